@@ -1,0 +1,49 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+const nativeSdks = [
+  '@react-native-firebase/*',
+  'expo-share-intent',
+  'expo-secure-store',
+  'expo-clipboard',
+  'react-native-compressor',
+  '@react-native-community/netinfo',
+  '@invertase/react-native-apple-authentication',
+];
+
+const features = ['share', 'history', 'onboarding', 'family', 'settings'];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', '.localstack-data/*', 'e2e/artifacts/*'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-console': 'off',
+    },
+  },
+  {
+    // Native SDKs stay behind the platform layer; feature folders meet only through their index.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['platform/native/**', '**/*.test.ts', '**/*.test.tsx', '__mocks__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: nativeSdks, message: 'Native SDKs are used only inside platform/native/.' },
+            ...features.map((f) => ({
+              group: [`**/${f}/*`, `!**/${f}/index`],
+              message: `Import the ${f} folder through its index.ts.`,
+            })),
+          ],
+        },
+      ],
+    },
+  },
+]);
