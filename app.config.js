@@ -30,6 +30,7 @@ module.exports = {
       'expo-secure-store',
     ],
     extra: {
+      backendUrlPinned: Boolean(process.env.NOOKLY_BACKEND_URL),
       backendUrl: env('NOOKLY_BACKEND_URL', 'http://127.0.0.1:8787'),
       privacyPolicyUrl: env('NOOKLY_PRIVACY_POLICY_URL', 'http://127.0.0.1:8787/legal/privacy'),
       termsOfServiceUrl: env('NOOKLY_TERMS_OF_SERVICE_URL', 'http://127.0.0.1:8787/legal/terms'),
