@@ -1,8 +1,13 @@
 // Settings compiled into the app. Defaults point at the local stack; a release build
 // sets the NOOKLY_* variables when it is built.
+const fs = require('fs');
+const path = require('path');
+
 const pkg = require('./package.json');
 
 const env = (name, fallback) => process.env[name] || fallback;
+
+const googleServicesFile = env('NOOKLY_GOOGLE_SERVICES_FILE', './google-services.json');
 
 module.exports = {
   expo: {
@@ -15,7 +20,8 @@ module.exports = {
     android: {
       package: 'app.nookly.parent',
       versionCode: 4,
-      googleServicesFile: env('NOOKLY_GOOGLE_SERVICES_FILE', './google-services.json'),
+      // Not committed; the Firebase plugins need it for a native build only.
+      ...(fs.existsSync(path.resolve(__dirname, googleServicesFile)) ? { googleServicesFile } : {}),
       permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.INTERNET'],
       blockedPermissions: ['android.permission.RECORD_AUDIO'],
     },
