@@ -1,0 +1,350 @@
+/**
+ * Who may read and write what, for documents and stored files.
+ *
+ * This is the local twin of `firestore.rules` and `storage.rules` at the project root: the tables below
+ * follow those files match by match and helper by helper, so the two can be read side by side. The local
+ * stack asks these functions before every read, query, write, batch and listener of a client; the
+ * backend's own writes run with the admin caller and skip them.
+ */
+
+export type Data = { readonly [field: string]: unknown };
+
+/** Who is asking: nobody, a signed-in user, or the backend itself. */
+export type Caller =
+  | { readonly kind: 'signedOut' }
+  | { readonly kind: 'user'; readonly uid: string }
+  | { readonly kind: 'admin' };
+
+export const SIGNED_OUT: Caller = Object.freeze({ kind: 'signedOut' });
+export const ADMIN: Caller = Object.freeze({ kind: 'admin' });
+export const userCaller = (uid: string): Caller => Object.freeze({ kind: 'user', uid });
+
+/** Reads the stored state as it was before the request (the rules language's `get()`). */
+export type Lookup = (path: string) => Data | undefined;
+
+// ------------------------------------------------------------------ fields the app may change
+
+export const PROFILE_WRITABLE_FIELDS = [
+  'displayName',
+  'kidFacingName',
+  'survey',
+  'hiddenVideoIds',
+  'onboardingCompleted',
+  'fcmToken',
+  'updatedAt',
+] as const;
+
+export const FAMILY_WRITABLE_FIELDS = ['deletionRequestedAt', 'deletionRequestedBy', 'updatedAt'] as const;
+
+export const VIDEO_WRITABLE_FIELDS = [
+  'recipients',
+  'recipientStatus',
+  'tags',
+  'status',
+  'storagePath',
+  'updatedAt',
+] as const;
+
+// ------------------------------------------------------------------ values
+
+function isTimestamp(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as { seconds?: unknown; nanoseconds?: unknown; toMillis?: unknown };
+  return (
+    typeof v.seconds === 'number' && typeof v.nanoseconds === 'number' && typeof v.toMillis === 'function'
+  );
+}
+
+function isMap(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isTimestamp(value);
+}
+
+const isString = (value: unknown): boolean => typeof value === 'string';
+const isStringOrNull = (value: unknown): boolean => value === null || typeof value === 'string';
+const isBool = (value: unknown): boolean => typeof value === 'boolean';
+const isList = (value: unknown): boolean => Array.isArray(value);
+
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (isTimestamp(a) || isTimestamp(b)) {
+    if (!isTimestamp(a) || !isTimestamp(b)) return false;
+    const x = a as { seconds: number; nanoseconds: number };
+    const y = b as { seconds: number; nanoseconds: number };
+    return x.seconds === y.seconds && x.nanoseconds === y.nanoseconds;
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => sameValue(item, b[i]));
+  }
+  if (isMap(a) && isMap(b)) {
+    const x = a as Data;
+    const y = b as Data;
+    const keys = new Set([...Object.keys(x), ...Object.keys(y)]);
+    for (const key of keys) {
+      if (!(key in x) || !(key in y) || !sameValue(x[key], y[key])) return false;
+    }
+    return true;
+  }
+  return false;
+}
+
+/** Top-level fields added, removed or changed: `request.resource.data.diff(resource.data).affectedKeys()`. */
+export function affectedKeys(before: Data | undefined, after: Data | undefined): Set<string> {
+  const b = before ?? {};
+  const a = after ?? {};
+  const keys = new Set<string>();
+  for (const key of new Set([...Object.keys(b), ...Object.keys(a)])) {
+    if (!(key in b) || !(key in a) || !sameValue(b[key], a[key])) keys.add(key);
+  }
+  return keys;
+}
+
+// ------------------------------------------------------------------ documents
+
+export type DocumentOp = 'get' | 'list' | 'create' | 'update' | 'delete';
+
+export interface DocumentRequest {
+  readonly caller: Caller;
+  /** The wildcards of the matched pattern, e.g. `{ uid: 'u1' }` for users/u1. */
+  readonly params: { readonly [name: string]: string };
+  /** `resource.data`: the stored document (get, update, delete), or what a query's filters pin (list). */
+  readonly resource: Data | undefined;
+  /** `request.resource.data`: the document as it would be after the write (create, update). */
+  readonly incoming: Data | undefined;
+  readonly lookup: Lookup;
+}
+
+type DocumentRule = (request: DocumentRequest) => boolean;
+
+const uidOf = (caller: Caller): string | null => (caller.kind === 'user' ? caller.uid : null);
+
+// Helpers, named as in firestore.rules.
+const signedIn = (r: DocumentRequest): boolean => uidOf(r.caller) !== null;
+
+const isSelf = (r: DocumentRequest, uid: string): boolean => uidOf(r.caller) === uid;
+
+function isMemberOf(r: DocumentRequest, familyId: unknown): boolean {
+  const uid = uidOf(r.caller);
+  if (uid === null || typeof familyId !== 'string' || familyId === '') return false;
+  return r.lookup(`users/${uid}`)?.familyId === familyId;
+}
+
+function onlyChanges(r: DocumentRequest, fields: readonly string[]): boolean {
+  for (const key of affectedKeys(r.resource, r.incoming)) if (!fields.includes(key)) return false;
+  return true;
+}
+
+/** The field is untouched, or its new value has the right type. */
+function changedAs(r: DocumentRequest, field: string, ok: (value: unknown) => boolean): boolean {
+  return (
+    !affectedKeys(r.resource, r.incoming).has(field) || (r.incoming !== undefined && ok(r.incoming[field]))
+  );
+}
+
+function listGrowsOnly(r: DocumentRequest, field: string): boolean {
+  const before = r.resource?.[field] ?? [];
+  const after = r.incoming?.[field] ?? [];
+  if (!Array.isArray(before) || !Array.isArray(after)) return false;
+  return before.every((item) => after.some((other) => sameValue(item, other)));
+}
+
+const allowProfileUpdate: DocumentRule = (r) =>
+  isSelf(r, r.params.uid) &&
+  onlyChanges(r, PROFILE_WRITABLE_FIELDS) &&
+  changedAs(r, 'displayName', isString) &&
+  changedAs(r, 'kidFacingName', isString) &&
+  changedAs(r, 'survey', isMap) &&
+  changedAs(r, 'hiddenVideoIds', isList) &&
+  changedAs(r, 'onboardingCompleted', isBool) &&
+  changedAs(r, 'fcmToken', isStringOrNull) &&
+  changedAs(r, 'updatedAt', isTimestamp) &&
+  listGrowsOnly(r, 'hiddenVideoIds');
+
+const allowDeletionRequest: DocumentRule = (r) =>
+  isMemberOf(r, r.params.familyId) &&
+  onlyChanges(r, FAMILY_WRITABLE_FIELDS) &&
+  r.incoming?.deletionRequestedBy === uidOf(r.caller) &&
+  isTimestamp(r.incoming?.deletionRequestedAt) &&
+  changedAs(r, 'updatedAt', isTimestamp);
+
+const allowVideoCreate: DocumentRule = (r) =>
+  isMemberOf(r, r.incoming?.familyId) &&
+  r.incoming?.sharedByUid === uidOf(r.caller) &&
+  r.incoming?.id === r.params.videoId;
+
+const allowVideoUpdate: DocumentRule = (r) =>
+  isMemberOf(r, r.resource?.familyId) &&
+  onlyChanges(r, VIDEO_WRITABLE_FIELDS) &&
+  changedAs(r, 'recipients', isList) &&
+  changedAs(r, 'recipientStatus', isMap) &&
+  changedAs(r, 'tags', isList) &&
+  changedAs(r, 'status', isString) &&
+  changedAs(r, 'storagePath', isStringOrNull) &&
+  changedAs(r, 'updatedAt', isTimestamp);
+
+export interface DocumentMatch {
+  /** Path pattern; `{name}` matches one segment. */
+  readonly match: string;
+  readonly allow: { readonly [op in DocumentOp]?: DocumentRule };
+}
+
+/** Everything not matched here, and every operation not listed, is refused. */
+export const DOCUMENT_RULES: readonly DocumentMatch[] = [
+  {
+    match: 'users/{uid}',
+    allow: {
+      get: (r) => isSelf(r, r.params.uid),
+      update: allowProfileUpdate,
+    },
+  },
+  {
+    match: 'families/{familyId}',
+    allow: {
+      get: (r) => isMemberOf(r, r.params.familyId),
+      update: allowDeletionRequest,
+    },
+  },
+  {
+    match: 'families/{familyId}/members/{memberUid}',
+    allow: {
+      get: (r) => isMemberOf(r, r.params.familyId),
+      list: (r) => isMemberOf(r, r.params.familyId),
+    },
+  },
+  {
+    match: 'videos/{videoId}',
+    allow: {
+      // A missing video reveals nothing, so a listener on a deleted video keeps working.
+      get: (r) => signedIn(r) && (r.resource === undefined || isMemberOf(r, r.resource.familyId)),
+      // Only queries pinned to the caller's own family: `where('familyId', '==', ownFamily)`.
+      list: (r) => isMemberOf(r, r.resource?.familyId),
+      create: allowVideoCreate,
+      update: allowVideoUpdate,
+      // Cleaning up one's own failed or cancelled share.
+      delete: (r) => isMemberOf(r, r.resource?.familyId) && r.resource?.sharedByUid === uidOf(r.caller),
+    },
+  },
+];
+
+function matchPattern(pattern: string, path: string): { [name: string]: string } | null {
+  const want = pattern.split('/');
+  const got = path.split('/');
+  if (want.length !== got.length) return null;
+  const params: { [name: string]: string } = {};
+  for (let i = 0; i < want.length; i++) {
+    const w = want[i];
+    if (w.startsWith('{') && w.endsWith('}')) params[w.slice(1, -1)] = got[i];
+    else if (w !== got[i]) return null;
+  }
+  return params;
+}
+
+export interface DocumentAccess {
+  readonly caller: Caller;
+  readonly op: Exclude<DocumentOp, 'list'>;
+  readonly path: string;
+  readonly before: Data | undefined;
+  readonly after?: Data | undefined;
+  readonly lookup: Lookup;
+}
+
+/** May `caller` read this stored document, or make this write to it? */
+export function allowsDocument({ caller, op, path, before, after, lookup }: DocumentAccess): boolean {
+  if (caller.kind === 'admin') return true;
+  for (const rule of DOCUMENT_RULES) {
+    const params = matchPattern(rule.match, path);
+    if (!params) continue;
+    const check = rule.allow[op];
+    return check ? check({ caller, params, resource: before, incoming: after, lookup }) : false;
+  }
+  return false;
+}
+
+export interface QueryAccess {
+  readonly caller: Caller;
+  /** "videos", "families/f1/members" */
+  readonly collectionPath: string;
+  /** The query's equality filters, field to value. */
+  readonly equalities: Data;
+  readonly lookup: Lookup;
+}
+
+/**
+ * May `caller` run this query? As in Firestore, the decision rests on what the query's filters
+ * guarantee about every result, not on the results themselves.
+ */
+export function allowsQuery({ caller, collectionPath, equalities, lookup }: QueryAccess): boolean {
+  if (caller.kind === 'admin') return true;
+  const samplePath = `${collectionPath}/{any}`;
+  for (const rule of DOCUMENT_RULES) {
+    const params = matchPattern(rule.match, samplePath);
+    if (!params) continue;
+    const check = rule.allow.list;
+    return check ? check({ caller, params, resource: equalities, incoming: undefined, lookup }) : false;
+  }
+  return false;
+}
+
+// ------------------------------------------------------------------ stored files
+
+export type StorageOp = 'read' | 'write' | 'delete';
+
+export interface StorageMatch {
+  /** Path pattern; `{name}` matches one segment, a trailing `{rest=**}` the remaining ones. */
+  readonly match: string;
+  readonly allow: {
+    readonly [op in StorageOp]?: (
+      caller: Caller,
+      params: { [name: string]: string },
+      lookup: Lookup,
+    ) => boolean;
+  };
+}
+
+function familyMember(caller: Caller, familyId: string, lookup: Lookup): boolean {
+  if (caller.kind !== 'user' || familyId === '') return false;
+  return lookup(`users/${caller.uid}`)?.familyId === familyId;
+}
+
+/** Files of a family, videos and thumbnails alike, are for its signed-in members only. */
+export const STORAGE_RULES: readonly StorageMatch[] = [
+  {
+    match: 'videos/{familyId}/{rest=**}',
+    allow: {
+      read: (caller, p, lookup) => familyMember(caller, p.familyId, lookup),
+      write: (caller, p, lookup) => familyMember(caller, p.familyId, lookup),
+      delete: (caller, p, lookup) => familyMember(caller, p.familyId, lookup),
+    },
+  },
+];
+
+function matchStoragePattern(pattern: string, path: string): { [name: string]: string } | null {
+  const want = pattern.split('/');
+  const got = path.split('/');
+  const params: { [name: string]: string } = {};
+  for (let i = 0; i < want.length; i++) {
+    const w = want[i];
+    const rest = /^\{(\w+)=\*\*\}$/.exec(w);
+    if (rest) {
+      if (i !== want.length - 1 || got.length <= i) return null;
+      params[rest[1]] = got.slice(i).join('/');
+      return params;
+    }
+    if (i >= got.length) return null;
+    if (w.startsWith('{') && w.endsWith('}')) params[w.slice(1, -1)] = got[i];
+    else if (w !== got[i]) return null;
+  }
+  return want.length === got.length ? params : null;
+}
+
+/** May `caller` read, write or delete the stored file at `path`? */
+export function allowsStorage(caller: Caller, op: StorageOp, path: string, lookup: Lookup): boolean {
+  if (caller.kind === 'admin') return true;
+  for (const rule of STORAGE_RULES) {
+    const params = matchStoragePattern(rule.match, path);
+    if (!params) continue;
+    const check = rule.allow[op];
+    return check ? check(caller, params, lookup) : false;
+  }
+  return false;
+}
