@@ -1,0 +1,82 @@
+import type { CompressOptions } from '../../types';
+import { COMPRESSION_CANCELLED, createLocalCompressor } from './compressor';
+
+const MB = 1024 * 1024;
+const input = 'file:///sdcard/DCIM/clip.mp4';
+
+function options(extra: Partial<CompressOptions> = {}): CompressOptions {
+  return {
+    compressionMethod: 'manual',
+    maxSize: 1280,
+    bitrate: 2_000_000,
+    minimumFileSizeForCompress: 2,
+    ...extra,
+  };
+}
+
+describe('local video compressor', () => {
+  it('reports progress and answers a new file with a smaller registered size', async () => {
+    const { compressor, controls } = createLocalCompressor();
+    controls.setFileSize(input, 50 * MB);
+    const progress: number[] = [];
+
+    const output = await compressor.compress(input, options(), (p) => progress.push(p));
+
+    expect(progress).toEqual([0.25, 0.5, 0.75, 1]);
+    expect(output).toMatch(/^file:\/\/.+\.mp4$/);
+    expect(output).not.toBe(input);
+    expect(controls.fileSize(output)).toBeLessThan(50 * MB);
+    expect(controls.jobs[0]).toMatchObject({ status: 'done', output });
+  });
+
+  it.each([
+    { name: 'under the floor', size: 1 * MB, unchanged: true },
+    { name: 'exactly at the floor', size: 2 * MB, unchanged: true },
+    { name: 'just above the floor', size: 2 * MB + 1, unchanged: false },
+  ])('$name: unchanged=$unchanged', async ({ size, unchanged }) => {
+    const { compressor, controls } = createLocalCompressor();
+    controls.setFileSize(input, size);
+    const onProgress = jest.fn();
+    const output = await compressor.compress(input, options(), onProgress);
+    expect(output === input).toBe(unchanged);
+    expect(onProgress).toHaveBeenCalledTimes(unchanged ? 0 : 4);
+  });
+
+  it('cancels by the id it handed out, mid-way', async () => {
+    const { compressor, controls } = createLocalCompressor();
+    controls.setAutoRun(false);
+    let id = '';
+    const progress: number[] = [];
+    const done = compressor.compress(input, options({ getCancellationId: (i) => (id = i) }), (p) =>
+      progress.push(p),
+    );
+
+    await controls.advance(2);
+    expect(progress).toEqual([0.25, 0.5]);
+    compressor.cancelCompression(id);
+
+    await expect(done).rejects.toThrow(COMPRESSION_CANCELLED);
+    expect(progress).toEqual([0.25, 0.5]);
+    expect(controls.jobs[0].status).toBe('cancelled');
+  });
+
+  it('fails once when asked, after its first progress step', async () => {
+    const { compressor, controls } = createLocalCompressor();
+    controls.failNext({ code: 'compressor/failed' });
+    const onProgress = jest.fn();
+    await expect(compressor.compress(input, options(), onProgress)).rejects.toMatchObject({
+      code: 'compressor/failed',
+    });
+    expect(onProgress).toHaveBeenCalledTimes(1);
+    await expect(compressor.compress(input, options())).resolves.toMatch(/compressed/);
+  });
+
+  it('resolves a content URI to a readable file that keeps its size', async () => {
+    const { compressor, controls } = createLocalCompressor();
+    controls.setFileSize('content://media/external/video/7', 1 * MB);
+    const path = await compressor.getRealPath('content://media/external/video/7');
+    expect(path).toMatch(/^file:\/\//);
+    expect(controls.fileSize(path)).toBe(1 * MB);
+    expect(await compressor.getRealPath(input)).toBe(input);
+  });
+});

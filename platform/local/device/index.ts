@@ -1,0 +1,10 @@
+export * from './appState';
+export * from './clipboard';
+export * from './compressor';
+export { Faults, type FaultSpec } from './faults';
+export * from './http';
+export * from './linking';
+export * from './network';
+export * from './secureStore';
+export * from './shareIntake';
+export * from './shareSheet';

@@ -1,0 +1,109 @@
+import { Fragment, createElement, type ReactNode } from 'react';
+
+import type { ShareIntakePort, ShareIntakeState, ShareIntent, SharedFile } from '../../types';
+import { Listeners } from './faults';
+
+/** What another app hands over through the share sheet. */
+export interface IncomingShare {
+  readonly files?: readonly (Pick<SharedFile, 'path'> & Partial<SharedFile>)[];
+  readonly webUrl?: string;
+  readonly text?: string;
+}
+
+export interface LocalShareIntakeControls {
+  /** Hands the app a share, replacing one still pending, as the Android share sheet would. */
+  share(incoming: IncomingShare): void;
+  /** Reports an intake failure (the intake's `error`). */
+  fail(message: string): void;
+  /** How many times the app called `resetShareIntent`. */
+  readonly resets: number;
+  listenerCount(): number;
+}
+
+export interface LocalShareIntake {
+  readonly shareIntake: ShareIntakePort;
+  readonly controls: LocalShareIntakeControls;
+}
+
+const EMPTY_INTENT: ShareIntent = { files: null, webUrl: null, text: null, type: null };
+
+// The intake library's own pattern for the first web link in a shared text.
+const LINK_PATTERN =
+  /[(http(s)?)://(www.)?-a-zA-Z0-9@:%._+~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:%_+.~#?&//=]*)/gi;
+
+function firstWebUrl(text: string): string | null {
+  return text.match(LINK_PATTERN)?.find((link) => link.startsWith('http')) ?? null;
+}
+
+/** Shapes a share the way the intake library parses an Android intent. */
+export function toShareIntent(incoming: IncomingShare): ShareIntent {
+  if (incoming.text) {
+    const webUrl = firstWebUrl(incoming.text);
+    return { files: null, text: incoming.text, webUrl, type: webUrl ? 'weburl' : 'text' };
+  }
+  if (incoming.webUrl) {
+    return { files: null, text: incoming.webUrl, webUrl: incoming.webUrl, type: 'weburl' };
+  }
+  const files: SharedFile[] = (incoming.files ?? [])
+    .filter((f) => f.path)
+    .map((f) => ({
+      path: f.path,
+      mimeType: f.mimeType ?? null,
+      fileName: f.fileName ?? null,
+      size: f.size ?? null,
+    }));
+  const isMedia = files.every((f) => /^(image|video)\//.test(f.mimeType ?? ''));
+  return { files: incoming.files ? files : null, text: null, webUrl: null, type: isMedia ? 'media' : 'file' };
+}
+
+function hasContent(intent: ShareIntent): boolean {
+  return Boolean(intent.text || intent.webUrl || intent.files);
+}
+
+function PassThrough({ children }: { children?: ReactNode }) {
+  return createElement(Fragment, null, children);
+}
+
+/** The share-sheet intake: a pending intent that stays until the app resets it. */
+export function createLocalShareIntake(): LocalShareIntake {
+  let state: ShareIntakeState = {
+    isReady: true,
+    hasShareIntent: false,
+    shareIntent: EMPTY_INTENT,
+    error: null,
+  };
+  let resets = 0;
+  const listeners = new Listeners<ShareIntakeState>();
+
+  const publish = (next: ShareIntakeState) => {
+    state = next;
+    listeners.emit(state);
+  };
+
+  const shareIntake: ShareIntakePort = {
+    Provider: PassThrough,
+    getState: () => state,
+    subscribe: (listener) => listeners.add(listener),
+    resetShareIntent() {
+      resets += 1;
+      if (!state.hasShareIntent && state.error === null) return;
+      publish({ ...state, hasShareIntent: false, shareIntent: EMPTY_INTENT, error: null });
+    },
+  };
+
+  const controls: LocalShareIntakeControls = {
+    share(incoming) {
+      const shareIntent = toShareIntent(incoming);
+      publish({ isReady: true, hasShareIntent: hasContent(shareIntent), shareIntent, error: null });
+    },
+    fail(message) {
+      publish({ ...state, error: message });
+    },
+    get resets() {
+      return resets;
+    },
+    listenerCount: () => listeners.size,
+  };
+
+  return { shareIntake, controls };
+}

@@ -1,0 +1,104 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DialogsPort, Unsubscribe } from '../../types';
+import { isLocalDialogs, type ShownAlert } from './localDialogs';
+
+const noSubscription = (): Unsubscribe => () => {};
+const nothingShown = (): ShownAlert | null => null;
+
+/**
+ * Draws the local dialogs' alert on show over everything, with its buttons.
+ * React Native Web's `Alert` does nothing, so the web preview and screen tests
+ * see and press alerts here. Draws nothing for other dialog implementations.
+ */
+export function LocalDialogHost({ dialogs }: { dialogs: DialogsPort }) {
+  const local = isLocalDialogs(dialogs) ? dialogs : null;
+  const alert = useSyncExternalStore(
+    local ? local.subscribe : noSubscription,
+    local ? local.getSnapshot : nothingShown,
+    local ? local.getSnapshot : nothingShown,
+  );
+  if (!local || !alert) return null;
+
+  return (
+    <View style={styles.overlay} pointerEvents="box-none">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={local.dismiss}
+        accessible={false}
+        importantForAccessibility="no"
+      />
+      <View
+        key={alert.id}
+        style={styles.card}
+        accessibilityRole="alert"
+        accessibilityViewIsModal
+        aria-modal
+        aria-label={alert.title || undefined}
+      >
+        {alert.title ? (
+          <Text style={styles.title} accessibilityRole="header">
+            {alert.title}
+          </Text>
+        ) : null}
+        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        <View style={styles.buttons}>
+          {alert.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+              onPress={() => local.press(button.text)}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            >
+              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+// Drawn like the system dialog it stands in for, not with the app's theme.
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    elevation: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+  },
+  title: { fontSize: 20, fontWeight: '600', color: '#1F2937', marginBottom: 12 },
+  message: { fontSize: 15, lineHeight: 21, color: '#4B5563', marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: {
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 8,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  buttonPressed: { backgroundColor: 'rgba(15, 118, 110, 0.12)' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#0F766E' },
+  destructive: { color: '#C2410C' },
+});

@@ -1,0 +1,2 @@
+export * from './localDialogs';
+export { LocalDialogHost } from './LocalDialogHost';
