@@ -1,0 +1,582 @@
+/**
+ * The document engine: Firestore's data behaviour in plain TypeScript, with no I/O of its own.
+ *
+ * Used in-process by tests and hosted by the local stack's server. Everything is synchronous;
+ * callers that need Firestore's asynchrony (the app-facing port) add it on top. Every entry point
+ * takes an optional `RequestContext`: with one, the configured `authorize` decides; without one,
+ * the call is trusted. Values going in and coming out are copies.
+ */
+import { PlatformError, platformError } from '../../errors';
+import type { DocumentData, Unsubscribe } from '../../types';
+import type {
+  AccessRequest,
+  AccessView,
+  Authorize,
+  DocumentRecord,
+  ExistingDocument,
+  QuerySpec,
+  RequestContext,
+  Write,
+} from './model';
+import type { DocumentPersistence, PersistedChange } from './persistence';
+import { compileQuery, matchesQuery, runQuery, type CompiledQuery } from './query';
+import { isPathUnder, parseDocumentPath } from './paths';
+import { systemClock, Timestamp, type Clock } from './timestamp';
+import {
+  ArrayUnionValue,
+  cloneValue,
+  deepFreeze,
+  getField,
+  normalizeStoredData,
+  normalizeWriteData,
+  parseFieldPath,
+  ServerTimestampValue,
+  valuesEqual,
+  type StoredMap,
+  type StoredValue,
+  type WriteMap,
+  type WriteValue,
+} from './values';
+
+export interface DocumentObserver<T> {
+  next(value: T): void;
+  error(error: PlatformError): void;
+}
+
+export interface DocumentEngineOptions {
+  /** Time for `serverTimestamp()`, read once per commit. */
+  readonly clock?: Clock;
+  readonly persistence?: DocumentPersistence;
+  readonly authorize?: Authorize;
+  /** Receives what a listener callback threw; the commit that caused it still succeeds. */
+  readonly onListenerError?: (error: unknown) => void;
+}
+
+export interface DocumentEngine {
+  get(path: string, context?: RequestContext): DocumentRecord;
+  query(spec: QuerySpec, context?: RequestContext): ExistingDocument[];
+  /** All writes or none: invalid data, a missing document for update, a refusal or a persistence failure write nothing. */
+  commit(writes: readonly Write[], context?: RequestContext): void;
+  set(path: string, data: DocumentData, context?: RequestContext): void;
+  update(path: string, data: DocumentData, context?: RequestContext): void;
+  delete(path: string, context?: RequestContext): void;
+  /**
+   * Calls `next` at once and after each commit that changes what it sees; `error` once when the
+   * path is invalid or access is refused, after which the listener is detached.
+   */
+  listenDocument(
+    path: string,
+    observer: DocumentObserver<DocumentRecord>,
+    context?: RequestContext,
+  ): Unsubscribe;
+  listenQuery(
+    spec: QuerySpec,
+    observer: DocumentObserver<ExistingDocument[]>,
+    context?: RequestContext,
+  ): Unsubscribe;
+  /** Checks every listener against `authorize` again (after a change its rules depend on elsewhere). */
+  reauthorizeListeners(): void;
+  /** Every document (under a path prefix if given), sorted by path: for tests and tools. */
+  documents(prefix?: string): ExistingDocument[];
+  readonly listenerCount: number;
+}
+
+interface StoredDoc extends ExistingDocument {
+  readonly collection: string;
+  /** Changes whenever the content changes; what listeners compare. */
+  readonly version: number;
+}
+
+interface ListenerBase {
+  active: boolean;
+  /** Whether `next` has been called yet: the first result is always delivered. */
+  delivered: boolean;
+  readonly context: RequestContext | undefined;
+}
+
+interface DocListener extends ListenerBase {
+  readonly kind: 'document';
+  readonly path: string;
+  readonly id: string;
+  readonly observer: DocumentObserver<DocumentRecord>;
+  lastVersion: number;
+}
+
+interface QueryListener extends ListenerBase {
+  readonly kind: 'query';
+  readonly query: CompiledQuery;
+  readonly observer: DocumentObserver<ExistingDocument[]>;
+  last: readonly StoredDoc[];
+  lastPaths: Set<string>;
+}
+
+type Listener = DocListener | QueryListener;
+
+type PreparedWrite =
+  | { readonly op: 'set'; readonly path: string; readonly data: WriteMap }
+  | {
+      readonly op: 'update';
+      readonly path: string;
+      readonly fields: readonly { readonly path: readonly string[]; readonly value: WriteValue }[];
+    }
+  | { readonly op: 'delete'; readonly path: string };
+
+const MISSING = 0;
+
+function denied(what: string): PlatformError {
+  return platformError('firestore/permission-denied', `Missing or insufficient permissions (${what}).`);
+}
+
+function asPlatformError(error: unknown): PlatformError {
+  if (error instanceof PlatformError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return platformError('firestore/internal', message);
+}
+
+function isMap(value: StoredValue | undefined): value is StoredMap {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp)
+  );
+}
+
+function resolveSentinels(value: WriteValue, base: StoredValue | undefined, now: Timestamp): StoredValue {
+  if (value instanceof ServerTimestampValue) return now;
+  if (value instanceof ArrayUnionValue) {
+    const result = Array.isArray(base) ? [...base] : [];
+    for (const element of value.elements as StoredValue[]) {
+      if (!result.some((existing) => valuesEqual(existing, element))) result.push(element);
+    }
+    return result;
+  }
+  if (isMap(value as StoredValue)) {
+    const out: StoredMap = {};
+    for (const [key, child] of Object.entries(value as WriteMap))
+      out[key] = resolveSentinels(child, undefined, now);
+    return out;
+  }
+  return value as StoredValue;
+}
+
+// Copy-on-write: the untouched parts stay shared with the frozen stored document.
+function withField(map: StoredMap, path: readonly string[], value: StoredValue): StoredMap {
+  const [head, ...rest] = path;
+  const out: StoredMap = { ...map };
+  if (rest.length === 0) {
+    out[head] = value;
+  } else {
+    const child = map[head];
+    out[head] = withField(isMap(child) ? child : {}, rest, value);
+  }
+  return out;
+}
+
+function prepareWrite(write: Write): PreparedWrite {
+  if (typeof write !== 'object' || write === null) {
+    throw platformError('firestore/invalid-argument', 'Each write must be an object.');
+  }
+  const path = parseDocumentPath(write.path).path;
+  const subject = `document "${path}"`;
+  switch (write.op) {
+    case 'set':
+      return { op: 'set', path, data: normalizeWriteData(write.data, subject) };
+    case 'update': {
+      const data = normalizeWriteData(write.data, subject);
+      const fields = Object.keys(data).map((key) => ({
+        key,
+        path: parseFieldPath(key, subject),
+        value: data[key],
+      }));
+      for (const a of fields) {
+        for (const b of fields) {
+          if (
+            a !== b &&
+            a.path.length < b.path.length &&
+            a.path.every((segment, i) => b.path[i] === segment)
+          ) {
+            throw platformError(
+              'firestore/invalid-argument',
+              `Invalid data for ${subject}: field "${a.key}" and field "${b.key}" overlap in one update.`,
+            );
+          }
+        }
+      }
+      return { op: 'update', path, fields };
+    }
+    case 'delete':
+      return { op: 'delete', path };
+    default:
+      throw platformError(
+        'firestore/invalid-argument',
+        `Unknown write "${String((write as { op?: unknown }).op)}" for ${subject}.`,
+      );
+  }
+}
+
+export function createDocumentEngine(options: DocumentEngineOptions = {}): DocumentEngine {
+  const clock = options.clock ?? systemClock;
+  const persistence = options.persistence;
+  const authorize = options.authorize;
+  const onListenerError =
+    options.onListenerError ??
+    ((error: unknown) => console.error('[documents] listener callback failed:', error));
+
+  const docs = new Map<string, StoredDoc>();
+  const collections = new Map<string, Map<string, StoredDoc>>();
+  const documentListeners = new Map<string, Set<DocListener>>();
+  const queryListeners = new Map<string, Set<QueryListener>>();
+  const dirty = new Set<Listener>();
+  let draining = false;
+  let versionCounter = 0;
+  let listenerCount = 0;
+
+  function store(path: string, data: StoredMap | null): void {
+    const parsed = parseDocumentPath(path);
+    const previous = docs.get(path);
+    let inCollection = collections.get(parsed.parent);
+    if (data === null) {
+      if (!previous) return;
+      docs.delete(path);
+      inCollection?.delete(parsed.id);
+      if (inCollection?.size === 0) collections.delete(parsed.parent);
+      return;
+    }
+    const doc: StoredDoc = {
+      path,
+      id: parsed.id,
+      collection: parsed.parent,
+      data,
+      version: ++versionCounter,
+    };
+    docs.set(path, doc);
+    if (!inCollection) collections.set(parsed.parent, (inCollection = new Map()));
+    inCollection.set(parsed.id, doc);
+  }
+
+  if (persistence) {
+    for (const loaded of persistence.load()) {
+      const path = parseDocumentPath(loaded.path).path;
+      store(path, deepFreeze(normalizeStoredData(loaded.data, `stored document "${path}"`)));
+    }
+  }
+
+  const committedView: AccessView = {
+    get: (path) => docs.get(path)?.data ?? null,
+    getAfter: (path) => docs.get(path)?.data ?? null,
+  };
+
+  function check(
+    request: AccessRequest,
+    context: RequestContext | undefined,
+    view: AccessView,
+    what: string,
+  ): void {
+    if (!context || !authorize) return;
+    if (!authorize(request, context, view)) throw denied(what);
+  }
+
+  function copyOut(doc: ExistingDocument): ExistingDocument {
+    return { path: doc.path, id: doc.id, data: cloneValue(doc.data) };
+  }
+
+  function recordOf(path: string, id: string): DocumentRecord {
+    const doc = docs.get(path);
+    return { path, id, data: doc ? cloneValue(doc.data) : null };
+  }
+
+  // ------------------------------------------------------------ listeners
+
+  function detach(listener: Listener): void {
+    if (!listener.active) return;
+    listener.active = false;
+    listenerCount--;
+    dirty.delete(listener);
+    if (listener.kind === 'document') {
+      const set = documentListeners.get(listener.path);
+      set?.delete(listener);
+      if (set?.size === 0) documentListeners.delete(listener.path);
+    } else {
+      const set = queryListeners.get(listener.query.spec.collection);
+      set?.delete(listener);
+      if (set?.size === 0) queryListeners.delete(listener.query.spec.collection);
+    }
+  }
+
+  function safely(call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      onListenerError(error);
+    }
+  }
+
+  function fail(listener: Listener, error: unknown): void {
+    detach(listener);
+    safely(() => listener.observer.error(asPlatformError(error)));
+  }
+
+  /** Delivers the listener's current result when it differs from the last one; `force` re-checks access anyway. */
+  function evaluate(listener: Listener, force: boolean): void {
+    if (listener.kind === 'document') {
+      const doc = docs.get(listener.path);
+      const version = doc?.version ?? MISSING;
+      const changed = !listener.delivered || version !== listener.lastVersion;
+      if (!changed && !force) return;
+      try {
+        check(
+          { kind: 'get', path: listener.path, data: doc?.data ?? null },
+          listener.context,
+          committedView,
+          `read of "${listener.path}"`,
+        );
+      } catch (error) {
+        fail(listener, error);
+        return;
+      }
+      if (!changed) return;
+      listener.delivered = true;
+      listener.lastVersion = version;
+      const record = recordOf(listener.path, listener.id);
+      safely(() => listener.observer.next(record));
+      return;
+    }
+    const results = runQuery(listener.query, collections.get(listener.query.spec.collection)?.values() ?? []);
+    const changed =
+      !listener.delivered ||
+      results.length !== listener.last.length ||
+      results.some(
+        (doc, i) => doc.path !== listener.last[i].path || doc.version !== listener.last[i].version,
+      );
+    if (!changed && !force) return;
+    try {
+      check(
+        { kind: 'query', query: listener.query.spec, results },
+        listener.context,
+        committedView,
+        `query on "${listener.query.spec.collection}"`,
+      );
+    } catch (error) {
+      fail(listener, error);
+      return;
+    }
+    if (!changed) return;
+    listener.delivered = true;
+    listener.last = results;
+    listener.lastPaths = new Set(results.map((doc) => doc.path));
+    const copies = results.map(copyOut);
+    safely(() => listener.observer.next(copies));
+  }
+
+  function drain(): void {
+    if (draining) return;
+    draining = true;
+    try {
+      while (dirty.size > 0) {
+        const listener = dirty.values().next().value as Listener;
+        dirty.delete(listener);
+        if (listener.active) evaluate(listener, false);
+      }
+    } finally {
+      draining = false;
+    }
+  }
+
+  function markChanged(path: string, collection: string, data: StoredMap | null): void {
+    for (const listener of documentListeners.get(path) ?? []) dirty.add(listener);
+    for (const listener of queryListeners.get(collection) ?? []) {
+      // Only a listener that showed this document, or would show it now, can see a difference.
+      if (listener.lastPaths.has(path) || (data !== null && matchesQuery(listener.query, data))) {
+        dirty.add(listener);
+      }
+    }
+  }
+
+  function attach(listener: Listener): Unsubscribe {
+    listenerCount++;
+    if (listener.kind === 'document') {
+      let set = documentListeners.get(listener.path);
+      if (!set) documentListeners.set(listener.path, (set = new Set()));
+      set.add(listener);
+    } else {
+      const key = listener.query.spec.collection;
+      let set = queryListeners.get(key);
+      if (!set) queryListeners.set(key, (set = new Set()));
+      set.add(listener);
+    }
+    evaluate(listener, true);
+    return () => detach(listener);
+  }
+
+  // --------------------------------------------------------------- writes
+
+  function commit(writes: readonly Write[], context?: RequestContext): void {
+    if (!Array.isArray(writes))
+      throw platformError('firestore/invalid-argument', 'A commit takes a list of writes.');
+    const prepared = writes.map(prepareWrite);
+    const now = Timestamp.fromMillis(clock.now());
+    const overlay = new Map<string, StoredMap | null>();
+    const steps: {
+      op: PreparedWrite['op'];
+      path: string;
+      before: StoredMap | null;
+      after: StoredMap | null;
+    }[] = [];
+    for (const write of prepared) {
+      const before = overlay.has(write.path)
+        ? (overlay.get(write.path) ?? null)
+        : (docs.get(write.path)?.data ?? null);
+      let after: StoredMap | null = null;
+      if (write.op === 'set') {
+        after = resolveSentinels(write.data, undefined, now) as StoredMap;
+      } else if (write.op === 'update') {
+        if (before === null) {
+          throw platformError('firestore/not-found', `No document to update: ${write.path}`);
+        }
+        after = before;
+        for (const field of write.fields) {
+          after = withField(
+            after,
+            field.path,
+            resolveSentinels(field.value, getField(before, field.path), now),
+          );
+        }
+      }
+      if (after !== null) deepFreeze(after);
+      overlay.set(write.path, after);
+      steps.push({ op: write.op, path: write.path, before, after });
+    }
+
+    if (context && authorize) {
+      const view: AccessView = {
+        get: committedView.get,
+        getAfter: (path) =>
+          overlay.has(path) ? (overlay.get(path) ?? null) : (docs.get(path)?.data ?? null),
+      };
+      for (const step of steps) {
+        check({ kind: 'write', ...step }, context, view, `${step.op} of "${step.path}"`);
+      }
+    }
+
+    const changes: PersistedChange[] = [];
+    for (const [path, data] of overlay) {
+      const current = docs.get(path)?.data ?? null;
+      const same = current === null || data === null ? current === data : valuesEqual(current, data);
+      if (!same) changes.push({ path, data });
+    }
+    if (changes.length === 0) return;
+    if (persistence) {
+      try {
+        persistence.apply(changes);
+      } catch (error) {
+        throw error instanceof PlatformError
+          ? error
+          : platformError(
+              'firestore/internal',
+              `The commit could not be stored: ${asPlatformError(error).message}`,
+            );
+      }
+    }
+    for (const change of changes) {
+      const parent = parseDocumentPath(change.path).parent;
+      store(change.path, change.data);
+      markChanged(change.path, parent, change.data);
+    }
+    drain();
+  }
+
+  // ---------------------------------------------------------------- reads
+
+  function get(path: string, context?: RequestContext): DocumentRecord {
+    const parsed = parseDocumentPath(path);
+    const doc = docs.get(parsed.path);
+    check(
+      { kind: 'get', path: parsed.path, data: doc?.data ?? null },
+      context,
+      committedView,
+      `read of "${parsed.path}"`,
+    );
+    return recordOf(parsed.path, parsed.id);
+  }
+
+  function query(spec: QuerySpec, context?: RequestContext): ExistingDocument[] {
+    const compiled = compileQuery(spec);
+    const results = runQuery(compiled, collections.get(compiled.spec.collection)?.values() ?? []);
+    check(
+      { kind: 'query', query: compiled.spec, results },
+      context,
+      committedView,
+      `query on "${compiled.spec.collection}"`,
+    );
+    return results.map(copyOut);
+  }
+
+  return {
+    get,
+    query,
+    commit,
+    set: (path, data, context) => commit([{ op: 'set', path, data }], context),
+    update: (path, data, context) => commit([{ op: 'update', path, data }], context),
+    delete: (path, context) => commit([{ op: 'delete', path }], context),
+
+    listenDocument(path, observer, context) {
+      let parsed;
+      try {
+        parsed = parseDocumentPath(path);
+      } catch (error) {
+        safely(() => observer.error(asPlatformError(error)));
+        return () => {};
+      }
+      return attach({
+        kind: 'document',
+        active: true,
+        delivered: false,
+        context,
+        path: parsed.path,
+        id: parsed.id,
+        observer,
+        lastVersion: MISSING,
+      });
+    },
+
+    listenQuery(spec, observer, context) {
+      let compiled;
+      try {
+        compiled = compileQuery(spec);
+      } catch (error) {
+        safely(() => observer.error(asPlatformError(error)));
+        return () => {};
+      }
+      return attach({
+        kind: 'query',
+        active: true,
+        delivered: false,
+        context,
+        query: compiled,
+        observer,
+        last: [],
+        lastPaths: new Set(),
+      });
+    },
+
+    reauthorizeListeners() {
+      const all: Listener[] = [];
+      for (const set of documentListeners.values()) all.push(...set);
+      for (const set of queryListeners.values()) all.push(...set);
+      for (const listener of all) {
+        if (!listener.active || !listener.context || !authorize) continue;
+        evaluate(listener, true);
+      }
+    },
+
+    documents(prefix) {
+      const out: ExistingDocument[] = [];
+      for (const doc of docs.values()) {
+        if (prefix === undefined || isPathUnder(doc.path, prefix)) out.push(copyOut(doc));
+      }
+      return out.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+    },
+
+    get listenerCount() {
+      return listenerCount;
+    },
+  };
+}

@@ -1,0 +1,288 @@
+/**
+ * The values a document can hold, the write sentinels, and the operations the
+ * engine needs on them: validation with copying, equality and Firestore's ordering.
+ */
+import { platformError } from '../../errors';
+import type { FieldValue } from '../../types';
+import { Timestamp } from './timestamp';
+
+export type StoredValue = null | boolean | number | string | Timestamp | StoredValue[] | StoredMap;
+export type StoredMap = { [field: string]: StoredValue };
+
+export class ServerTimestampValue implements FieldValue {
+  readonly __fieldValue = true as const;
+  readonly kind = 'serverTimestamp' as const;
+}
+
+export class ArrayUnionValue implements FieldValue {
+  readonly __fieldValue = true as const;
+  readonly kind = 'arrayUnion' as const;
+  readonly elements: readonly unknown[];
+
+  constructor(elements: readonly unknown[]) {
+    this.elements = [...elements];
+  }
+}
+
+export type Sentinel = ServerTimestampValue | ArrayUnionValue;
+
+/** Stored values plus the sentinels allowed in set/update data. */
+export type WriteValue = StoredValue | Sentinel | WriteMap | WriteValue[];
+export type WriteMap = { [field: string]: WriteValue };
+
+export function serverTimestamp(): FieldValue {
+  return new ServerTimestampValue();
+}
+
+export function arrayUnion(...elements: unknown[]): FieldValue {
+  return new ArrayUnionValue(elements);
+}
+
+export function isSentinel(value: unknown): value is Sentinel {
+  return value instanceof ServerTimestampValue || value instanceof ArrayUnionValue;
+}
+
+// Firestore's limit on nested maps and arrays.
+const MAX_DEPTH = 20;
+
+function isPlainObject(value: object): boolean {
+  const proto: unknown = Object.getPrototypeOf(value);
+  // Accepts objects from another realm (a Jest sandbox, JSON.parse elsewhere) too.
+  return proto === null || (typeof proto === 'object' && Object.getPrototypeOf(proto) === null);
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'function') return 'a function';
+  if (typeof value === 'symbol') return 'a symbol';
+  if (typeof value === 'bigint') return 'a bigint';
+  if (value instanceof Date) return 'a Date (store a Timestamp: Timestamp.fromDate)';
+  if (value instanceof ServerTimestampValue) return 'serverTimestamp()';
+  if (value instanceof ArrayUnionValue) return 'arrayUnion()';
+  if (typeof value === 'object' && value !== null) {
+    const name = (value as { constructor?: { name?: unknown } }).constructor?.name;
+    return typeof name === 'string' && name !== '' ? `a ${name} object` : 'an object that is not a plain map';
+  }
+  return String(value);
+}
+
+export type ValueUse = 'write' | 'stored' | 'query';
+
+interface Walk {
+  readonly use: ValueUse;
+  /** What the value belongs to, for messages: 'document "users/u1"', 'the query on "videos"'. */
+  readonly subject: string;
+}
+
+function invalid(walk: Walk, field: readonly string[], problem: string): never {
+  const where = field.length > 0 ? ` in field "${field.join('.')}"` : '';
+  throw platformError('firestore/invalid-argument', `Invalid data for ${walk.subject}: ${problem}${where}.`);
+}
+
+function normalize(value: unknown, walk: Walk, field: string[], depth: number, inArray: boolean): WriteValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return value === 0 ? 0 : value; // -0 is stored as 0
+  if (value instanceof Timestamp) return value;
+  if (depth > MAX_DEPTH) invalid(walk, field, `nesting deeper than ${MAX_DEPTH} levels`);
+  if (value instanceof ServerTimestampValue || value instanceof ArrayUnionValue) {
+    if (walk.use !== 'write')
+      invalid(walk, field, `${describe(value)} is allowed only in set or update data`);
+    if (inArray) invalid(walk, field, `${describe(value)} cannot be used inside an array`);
+    if (value instanceof ServerTimestampValue) return new ServerTimestampValue();
+    // Elements are array entries: no sentinels and no arrays inside them.
+    const elements = value.elements.map(
+      (element, i) =>
+        normalize(element, walk, [...field, `arrayUnion[${i}]`], depth + 1, true) as StoredValue,
+    );
+    return new ArrayUnionValue(elements);
+  }
+  if (Array.isArray(value)) {
+    if (inArray) invalid(walk, field, 'an array directly inside an array');
+    const out: WriteValue[] = [];
+    for (let i = 0; i < value.length; i++) {
+      const element: unknown = i in value ? value[i] : undefined;
+      out.push(normalize(element, walk, [...field, String(i)], depth + 1, true));
+    }
+    return out;
+  }
+  if (typeof value === 'object' && isPlainObject(value)) {
+    const out: WriteMap = {};
+    for (const key of Object.keys(value)) {
+      if (key === '') invalid(walk, field, 'an empty field name');
+      out[key] = normalize((value as Record<string, unknown>)[key], walk, [...field, key], depth + 1, false);
+    }
+    return out;
+  }
+  return invalid(walk, field, `unsupported value: ${describe(value)}`);
+}
+
+/** Validates set/update data and returns a private copy (sentinels kept). */
+export function normalizeWriteData(data: unknown, subject: string): WriteMap {
+  const walk: Walk = { use: 'write', subject };
+  if (typeof data !== 'object' || data === null || Array.isArray(data) || !isPlainObject(data)) {
+    invalid(walk, [], `document data must be a plain object, not ${describe(data)}`);
+  }
+  return normalize(data, walk, [], 0, false) as WriteMap;
+}
+
+/** Validates data that is about to be stored as it is (no sentinels) and returns a copy. */
+export function normalizeStoredData(data: unknown, subject: string): StoredMap {
+  const walk: Walk = { use: 'stored', subject };
+  if (typeof data !== 'object' || data === null || Array.isArray(data) || !isPlainObject(data)) {
+    invalid(walk, [], `document data must be a plain object, not ${describe(data)}`);
+  }
+  return normalize(data, walk, [], 0, false) as StoredMap;
+}
+
+/** Validates a value compared against in a query filter and returns a copy. */
+export function normalizeQueryValue(value: unknown, subject: string): StoredValue {
+  return normalize(value, { use: 'query', subject }, [], 1, false) as StoredValue;
+}
+
+export function cloneValue<T extends StoredValue>(value: T): T {
+  if (value === null || typeof value !== 'object' || value instanceof Timestamp) return value;
+  if (Array.isArray(value)) return value.map((element) => cloneValue(element)) as T;
+  const out: StoredMap = {};
+  for (const key of Object.keys(value)) out[key] = cloneValue(value[key]);
+  return out as T;
+}
+
+export function deepFreeze<T extends StoredValue>(value: T): T {
+  if (value !== null && typeof value === 'object' && !(value instanceof Timestamp)) {
+    for (const child of Array.isArray(value) ? value : Object.values(value)) deepFreeze(child);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+// Firestore's order of value types.
+function typeRank(value: StoredValue): number {
+  if (value === null) return 0;
+  switch (typeof value) {
+    case 'boolean':
+      return 1;
+    case 'number':
+      return 2;
+    case 'string':
+      return 4;
+  }
+  if (value instanceof Timestamp) return 3;
+  return Array.isArray(value) ? 5 : 6;
+}
+
+/** Orders strings by code point (as Firestore's UTF-8 byte order does), not by UTF-16 unit. */
+export function compareStrings(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const ca = a.charCodeAt(i);
+    const cb = b.charCodeAt(i);
+    if (ca !== cb) {
+      const surrogateA = ca >= 0xd800 && ca <= 0xdfff;
+      const surrogateB = cb >= 0xd800 && cb <= 0xdfff;
+      if (surrogateA !== surrogateB) return surrogateA ? 1 : -1;
+      return ca - cb;
+    }
+  }
+  return a.length - b.length;
+}
+
+function compareNumbers(a: number, b: number): number {
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+  if (Number.isNaN(b)) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Firestore's total order over stored values: negative, zero or positive. */
+export function compareValues(a: StoredValue, b: StoredValue): number {
+  const rankA = typeRank(a);
+  const rankB = typeRank(b);
+  if (rankA !== rankB) return rankA - rankB;
+  switch (rankA) {
+    case 0:
+      return 0;
+    case 1:
+      return Number(a) - Number(b);
+    case 2:
+      return compareNumbers(a as number, b as number);
+    case 3:
+      return Math.sign((a as Timestamp).compareTo(b as Timestamp));
+    case 4:
+      return compareStrings(a as string, b as string);
+    case 5: {
+      const left = a as StoredValue[];
+      const right = b as StoredValue[];
+      for (let i = 0; i < Math.min(left.length, right.length); i++) {
+        const c = compareValues(left[i], right[i]);
+        if (c !== 0) return c;
+      }
+      return left.length - right.length;
+    }
+    default: {
+      const left = a as StoredMap;
+      const right = b as StoredMap;
+      const keysA = Object.keys(left).sort(compareStrings);
+      const keysB = Object.keys(right).sort(compareStrings);
+      for (let i = 0; i < Math.min(keysA.length, keysB.length); i++) {
+        const k = compareStrings(keysA[i], keysB[i]);
+        if (k !== 0) return k;
+        const c = compareValues(left[keysA[i]], right[keysB[i]]);
+        if (c !== 0) return c;
+      }
+      return keysA.length - keysB.length;
+    }
+  }
+}
+
+/** Value equality: key order does not matter, NaN equals NaN, Timestamps by time. */
+export function valuesEqual(a: StoredValue, b: StoredValue): boolean {
+  if (a === b) return true;
+  if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (a instanceof Timestamp || b instanceof Timestamp) {
+    return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((element, i) => valuesEqual(element, b[i]));
+  }
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && valuesEqual(a[key], b[key]));
+}
+
+/** The value at a dotted field path ("recipientStatus.k1.watched"), or undefined when absent. */
+export function getField(data: StoredMap, path: readonly string[]): StoredValue | undefined {
+  let current: StoredValue | undefined = data;
+  for (const segment of path) {
+    if (
+      current === null ||
+      typeof current !== 'object' ||
+      Array.isArray(current) ||
+      current instanceof Timestamp
+    ) {
+      return undefined;
+    }
+    current = Object.prototype.hasOwnProperty.call(current, segment) ? current[segment] : undefined;
+    if (current === undefined) return undefined;
+  }
+  return current;
+}
+
+/** Splits and checks a dotted field path. */
+export function parseFieldPath(field: unknown, subject: string): string[] {
+  if (typeof field !== 'string' || field === '') {
+    throw platformError(
+      'firestore/invalid-argument',
+      `Invalid field path for ${subject}: it must be a non-empty string.`,
+    );
+  }
+  const segments = field.split('.');
+  if (segments.some((segment) => segment === '')) {
+    throw platformError(
+      'firestore/invalid-argument',
+      `Invalid field path "${field}" for ${subject}: it has an empty segment.`,
+    );
+  }
+  return segments;
+}
