@@ -1,0 +1,58 @@
+import { forwardRef } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors, fontWeights, radii, spacing } from '../../theme';
+
+interface FormFieldProps extends TextInputProps {
+  label: string;
+  note?: string;
+}
+
+/** A labelled text field; the label is drawn in small capitals above it. */
+export const FormField = forwardRef<TextInput, FormFieldProps>(function FormField(
+  { label, note, style, editable = true, ...input },
+  ref,
+) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        ref={ref}
+        accessibilityLabel={label}
+        placeholderTextColor={colors.textLight}
+        editable={editable}
+        style={[styles.input, !editable && styles.readOnly, style]}
+        {...input}
+      />
+      {note ? <Text style={styles.note}>{note}</Text> : null}
+    </View>
+  );
+});
+
+export const fieldStyles = StyleSheet.create({
+  label: {
+    fontSize: 12,
+    fontWeight: fontWeights.semibold,
+    color: colors.textLight,
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+  },
+});
+
+const styles = StyleSheet.create({
+  field: { gap: spacing.xs + 2 },
+  label: fieldStyles.label,
+  input: {
+    minHeight: 50,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.md,
+    backgroundColor: colors.white,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    fontSize: 16,
+    color: colors.text,
+  },
+  readOnly: { opacity: 0.6 },
+  note: { fontSize: 13, color: colors.textLight, lineHeight: 18 },
+});

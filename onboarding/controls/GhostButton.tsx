@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, fontWeights, spacing } from '../../theme';
+
+interface GhostButtonProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+/** A text-only button for the quieter of two choices. */
+export function GhostButton({ label, onPress, disabled = false }: GhostButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [
+        styles.button,
+        pressed && !disabled && styles.pressed,
+        disabled && styles.disabled,
+      ]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: '100%',
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  pressed: { opacity: 0.6 },
+  disabled: { opacity: 0.5 },
+  label: { color: colors.teal, fontSize: 15, fontWeight: fontWeights.semibold, textAlign: 'center' },
+});

@@ -1,0 +1,59 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, fontWeights, radii, spacing } from '../../theme';
+
+interface PrimaryButtonProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  loading?: boolean;
+  variant?: 'teal' | 'coral';
+}
+
+/** The full-width filled button of the onboarding screens. */
+export function PrimaryButton({
+  label,
+  onPress,
+  disabled = false,
+  loading = false,
+  variant = 'teal',
+}: PrimaryButtonProps) {
+  const inactive = disabled || loading;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: variant === 'coral' ? colors.coral : colors.teal },
+        pressed && !inactive && styles.pressed,
+        inactive && styles.inactive,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator color={colors.white} size="small" testID="primary-button-spinner" />
+      ) : null}
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: '100%',
+    minHeight: 52,
+    borderRadius: radii.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+  },
+  pressed: { opacity: 0.88 },
+  inactive: { opacity: 0.5 },
+  label: { color: colors.white, fontSize: 16, fontWeight: fontWeights.bold, textAlign: 'center' },
+});

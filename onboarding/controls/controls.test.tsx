@@ -1,0 +1,56 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { BackHeader } from './BackHeader';
+import { PrimaryButton } from './PrimaryButton';
+import { ProgressDots, TOTAL_ONBOARDING_STEPS } from './ProgressDots';
+
+describe('PrimaryButton', () => {
+  it.each([
+    { name: 'enabled', disabled: false, loading: false, pressed: true, spinner: false },
+    { name: 'disabled', disabled: true, loading: false, pressed: false, spinner: false },
+    { name: 'loading', disabled: false, loading: true, pressed: false, spinner: true },
+  ])('$name: presses reach it only when enabled', async ({ disabled, loading, pressed, spinner }) => {
+    const onPress = jest.fn();
+    await render(<PrimaryButton label="Continue" onPress={onPress} disabled={disabled} loading={loading} />);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+
+    expect(onPress).toHaveBeenCalledTimes(pressed ? 1 : 0);
+    expect(screen.getByText('Continue')).toBeOnTheScreen();
+    expect(screen.queryByTestId('primary-button-spinner') !== null).toBe(spinner);
+  });
+});
+
+describe('BackHeader', () => {
+  it('calls onBack from its round button and shows the title', async () => {
+    const onBack = jest.fn();
+    await render(<BackHeader title="Sign In" onBack={onBack} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Sign In')).toBeOnTheScreen();
+  });
+
+  it('keeps an empty space instead of the button without onBack, and no title without one', async () => {
+    await render(<BackHeader />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByTestId('back-header-placeholder')).toBeOnTheScreen();
+    expect(screen.queryByRole('header')).toBeNull();
+  });
+});
+
+describe('ProgressDots', () => {
+  it.each([
+    { active: 4, wideAt: 3 },
+    { active: 1, wideAt: 0 },
+    { active: 7, wideAt: 6 },
+    { active: 0, wideAt: -1 },
+    { active: 8, wideAt: -1 },
+  ])('active $active draws the wide dot at position $wideAt', async ({ active, wideAt }) => {
+    await render(<ProgressDots active={active} />);
+    const dots = screen.getAllByTestId(/^progress-dot/);
+    expect(dots).toHaveLength(TOTAL_ONBOARDING_STEPS);
+    expect(dots.map((dot) => dot.props.testID === 'progress-dot-active')).toEqual(
+      dots.map((_, index) => index === wideAt),
+    );
+  });
+});
