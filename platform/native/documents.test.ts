@@ -48,7 +48,8 @@ function nativeSnapshot(path: string, data: object | undefined) {
     id: path.split('/').pop(),
     ref: { type: 'document', path, id: path.split('/').pop() },
     exists: () => data !== undefined,
-    data: () => (data === undefined ? undefined : { ...data }),
+    // Like the SDK: one parsed object, handed out on every call.
+    data: () => data,
   };
 }
 
@@ -147,6 +148,24 @@ describe('snapshots', () => {
     expect(snapshot.data()).toEqual(data);
     expect(snapshot.id).toBe('u1');
     expect(snapshot.ref).toEqual({ type: 'document', id: 'u1', path: 'users/u1' });
+  });
+
+  it('hands out a copy that the caller may change, keeping SDK values such as Timestamps', async () => {
+    const documents = createDocumentsPort();
+    class Stamp {
+      constructor(readonly seconds: number) {}
+    }
+    const stamp = new Stamp(5);
+    const stored = { tags: ['a'], profile: { name: 'Ana' }, at: stamp };
+    native.getDoc.mockResolvedValueOnce(nativeSnapshot('users/u1', stored) as never);
+    const snapshot = await documents.getDoc(documents.doc('users', 'u1'));
+
+    const first = snapshot.data() as typeof stored;
+    first.tags.push('b');
+    first.profile.name = 'Bea';
+
+    expect(snapshot.data()).toEqual({ tags: ['a'], profile: { name: 'Ana' }, at: stamp });
+    expect((snapshot.data() as typeof stored).at).toBe(stamp);
   });
 
   it('maps query snapshots, and their refs work for later writes', async () => {

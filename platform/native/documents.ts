@@ -30,6 +30,7 @@ import {
 import { errorCode, platformError } from '../errors';
 import type {
   CollectionReference,
+  DocumentData,
   DocumentReference,
   DocumentSnapshot,
   DocumentsPort,
@@ -88,12 +89,35 @@ function wrapCollection(ref: NativeCollectionReference): CollectionReference {
   return port;
 }
 
+/**
+ * The SDK hands out the same parsed object on every `data()` call; callers get their own copy.
+ * Timestamps and other SDK values are immutable and kept as they are.
+ */
+function copyValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(copyValue);
+  if (value !== null && typeof value === 'object') {
+    const prototype: unknown = Object.getPrototypeOf(value);
+    if (prototype !== Object.prototype && prototype !== null) return value;
+    const copy: DocumentData = {};
+    for (const [key, field] of Object.entries(value)) copy[key] = copyValue(field);
+    return copy;
+  }
+  return value;
+}
+
+function copyData(data: DocumentData): DocumentData {
+  return copyValue(data) as DocumentData;
+}
+
 function wrapDocSnapshot(snapshot: NativeDocumentSnapshot): DocumentSnapshot {
   return {
     id: snapshot.id,
     ref: wrapDoc(snapshot.ref),
     exists: () => snapshot.exists(),
-    data: () => snapshot.data(),
+    data: () => {
+      const data = snapshot.data();
+      return data === undefined ? undefined : copyData(data);
+    },
   };
 }
 
@@ -102,7 +126,7 @@ function wrapQueryDocSnapshot(snapshot: NativeQueryDocumentSnapshot): QueryDocum
     id: snapshot.id,
     ref: wrapDoc(snapshot.ref),
     exists: () => true,
-    data: () => snapshot.data(),
+    data: () => copyData(snapshot.data()),
   };
 }
 
