@@ -54,6 +54,19 @@ describe('sign-in state listener', () => {
     expect(states).toHaveLength(4);
   });
 
+  it('keeps calling the other listeners when one throws', async () => {
+    const { auth } = setup();
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    auth.onAuthStateChanged(() => {
+      throw new Error('listener bug');
+    });
+    const { states } = recordStates(auth);
+    await auth.createUserWithEmailAndPassword('parent@example.com', 'secret1');
+    expect(states).toEqual([null, 'parent@example.com']);
+    expect(logged).toHaveBeenCalledTimes(2);
+    logged.mockRestore();
+  });
+
   it('gives a late listener the signed-in user at once', async () => {
     const { auth } = setup();
     await auth.createUserWithEmailAndPassword('parent@example.com', 'secret1');

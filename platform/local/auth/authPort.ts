@@ -70,8 +70,8 @@ function persisted(session: Session): PersistedSession {
 }
 
 function reportListenerFailure(error: unknown): void {
-  // A faulty listener must not stop the others or fail the sign-in; surface it unhandled.
-  void Promise.reject(error);
+  // A faulty listener must not stop the others or fail the sign-in.
+  console.error('[local-auth] an auth state listener threw:', error);
 }
 
 export function createAuthPort(backend: AuthBackend, options: AuthPortOptions = {}): LocalAuthPort {

@@ -83,6 +83,20 @@ describe('putFile', () => {
     expect(late.completed()).toBe(1);
   });
 
+  it('finishes for every observer even when one throws', async () => {
+    const { storage } = setup();
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const task = storage.putFile(PATH, VIDEO, { contentType: 'video/mp4' });
+    task.on('state_changed', () => {
+      throw new Error('observer bug');
+    });
+    const seen = watch(task);
+    await expect(task).resolves.toMatchObject({ state: 'success' });
+    expect(seen.completed()).toBe(1);
+    expect(logged).toHaveBeenCalled();
+    logged.mockRestore();
+  });
+
   it('fails with "storage/unknown" for a local file that does not exist', async () => {
     const { storage } = setup();
     expect(await codeOf(storage.putFile(PATH, 'file:///missing.mp4', { contentType: 'video/mp4' }))).toBe(

@@ -42,7 +42,7 @@ function notify(callback: () => void): void {
   try {
     callback();
   } catch (error) {
-    void Promise.reject(error);
+    console.error('[local-storage] an upload observer threw:', error);
   }
 }
 
