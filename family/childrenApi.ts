@@ -1,0 +1,55 @@
+/** The children client: add, change and remove a child on the backend. */
+import { getPlatform } from '../platform';
+import { settings } from '../shared/config';
+import { humanBackendError } from '../shared/errors';
+
+export interface AddChildInput {
+  familyId: string;
+  nickname: string;
+  ageBracket: string;
+  avatarEmoji: string;
+}
+
+export interface UpdateChildInput {
+  familyId: string;
+  childUid: string;
+  nickname?: string;
+  ageBracket?: string;
+  avatarEmoji?: string;
+}
+
+async function send(path: string, method: 'POST' | 'PATCH' | 'DELETE', body?: object): Promise<Response> {
+  const { auth, http } = getPlatform();
+  const user = auth.currentUser;
+  if (!user) throw new Error('Not signed in.');
+  const token = await auth.getIdToken(user);
+  const response = await http.fetch(`${settings.backendUrl}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  if (!response.ok) throw new Error(await humanBackendError(response));
+  return response;
+}
+
+export async function addChild(input: AddChildInput): Promise<{ childUid: string; nickname: string }> {
+  const response = await send(`/family/${input.familyId}/children`, 'POST', {
+    nickname: input.nickname,
+    age_bracket: input.ageBracket,
+    avatar_emoji: input.avatarEmoji,
+  });
+  const body = (await response.json()) as { child_uid: string; nickname: string };
+  return { childUid: body.child_uid, nickname: body.nickname };
+}
+
+export async function updateChild(input: UpdateChildInput): Promise<void> {
+  const body: { nickname?: string; age_bracket?: string; avatar_emoji?: string } = {};
+  if (input.nickname !== undefined) body.nickname = input.nickname;
+  if (input.ageBracket !== undefined) body.age_bracket = input.ageBracket;
+  if (input.avatarEmoji !== undefined) body.avatar_emoji = input.avatarEmoji;
+  await send(`/family/${input.familyId}/children/${input.childUid}`, 'PATCH', body);
+}
+
+export async function removeChild(familyId: string, childUid: string): Promise<void> {
+  await send(`/family/${familyId}/children/${childUid}`, 'DELETE');
+}
