@@ -1,0 +1,65 @@
+/**
+ * The data folder: one SQLite file, the token-signing secret and the stored files.
+ *
+ *   <dataDir>/
+ *     secret.key           token-signing secret (mode 0600; generated on first start)
+ *     localstack.sqlite    documents, accounts, mail outbox, file index, staged share files
+ *     files/objects/…      stored objects, at their storage path
+ *     files/uploads/…      uploads in progress
+ *     files/staged/…       files the share-sheet stand-in handed to the app
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface DataDirLayout {
+  readonly root: string;
+  readonly secretFile: string;
+  readonly databaseFile: string;
+  readonly objectsDir: string;
+  readonly uploadsDir: string;
+  readonly stagedDir: string;
+}
+
+export function dataDirLayout(root: string): DataDirLayout {
+  return {
+    root,
+    secretFile: path.join(root, 'secret.key'),
+    databaseFile: path.join(root, 'localstack.sqlite'),
+    objectsDir: path.join(root, 'files', 'objects'),
+    uploadsDir: path.join(root, 'files', 'uploads'),
+    stagedDir: path.join(root, 'files', 'staged'),
+  };
+}
+
+/** Creates the folders (private to this user) and returns where everything lives. */
+export function prepareDataDir(root: string): DataDirLayout {
+  const layout = dataDirLayout(root);
+  for (const dir of [layout.root, layout.objectsDir, layout.uploadsDir, layout.stagedDir]) {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  }
+  return layout;
+}
+
+const SECRET_BYTES = 32;
+
+/**
+ * The secret that signs this data folder's tokens: read, or drawn from the system's random source and
+ * written readable by this user only. Created with O_EXCL so two starts never end up with two secrets.
+ */
+export function loadOrCreateSecret(file: string): Buffer {
+  try {
+    fs.writeFileSync(file, randomBytes(SECRET_BYTES).toString('hex') + '\n', { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const mode = fs.statSync(file).mode & 0o777;
+  if (mode & 0o077) fs.chmodSync(file, 0o600);
+  const secret = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+  if (secret.length < SECRET_BYTES) {
+    throw new Error(
+      `The secret in ${file} is damaged; delete the file to draw a new one (existing sessions end).`,
+    );
+  }
+  return secret;
+}

@@ -1,0 +1,255 @@
+/**
+ * Documents over HTTP (reads, queries, batches) and a WebSocket (listeners), in the wire form of
+ * codec.ts. Every call runs with the caller's request context, so the access rules apply.
+ *
+ * Socket messages, one JSON object per text frame:
+ *   → {type: "listen", id, token, document: path} | {type: "listen", id, token, query: WireQuery}
+ *   → {type: "unlisten", id}
+ *   ← {type: "snapshot", id, document: WireDocument} | {type: "snapshot", id, documents: WireDocument[]}
+ *   ← {type: "error", id, error: {code, message}}  (the listener is gone; id null for a bad message)
+ */
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
+import { platformError } from '../../platform/errors';
+import {
+  decodeQuery,
+  decodeWrites,
+  encodeDocument,
+  encodeDocuments,
+  encodeError,
+  type WireDocument,
+} from '../../platform/local/documents/codec';
+import type { DocumentEngine } from '../../platform/local/documents/engine';
+import type { RequestContext } from '../../platform/local/documents/model';
+import type { Unsubscribe } from '../../platform/types';
+import type { Authenticator } from '../http/caller';
+
+export const DOCUMENTS_PREFIX = '/local/documents';
+export const LISTEN_PATH = `${DOCUMENTS_PREFIX}/listen`;
+/** Firestore's own limit on one batch. */
+export const MAX_WRITES_PER_COMMIT = 500;
+export const MAX_LISTENERS_PER_SOCKET = 1000;
+export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
+
+const PATH = { type: 'string', minLength: 1, maxLength: 6144 } as const;
+
+export function registerDocumentRoutes(
+  app: FastifyInstance,
+  deps: { documents: DocumentEngine; authenticator: Authenticator },
+): void {
+  const { documents, authenticator } = deps;
+
+  app.post<{ Body: { path: string; source?: 'default' | 'server' } }>(
+    `${DOCUMENTS_PREFIX}/get`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { path: PATH, source: { enum: ['default', 'server'] } },
+          required: ['path'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) =>
+      encodeDocument(documents.get(request.body.path, await authenticator.contextOf(request))),
+  );
+
+  app.post<{ Body: { query: unknown } }>(
+    `${DOCUMENTS_PREFIX}/query`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { query: { type: 'object' } },
+          required: ['query'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const context = await authenticator.contextOf(request);
+      return { documents: encodeDocuments(documents.query(decodeQuery(request.body.query), context)) };
+    },
+  );
+
+  app.post<{ Body: { writes: unknown[] } }>(
+    `${DOCUMENTS_PREFIX}/commit`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            writes: { type: 'array', maxItems: MAX_WRITES_PER_COMMIT, items: { type: 'object' } },
+          },
+          required: ['writes'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const context = await authenticator.contextOf(request);
+      documents.commit(decodeWrites(request.body.writes), context);
+      return reply.code(204).send();
+    },
+  );
+}
+
+type ClientMessage =
+  | { type: 'listen'; id: string; token: string | null; document: string }
+  | { type: 'listen'; id: string; token: string | null; query: unknown }
+  | { type: 'unlisten'; id: string };
+
+function parseMessage(raw: RawData, isBinary: boolean): ClientMessage {
+  if (isBinary) throw platformError('firestore/invalid-argument', 'Messages must be JSON text.');
+  let message: unknown;
+  try {
+    message = JSON.parse(String(raw));
+  } catch {
+    throw platformError('firestore/invalid-argument', 'The message is not valid JSON.');
+  }
+  const m = message as { [key: string]: unknown } | null;
+  if (typeof m !== 'object' || m === null || Array.isArray(m)) {
+    throw platformError('firestore/invalid-argument', 'A message must be a JSON object.');
+  }
+  if (typeof m.id !== 'string' || m.id === '' || m.id.length > 64) {
+    throw platformError('firestore/invalid-argument', 'A message needs an "id" of 1 to 64 characters.');
+  }
+  if (m.type === 'unlisten') return { type: 'unlisten', id: m.id };
+  if (m.type !== 'listen')
+    throw platformError('firestore/invalid-argument', `Unknown message type "${String(m.type)}".`);
+  if (m.token !== null && typeof m.token !== 'string') {
+    throw platformError(
+      'firestore/invalid-argument',
+      'A listen message needs a "token" (an ID token or null).',
+    );
+  }
+  if (typeof m.document === 'string')
+    return { type: 'listen', id: m.id, token: m.token, document: m.document };
+  if ('query' in m) return { type: 'listen', id: m.id, token: m.token, query: m.query };
+  throw platformError('firestore/invalid-argument', 'A listen message needs a "document" path or a "query".');
+}
+
+/** Serves listeners on LISTEN_PATH of the given HTTP server; returns a function that closes every socket. */
+export function attachListenSocket(
+  server: Server,
+  deps: { documents: DocumentEngine; authenticator: Authenticator; log: (error: unknown) => void },
+): () => void {
+  const { documents, authenticator, log } = deps;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE_BYTES });
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (request.url ?? '').split('?')[0];
+    if (path !== LISTEN_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => serve(ws));
+  };
+  server.on('upgrade', onUpgrade);
+
+  function serve(ws: WebSocket): void {
+    // One entry per listener id; `stop` is null while its token is being checked.
+    interface Entry {
+      stop: Unsubscribe | null;
+    }
+    const listeners = new Map<string, Entry>();
+    const send = (message: object) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+    };
+    const fail = (id: string | null, error: unknown) =>
+      send({ type: 'error', id, error: encodeError(error) });
+    const stop = (id: string) => {
+      const entry = listeners.get(id);
+      listeners.delete(id);
+      entry?.stop?.();
+    };
+    const current = (id: string, entry: Entry) => listeners.get(id) === entry;
+
+    async function listen(message: Extract<ClientMessage, { type: 'listen' }>): Promise<void> {
+      const { id } = message;
+      stop(id);
+      if (listeners.size >= MAX_LISTENERS_PER_SOCKET) {
+        fail(id, platformError('firestore/resource-exhausted', 'Too many listeners on one connection.'));
+        return;
+      }
+      const entry: Entry = { stop: null };
+      listeners.set(id, entry);
+      const failEntry = (error: unknown) => {
+        if (!current(id, entry)) return;
+        listeners.delete(id);
+        fail(id, error);
+      };
+      let context: RequestContext;
+      try {
+        context = { uid: message.token === null ? null : (await authenticator.verify(message.token)).uid };
+        if (!current(id, entry)) return;
+      } catch (error) {
+        failEntry(error);
+        return;
+      }
+      const observer = <T>(wrap: (value: T) => object) => ({
+        next: (value: T) => {
+          if (current(id, entry)) send({ type: 'snapshot', id, ...wrap(value) });
+        },
+        error: failEntry,
+      });
+      let unsubscribe: Unsubscribe;
+      if ('document' in message) {
+        unsubscribe = documents.listenDocument(
+          message.document,
+          observer((record: Parameters<typeof encodeDocument>[0]) => ({ document: encodeDocument(record) })),
+          context,
+        );
+      } else {
+        let spec;
+        try {
+          spec = decodeQuery(message.query);
+        } catch (error) {
+          failEntry(error);
+          return;
+        }
+        unsubscribe = documents.listenQuery(
+          spec,
+          observer((docs: Parameters<typeof encodeDocuments>[0]) => ({
+            documents: encodeDocuments(docs) as WireDocument[],
+          })),
+          context,
+        );
+      }
+      // Refused at attach, the engine has already called `error`.
+      if (current(id, entry)) entry.stop = unsubscribe;
+      else unsubscribe();
+    }
+
+    ws.on('message', (raw, isBinary) => {
+      let message: ClientMessage;
+      try {
+        message = parseMessage(raw, isBinary);
+      } catch (error) {
+        fail(null, error);
+        return;
+      }
+      if (message.type === 'unlisten') stop(message.id);
+      else
+        listen(message).catch((error: unknown) => {
+          log(error);
+          fail(message.id, error);
+        });
+    });
+    ws.on('close', () => {
+      for (const id of [...listeners.keys()]) stop(id);
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  return () => {
+    server.off('upgrade', onUpgrade);
+    for (const ws of wss.clients) ws.terminate();
+    wss.close();
+  };
+}

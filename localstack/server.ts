@@ -1,0 +1,173 @@
+/**
+ * The local stack: one Fastify server with documents, auth and storage for the web preview, which it
+ * serves from the same origin. `createLocalStack` builds it without listening, so tests drive it with
+ * `stack.app.inject(...)`; `listen` opens the socket (and the listener WebSocket).
+ */
+import { randomBytes } from 'node:crypto';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import {
+  createAppleIdentityStandIn,
+  createAppleIdentityVerifier,
+  createAuthService,
+  type AppleIdentityStandIn,
+  type AuthService,
+} from '../platform/local/auth';
+import type { DocumentEngine } from '../platform/local/documents/engine';
+import {
+  createMemoryObjectStore,
+  createStorageService,
+  type StorageService,
+} from '../platform/local/storage';
+import { prepareDataDir, loadOrCreateSecret, type DataDirLayout } from './dataDir';
+import { openDatabase, type Database } from './db';
+import { createStackDocuments } from './documents';
+import { createAuthenticator, type Authenticator } from './http/caller';
+import { installErrorHandling } from './http/errors';
+import { createSqliteAccountStore } from './persistence/sqliteAccounts';
+import { createDiskObjectStore } from './persistence/diskObjects';
+import { createSqliteOutbox, type MailOutbox } from './persistence/sqliteOutbox';
+import { AUTH_PREFIX, registerAuthRoutes } from './routes/authRoutes';
+import { attachListenSocket, registerDocumentRoutes } from './routes/documentRoutes';
+import { registerStorageRoutes } from './routes/storageRoutes';
+import { registerWebRoutes } from './routes/webRoutes';
+import { createDiskStagedFiles, createMemoryStagedFiles, type StagedFiles } from './stagedFiles';
+
+/** JSON bodies larger than this are refused with 413. */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+export interface LocalStackOptions {
+  /** The data folder; without one everything lives in memory (tests). */
+  readonly dataDir?: string;
+  /** The exported web preview to serve; null or missing serves none. */
+  readonly webDir?: string | null;
+  /** Milliseconds since the epoch, for tokens and server time stamps. */
+  readonly clock?: () => number;
+  /** Only for in-memory stacks; a data folder keeps its own. */
+  readonly tokenSecret?: Buffer;
+  readonly idTokenLifetimeSeconds?: number;
+  /** scrypt cost; tests pass a small one. */
+  readonly passwordHashCost?: number;
+  /** The origin that links in mails point at, e.g. "http://127.0.0.1:8787". */
+  readonly publicUrl?: string;
+  /** Backend endpoints and other additions, registered before the server starts. */
+  readonly extensions?: readonly LocalStackExtension[];
+  /** Failures that are the stack's own fault (never the caller's); console.error by default. */
+  readonly log?: (error: unknown) => void;
+}
+
+/** What extensions (the backend endpoints) build on. */
+export interface LocalStackServices {
+  /** Calls without a request context are trusted: the backend's admin rights. */
+  readonly documents: DocumentEngine;
+  readonly auth: AuthService;
+  readonly authenticator: Authenticator;
+  /** Stored objects; `storeObject`, `getObject`, `deleteObject` skip the rules. */
+  readonly storage: StorageService;
+  /** Files the share-sheet stand-in hands the app (`localstack://staged/{id}`). */
+  readonly staged: StagedFiles;
+  readonly outbox: MailOutbox;
+  readonly apple: AppleIdentityStandIn;
+  /** An in-memory database for a stack without a data folder. */
+  readonly db: Database;
+  readonly dataDir: DataDirLayout | null;
+  readonly clock: () => number;
+  readonly log: (error: unknown) => void;
+}
+
+export type LocalStackExtension = (
+  app: FastifyInstance,
+  services: LocalStackServices,
+) => void | Promise<void>;
+
+export interface LocalStack extends LocalStackServices {
+  readonly app: FastifyInstance;
+  /** Starts listening; resolves with the address to open, e.g. "http://127.0.0.1:8787". */
+  listen(port: number, host?: string): Promise<string>;
+  /** Stops listening, ends every socket and closes the database. */
+  close(): Promise<void>;
+}
+
+export async function createLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
+  const clock = options.clock ?? Date.now;
+  const log = options.log ?? ((error: unknown) => console.error('[localstack]', error));
+  const dataDir = options.dataDir ? prepareDataDir(options.dataDir) : null;
+  const db = openDatabase(dataDir ? dataDir.databaseFile : ':memory:');
+  const tokenSecret = dataDir
+    ? loadOrCreateSecret(dataDir.secretFile)
+    : (options.tokenSecret ?? randomBytes(32));
+
+  const documents = createStackDocuments({ db, clock: { now: clock } });
+  const storage = createStorageService({
+    objects: dataDir
+      ? createDiskObjectStore(db, dataDir.objectsDir, dataDir.uploadsDir)
+      : createMemoryObjectStore(),
+    clock,
+  });
+  const staged = dataDir
+    ? createDiskStagedFiles(db, dataDir.stagedDir, clock)
+    : createMemoryStagedFiles(clock);
+  const outbox = createSqliteOutbox(db);
+  const apple = createAppleIdentityStandIn({ clock });
+  const auth = createAuthService({
+    tokenSecret,
+    accounts: createSqliteAccountStore(db),
+    clock,
+    idTokenLifetimeSeconds: options.idTokenLifetimeSeconds,
+    passwordHashCost: options.passwordHashCost,
+    apple: createAppleIdentityVerifier({ publicKey: apple.publicKey, clientId: apple.clientId, clock }),
+    passwordResetUrl: `${options.publicUrl ?? 'http://127.0.0.1:8787'}${AUTH_PREFIX}/action`,
+    onPasswordResetMail: (mail) => outbox.add('password_reset', mail.to, mail.sentAt, { ...mail }),
+  });
+  const authenticator = createAuthenticator(auth);
+
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    // Wrong types are refused, never quietly converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    logger: false,
+  });
+  installErrorHandling(app, log);
+
+  const services: LocalStackServices = {
+    documents,
+    auth,
+    authenticator,
+    storage,
+    staged,
+    outbox,
+    apple,
+    db,
+    dataDir,
+    clock,
+    log,
+  };
+  registerDocumentRoutes(app, { documents, authenticator });
+  registerAuthRoutes(app, { auth, authenticator, apple });
+  registerStorageRoutes(app, { storage, staged, documents, authenticator, clock });
+  for (const extension of options.extensions ?? []) await extension(app, services);
+  await registerWebRoutes(app, options.webDir ?? null);
+
+  let closeSockets: (() => void) | null = null;
+  let closed = false;
+
+  return {
+    ...services,
+    app,
+    async listen(port, host = '127.0.0.1') {
+      closeSockets = attachListenSocket(app.server, { documents, authenticator, log });
+      await app.listen({ port, host });
+      const address = app.server.address();
+      const actual = typeof address === 'object' && address !== null ? address.port : port;
+      return `http://${host.includes(':') ? `[${host}]` : host}:${actual}`;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      closeSockets?.();
+      await app.close();
+      db.close();
+    },
+  };
+}
