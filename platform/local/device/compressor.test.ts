@@ -44,6 +44,7 @@ describe('local video compressor', () => {
 
   it('cancels by the id it handed out, mid-way', async () => {
     const { compressor, controls } = createLocalCompressor();
+    controls.setFileSize(input, 10 * MB);
     controls.setAutoRun(false);
     let id = '';
     const progress: number[] = [];
@@ -62,6 +63,7 @@ describe('local video compressor', () => {
 
   it('fails once when asked, after its first progress step', async () => {
     const { compressor, controls } = createLocalCompressor();
+    controls.setFileSize(input, 10 * MB);
     controls.failNext({ code: 'compressor/failed' });
     const onProgress = jest.fn();
     await expect(compressor.compress(input, options(), onProgress)).rejects.toMatchObject({
@@ -69,6 +71,22 @@ describe('local video compressor', () => {
     });
     expect(onProgress).toHaveBeenCalledTimes(1);
     await expect(compressor.compress(input, options())).resolves.toMatch(/compressed/);
+  });
+
+  it('fails for a file that is not on the device', async () => {
+    const { compressor, controls } = createLocalCompressor();
+    await expect(compressor.compress('file:///nowhere.mp4', options())).rejects.toThrow('does not exist');
+    expect(controls.jobs[0].status).toBe('failed');
+  });
+
+  it('writes its output into shared device files, where an upload can read it', async () => {
+    const files = new Map<string, number>();
+    const { compressor } = createLocalCompressor({
+      files: { size: (uri) => files.get(uri) ?? null, put: (uri, bytes) => void files.set(uri, bytes) },
+    });
+    files.set(input, 10 * MB);
+    const output = await compressor.compress(input, options());
+    expect(files.get(output)).toBe(4 * MB);
   });
 
   it('resolves a content URI to a readable file that keeps its size', async () => {

@@ -14,8 +14,15 @@ export interface CompressionJob {
   readonly output: string | null;
 }
 
+/** The device files the compressor reads and writes (local storage's memory files fit). */
+export interface CompressorFiles {
+  size(uri: string): number | null;
+  /** Writes a file of this many bytes. */
+  put(uri: string, bytes: number): void;
+}
+
 export interface LocalCompressorControls {
-  /** Registers a file's size in bytes (inputs and outputs); the size floor needs it. */
+  /** Puts a file of this size on the device; a compression needs its input to exist. */
   setFileSize(uri: string, bytes: number): void;
   fileSize(uri: string): number | null;
   /** What `getRealPath` answers for a "content://" URI. */
@@ -31,6 +38,8 @@ export interface LocalCompressorControls {
   advance(steps?: number): Promise<void>;
   /** The next compression fails after its first progress step. */
   failNext(fault?: FaultSpec): void;
+  /** Cancels every compression still running. */
+  cancelAll(): void;
 }
 
 export interface LocalCompressor {
@@ -63,8 +72,18 @@ async function flushMicrotasks(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
-export function createLocalCompressor(): LocalCompressor {
+function createSizeRegistry(): CompressorFiles {
   const sizes = new Map<string, number>();
+  return {
+    size: (uri) => sizes.get(uri) ?? null,
+    put: (uri, bytes) => {
+      sizes.set(uri, bytes);
+    },
+  };
+}
+
+export function createLocalCompressor(options: { files?: CompressorFiles } = {}): LocalCompressor {
+  const files = options.files ?? createSizeRegistry();
   const realPaths = new Map<string, string>();
   const jobs: JobState[] = [];
   const faults = new Faults<'compress'>('compressor/failed');
@@ -84,6 +103,7 @@ export function createLocalCompressor(): LocalCompressor {
 
   const run = async (
     job: JobState,
+    inputSize: number,
     failure: Error | undefined,
     onProgress?: (progress: number) => void,
   ): Promise<string> => {
@@ -101,8 +121,7 @@ export function createLocalCompressor(): LocalCompressor {
     if (job.status === 'cancelled') throw new Error(COMPRESSION_CANCELLED);
     counter += 1;
     const output = `file:///data/user/0/com.nookly.parent/cache/compressed-${counter}.mp4`;
-    const inputSize = sizes.get(job.input);
-    if (inputSize !== undefined) sizes.set(output, Math.round(inputSize * OUTPUT_RATIO));
+    files.put(output, Math.round(inputSize * OUTPUT_RATIO));
     job.output = output;
     job.status = 'done';
     return output;
@@ -116,8 +135,9 @@ export function createLocalCompressor(): LocalCompressor {
       const name = uri.split('/').filter(Boolean).pop() ?? 'shared';
       const path = `file:///data/user/0/com.nookly.parent/cache/shared-${encodeURIComponent(name)}.mp4`;
       realPaths.set(uri, path);
-      const size = sizes.get(uri);
-      if (size !== undefined) sizes.set(path, size);
+      // The system copies the shared file into the app's cache.
+      const size = files.size(uri);
+      if (size !== null) files.put(path, size);
       return path;
     },
 
@@ -134,14 +154,19 @@ export function createLocalCompressor(): LocalCompressor {
       const job = jobs[jobs.length - 1];
       options.getCancellationId?.(job.id);
 
-      const size = sizes.get(fileUri);
-      if (size !== undefined && size / MEGABYTE <= options.minimumFileSizeForCompress) {
+      const size = files.size(fileUri);
+      if (size === null) {
+        // The native side cannot open a file that is not there.
+        job.status = 'failed';
+        return Promise.reject(new Error(`Failed to read the input video: ${fileUri} does not exist.`));
+      }
+      if (size / MEGABYTE <= options.minimumFileSizeForCompress) {
         // Under the floor the input comes back untouched, without progress.
         job.status = 'skipped';
         job.output = fileUri;
         return Promise.resolve(fileUri);
       }
-      return run(job, faults.take('compress'), onProgress);
+      return run(job, size, faults.take('compress'), onProgress);
     },
 
     cancelCompression(cancellationId) {
@@ -154,13 +179,13 @@ export function createLocalCompressor(): LocalCompressor {
 
   const controls: LocalCompressorControls = {
     setFileSize(uri, bytes) {
-      sizes.set(uri, bytes);
+      files.put(uri, bytes);
     },
-    fileSize: (uri) => sizes.get(uri) ?? null,
+    fileSize: (uri) => files.size(uri),
     setRealPath(contentUri, filePath) {
       realPaths.set(contentUri, filePath);
-      const size = sizes.get(contentUri);
-      if (size !== undefined && !sizes.has(filePath)) sizes.set(filePath, size);
+      const size = files.size(contentUri);
+      if (size !== null && files.size(filePath) === null) files.put(filePath, size);
     },
     get jobs(): readonly CompressionJob[] {
       return jobs.map(({ release: _release, ...rest }) => ({ ...rest, progress: [...rest.progress] }));
@@ -176,6 +201,9 @@ export function createLocalCompressor(): LocalCompressor {
       }
     },
     failNext: (fault) => faults.failNext('compress', fault),
+    cancelAll() {
+      for (const job of jobs) compressor.cancelCompression(job.id);
+    },
   };
 
   return { compressor, controls };

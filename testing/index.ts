@@ -1,0 +1,4 @@
+// Test-only helpers; app code never imports this folder.
+export * from './renderWithPlatform';
+export * from './stores';
+export * from './testPlatform';
