@@ -15,6 +15,7 @@ import { Timestamp } from './timestamp';
 import {
   ArrayUnionValue,
   normalizeWriteData,
+  RESERVED_FIELD,
   ServerTimestampValue,
   type StoredMap,
   type StoredValue,
@@ -129,6 +130,7 @@ function decodeAt(wire: unknown, where: string, depth: number): WriteValue {
   const out: WriteMap = {};
   for (const key of keys) {
     const name = key.startsWith('$$') ? key.slice(1) : key;
+    if (RESERVED_FIELD.test(name)) malformed(where, `the reserved field name "${name}"`);
     out[name] = decodeAt(wire[key], `${where}.${name}`, depth + 1);
   }
   return out;

@@ -19,7 +19,7 @@ import type {
   Write,
 } from './model';
 import type { DocumentPersistence, PersistedChange } from './persistence';
-import { compileQuery, matchesQuery, runQuery, type CompiledQuery } from './query';
+import { CollectionDocuments, compileQuery, matchesQuery, runQuery, type CompiledQuery } from './query';
 import { isPathUnder, parseDocumentPath } from './paths';
 import { systemClock, Timestamp, type Clock } from './timestamp';
 import {
@@ -221,7 +221,7 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
     ((error: unknown) => console.error('[documents] listener callback failed:', error));
 
   const docs = new Map<string, StoredDoc>();
-  const collections = new Map<string, Map<string, StoredDoc>>();
+  const collections = new Map<string, CollectionDocuments<StoredDoc>>();
   const documentListeners = new Map<string, Set<DocListener>>();
   const queryListeners = new Map<string, Set<QueryListener>>();
   const dirty = new Set<Listener>();
@@ -236,8 +236,7 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
     if (data === null) {
       if (!previous) return;
       docs.delete(path);
-      inCollection?.delete(parsed.id);
-      if (inCollection?.size === 0) collections.delete(parsed.parent);
+      inCollection?.put(previous, null);
       return;
     }
     const doc: StoredDoc = {
@@ -248,8 +247,12 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
       version: ++versionCounter,
     };
     docs.set(path, doc);
-    if (!inCollection) collections.set(parsed.parent, (inCollection = new Map()));
-    inCollection.set(parsed.id, doc);
+    if (!inCollection) collections.set(parsed.parent, (inCollection = new CollectionDocuments()));
+    inCollection.put(previous, doc);
+  }
+
+  function candidates(query: CompiledQuery): Iterable<StoredDoc> {
+    return collections.get(query.spec.collection)?.candidates(query) ?? [];
   }
 
   if (persistence) {
@@ -264,15 +267,19 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
     getAfter: (path) => docs.get(path)?.data ?? null,
   };
 
+  // The request is built only when there is someone to check.
   function check(
-    request: AccessRequest,
+    request: () => AccessRequest,
     context: RequestContext | undefined,
     view: AccessView,
     what: string,
   ): void {
     if (!context || !authorize) return;
-    if (!authorize(request, context, view)) throw denied(what);
+    if (!authorize(request(), context, view)) throw denied(what);
   }
+
+  const publicDocs = (results: readonly StoredDoc[]): ExistingDocument[] =>
+    results.map((doc) => ({ path: doc.path, id: doc.id, data: doc.data }));
 
   function copyOut(doc: ExistingDocument): ExistingDocument {
     return { path: doc.path, id: doc.id, data: cloneValue(doc.data) };
@@ -323,7 +330,7 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
       if (!changed && !force) return;
       try {
         check(
-          { kind: 'get', path: listener.path, data: doc?.data ?? null },
+          () => ({ kind: 'get', path: listener.path, data: doc?.data ?? null }),
           listener.context,
           committedView,
           `read of "${listener.path}"`,
@@ -339,7 +346,7 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
       safely(() => listener.observer.next(record));
       return;
     }
-    const results = runQuery(listener.query, collections.get(listener.query.spec.collection)?.values() ?? []);
+    const results = runQuery(listener.query, candidates(listener.query));
     const changed =
       !listener.delivered ||
       results.length !== listener.last.length ||
@@ -349,7 +356,7 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
     if (!changed && !force) return;
     try {
       check(
-        { kind: 'query', query: listener.query.spec, results },
+        () => ({ kind: 'query', query: listener.query.spec, results: publicDocs(results) }),
         listener.context,
         committedView,
         `query on "${listener.query.spec.collection}"`,
@@ -452,7 +459,7 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
           overlay.has(path) ? (overlay.get(path) ?? null) : (docs.get(path)?.data ?? null),
       };
       for (const step of steps) {
-        check({ kind: 'write', ...step }, context, view, `${step.op} of "${step.path}"`);
+        check(() => ({ kind: 'write', ...step }), context, view, `${step.op} of "${step.path}"`);
       }
     }
 
@@ -489,7 +496,7 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
     const parsed = parseDocumentPath(path);
     const doc = docs.get(parsed.path);
     check(
-      { kind: 'get', path: parsed.path, data: doc?.data ?? null },
+      () => ({ kind: 'get', path: parsed.path, data: doc?.data ?? null }),
       context,
       committedView,
       `read of "${parsed.path}"`,
@@ -499,9 +506,9 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
 
   function query(spec: QuerySpec, context?: RequestContext): ExistingDocument[] {
     const compiled = compileQuery(spec);
-    const results = runQuery(compiled, collections.get(compiled.spec.collection)?.values() ?? []);
+    const results = runQuery(compiled, candidates(compiled));
     check(
-      { kind: 'query', query: compiled.spec, results },
+      () => ({ kind: 'query', query: compiled.spec, results: publicDocs(results) }),
       context,
       committedView,
       `query on "${compiled.spec.collection}"`,

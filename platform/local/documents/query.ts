@@ -2,6 +2,7 @@ import { platformError } from '../../errors';
 import type { OrderDirection } from '../../types';
 import type { ExistingDocument, QueryFilter, QueryOrder, QuerySpec } from './model';
 import { parseCollectionPath } from './paths';
+import { Timestamp } from './timestamp';
 import {
   compareStrings,
   compareValues,
@@ -101,4 +102,77 @@ export function runQuery<D extends ExistingDocument>(query: CompiledQuery, docum
   for (const doc of documents) if (matchesQuery(query, doc.data)) matched.push(doc);
   matched.sort((a, b) => compareForQuery(query, a, b));
   return query.limit !== null && matched.length > query.limit ? matched.slice(0, query.limit) : matched;
+}
+
+// A key that two values share exactly when they are equal; null for values not worth indexing.
+function indexKey(value: StoredValue | undefined): string | null {
+  if (value === null) return 'z';
+  switch (typeof value) {
+    case 'string':
+      return `s${value}`;
+    case 'number':
+      return `n${value}`;
+    case 'boolean':
+      return value ? 'b1' : 'b0';
+  }
+  return value instanceof Timestamp ? `t${value.seconds}.${value.nanoseconds}` : null;
+}
+
+/**
+ * The documents of one collection, with equality indexes built on first use for the fields that
+ * queries filter on, so a query reads only the documents that can match its first filter.
+ */
+export class CollectionDocuments<D extends ExistingDocument> {
+  private readonly byId = new Map<string, D>();
+  private readonly indexes = new Map<string, { path: readonly string[]; buckets: Map<string, Set<D>> }>();
+
+  get size(): number {
+    return this.byId.size;
+  }
+
+  put(previous: D | undefined, doc: D | null): void {
+    for (const index of this.indexes.values()) {
+      if (previous) this.unindex(index, previous);
+      if (doc) this.indexOne(index, doc);
+    }
+    if (doc) this.byId.set(doc.id, doc);
+    else if (previous) this.byId.delete(previous.id);
+  }
+
+  /** Documents that may match: one index bucket when a filter value is indexable, else all. */
+  candidates(query: CompiledQuery): Iterable<D> {
+    for (const filter of query.filters) {
+      const key = indexKey(filter.value);
+      if (key === null) continue;
+      return this.index(filter.path).buckets.get(key) ?? [];
+    }
+    return this.byId.values();
+  }
+
+  private index(path: readonly string[]) {
+    const name = path.join('.');
+    let index = this.indexes.get(name);
+    if (!index) {
+      index = { path, buckets: new Map() };
+      for (const doc of this.byId.values()) this.indexOne(index, doc);
+      this.indexes.set(name, index);
+    }
+    return index;
+  }
+
+  private indexOne(index: { path: readonly string[]; buckets: Map<string, Set<D>> }, doc: D): void {
+    const key = indexKey(getField(doc.data, index.path));
+    if (key === null) return;
+    let bucket = index.buckets.get(key);
+    if (!bucket) index.buckets.set(key, (bucket = new Set()));
+    bucket.add(doc);
+  }
+
+  private unindex(index: { path: readonly string[]; buckets: Map<string, Set<D>> }, doc: D): void {
+    const key = indexKey(getField(doc.data, index.path));
+    if (key === null) return;
+    const bucket = index.buckets.get(key);
+    bucket?.delete(doc);
+    if (bucket?.size === 0) index.buckets.delete(key);
+  }
 }

@@ -45,6 +45,9 @@ export function isSentinel(value: unknown): value is Sentinel {
 // Firestore's limit on nested maps and arrays.
 const MAX_DEPTH = 20;
 
+// Firestore reserves "__name__"-style field names; refusing them also keeps "__proto__" out of maps.
+export const RESERVED_FIELD = /^__.*__$/;
+
 function isPlainObject(value: object): boolean {
   const proto: unknown = Object.getPrototypeOf(value);
   // Accepts objects from another realm (a Jest sandbox, JSON.parse elsewhere) too.
@@ -109,6 +112,7 @@ function normalize(value: unknown, walk: Walk, field: string[], depth: number, i
     const out: WriteMap = {};
     for (const key of Object.keys(value)) {
       if (key === '') invalid(walk, field, 'an empty field name');
+      if (RESERVED_FIELD.test(key)) invalid(walk, field, `the reserved field name "${key}"`);
       out[key] = normalize((value as Record<string, unknown>)[key], walk, [...field, key], depth + 1, false);
     }
     return out;
@@ -147,8 +151,14 @@ export function cloneValue<T extends StoredValue>(value: T): T {
   return out as T;
 }
 
+// Frozen parts are always frozen all the way down (they came from here), so they are skipped.
 export function deepFreeze<T extends StoredValue>(value: T): T {
-  if (value !== null && typeof value === 'object' && !(value instanceof Timestamp)) {
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    !(value instanceof Timestamp) &&
+    !Object.isFrozen(value)
+  ) {
     for (const child of Array.isArray(value) ? value : Object.values(value)) deepFreeze(child);
     Object.freeze(value);
   }
@@ -282,6 +292,12 @@ export function parseFieldPath(field: unknown, subject: string): string[] {
     throw platformError(
       'firestore/invalid-argument',
       `Invalid field path "${field}" for ${subject}: it has an empty segment.`,
+    );
+  }
+  if (segments.some((segment) => RESERVED_FIELD.test(segment))) {
+    throw platformError(
+      'firestore/invalid-argument',
+      `Invalid field path "${field}" for ${subject}: names like "__x__" are reserved.`,
     );
   }
   return segments;

@@ -1,0 +1,68 @@
+import { Timestamp } from './timestamp';
+import { compareStrings, compareValues, valuesEqual, type StoredValue } from './values';
+
+const ts = (millis: number) => Timestamp.fromMillis(millis);
+
+describe('compareValues', () => {
+  it('orders value types as Firestore does', () => {
+    const ascending: StoredValue[] = [
+      null,
+      false,
+      true,
+      NaN,
+      -Infinity,
+      -1,
+      0,
+      2.5,
+      ts(0),
+      ts(1),
+      '',
+      'a',
+      'b',
+      [],
+      [1],
+      {},
+      { a: 1 },
+    ];
+    const shuffled = [...ascending].reverse();
+    shuffled.sort(compareValues);
+    expect(shuffled).toEqual(ascending);
+  });
+
+  it.each([
+    [ts(1000), ts(999), 1],
+    [new Timestamp(5, 1), new Timestamp(5, 2), -1],
+    [10, 9, 1],
+    [1, 1.0, 0],
+    [[1, 2], [1, 3], -1],
+    [[1, 2], [1], 1],
+    [{ a: 1, b: 2 }, { b: 2, a: 1 }, 0],
+    [{ a: 1 }, { b: 0 }, -1],
+  ] as [StoredValue, StoredValue, number][])('compare(%p, %p) has sign %p', (a, b, sign) => {
+    expect(Math.sign(compareValues(a, b))).toBe(sign);
+  });
+
+  it('orders strings by code point, like UTF-8 bytes', () => {
+    // U+FF5E (one UTF-16 unit) sorts before U+1F600 (a surrogate pair), unlike plain `<`.
+    expect(compareStrings('\uff5e', '😀')).toBeLessThan(0);
+    expect(compareStrings('abc', 'abd')).toBeLessThan(0);
+    expect(compareStrings('ab', 'abc')).toBeLessThan(0);
+  });
+});
+
+describe('valuesEqual', () => {
+  it.each([
+    [{ a: [1, { b: ts(5) }] }, { a: [1, { b: ts(5) }] }, true],
+    [{ a: 1, b: 2 }, { b: 2, a: 1 }, true],
+    [NaN, NaN, true],
+    [0, -0, true],
+    [ts(5), ts(5), true],
+    [[1, 2], [2, 1], false],
+    [{ a: 1 }, { a: 1, b: null }, false],
+    [null, 0, false],
+    ['1', 1, false],
+    [ts(5), { seconds: 0, nanoseconds: 5_000_000 }, false],
+  ] as [StoredValue, StoredValue, boolean][])('%p equals %p: %p', (a, b, expected) => {
+    expect(valuesEqual(a, b)).toBe(expected);
+  });
+});
