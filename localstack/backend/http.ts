@@ -134,14 +134,39 @@ export interface DispatchOptions {
   readonly basePath?: string;
 }
 
-/** Answers one Fetch API request with the routes, in-process. Never rejects. */
+/** A request as plain data: what the local platform's HTTP port hands its handler. */
+export interface PlainHttpRequest {
+  readonly url: string;
+  readonly method: string;
+  readonly headers: { readonly [name: string]: string };
+  readonly body: string | null;
+}
+
+function isFetchRequest(request: Request | PlainHttpRequest): request is Request {
+  return typeof (request as Request).text === 'function';
+}
+
+async function plain(request: Request | PlainHttpRequest): Promise<PlainHttpRequest> {
+  if (!isFetchRequest(request)) return request;
+  const headers: { [name: string]: string } = {};
+  request.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  return { url: request.url, method: request.method, headers, body: await request.text() };
+}
+
+/**
+ * Answers one request with the routes, in-process: a Fetch API `Request`, or the same as plain
+ * data. Never rejects; every failure is an answer with a JSON `detail`.
+ */
 export async function handleBackendRequest(
   routes: readonly BackendRoute[],
-  request: Request,
+  request: Request | PlainHttpRequest,
   options: DispatchOptions = {},
 ): Promise<Response> {
   try {
-    const url = new URL(request.url);
+    const { url: rawUrl, method, headers: rawHeaders, body } = await plain(request);
+    const url = new URL(rawUrl);
     let path = url.pathname;
     const base = options.basePath?.replace(/\/+$/, '') ?? '';
     if (base !== '') {
@@ -150,21 +175,19 @@ export async function handleBackendRequest(
       }
       path = path.slice(base.length);
     }
-    const match = matchRoute(routes, request.method, path);
+    const match = matchRoute(routes, method, path);
     if (match === undefined) return jsonResponse(errorResponse(404, 'There is no such endpoint.'));
     if (match === 'method') {
       return jsonResponse(errorResponse(405, 'This endpoint does not accept that method.'));
     }
     if (match === 'bad-path') return jsonResponse(errorResponse(400, 'The address is not valid.'));
 
-    const text = await request.text();
+    const text = body ?? '';
     if (new TextEncoder().encode(text).length > MAX_BODY_BYTES) {
       return jsonResponse(errorResponse(413, 'The request body is too large.'));
     }
     const headers: { [name: string]: string } = {};
-    request.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
-    });
+    for (const [name, value] of Object.entries(rawHeaders)) headers[name.toLowerCase()] = value;
     const query: { [name: string]: string } = {};
     url.searchParams.forEach((value, name) => {
       if (!(name in query)) query[name] = value;
@@ -187,6 +210,6 @@ export async function handleBackendRequest(
 export function backendFetchHandler(
   routes: readonly BackendRoute[],
   options: DispatchOptions = {},
-): (request: Request) => Promise<Response> {
+): (request: Request | PlainHttpRequest) => Promise<Response> {
   return (request) => handleBackendRequest(routes, request, options);
 }

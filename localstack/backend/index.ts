@@ -11,6 +11,7 @@ export {
   type BackendRoute,
   type DispatchOptions,
   type HttpMethod,
+  type PlainHttpRequest,
 } from './http';
 export type { BackendDeps, PushDelivery, VerifiedToken, VideoDelivery, WorldHooks } from './context';
 export { ManualBackendClock, systemClock, type BackendClock } from './scheduler';

@@ -17,6 +17,7 @@ import {
   type BackendResponse,
   type BackendRoute,
   type HttpMethod,
+  type PlainHttpRequest,
 } from './http';
 import { cancelInvite, createInvite, redeemInvite, RedemptionLimiter } from './invites';
 import {
@@ -51,7 +52,7 @@ export interface LocalBackend {
   readonly routes: readonly BackendRoute[];
   readonly world: BackendWorld;
   /** Answers a Fetch API request in-process. */
-  readonly handle: (request: Request) => Promise<Response>;
+  readonly handle: (request: Request | PlainHttpRequest) => Promise<Response>;
 }
 
 export function createBackend(deps: BackendDeps): LocalBackend {
