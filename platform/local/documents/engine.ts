@@ -82,7 +82,6 @@ export interface DocumentEngine {
 }
 
 interface StoredDoc extends ExistingDocument {
-  readonly collection: string;
   /** Changes whenever the content changes; what listeners compare. */
   readonly version: number;
 }
@@ -242,7 +241,6 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
     const doc: StoredDoc = {
       path,
       id: parsed.id,
-      collection: parsed.parent,
       data,
       version: ++versionCounter,
     };

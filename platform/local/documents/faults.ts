@@ -158,6 +158,9 @@ export function withFaults(inner: DocumentBackend): { backend: DocumentBackend; 
       }
     },
     denyPath(pathOrPrefix) {
+      if (typeof pathOrPrefix !== 'string' || pathOrPrefix.replace(/\//g, '') === '') {
+        throw platformError('firestore/invalid-argument', 'denyPath() needs a document or collection path.');
+      }
       denied = [...denied, pathOrPrefix];
       for (const listener of [...listeners]) {
         const refused = deniedPath(listener.paths);

@@ -4,8 +4,12 @@
  * `createLocalDocuments()` gives a DocumentsPort over a fresh engine (or a shared one), with
  * fault switches, the engine itself for seeding and inspecting documents, and `flush()`.
  *
- * Listener callbacks arrive on the microtask queue, never inside the call that caused them.
- * After a write, `await flush()` (inside `act` in screen tests) to let them land.
+ * Listener callbacks arrive on the microtask queue (native promises, so fake timers do not hold
+ * them), never inside the call that caused them. After a write, `await flush()` (inside `act` in
+ * screen tests) to let them land.
+ *
+ * Offline (`faults.setOffline(true)`), writes apply at once and this client's listeners see them,
+ * but their promises settle only when the client is back online, as with Firestore's cache.
  */
 import type { DocumentsPort } from '../../types';
 import { createDocumentsPort } from './documentsPort';
