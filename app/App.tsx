@@ -1,16 +1,41 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors, fontWeights } from '../theme';
+import { getPlatform } from '../platform';
+import { hasNotificationPermission, initializeAnalytics, requestNotificationPermission } from '../shared';
+import { AppNavigator } from './AppNavigator';
+import { navigationRef } from './navigationRef';
 
+async function askForNotifications(): Promise<void> {
+  if (!(await hasNotificationPermission())) await requestNotificationPermission();
+}
+
+/** The root component: providers outermost, then the navigator with the app-wide overlays. */
 export default function App() {
+  const { shareIntake, DialogHost } = getPlatform();
+  const ShareIntakeProvider = shareIntake.Provider;
+
+  useEffect(() => {
+    void initializeAnalytics();
+    void askForNotifications();
+  }, []);
+
+  // The error boundary goes around everything here.
   return (
-    <View style={styles.root}>
-      <Text style={styles.title}>Nookly</Text>
-    </View>
+    <ShareIntakeProvider>
+      <SafeAreaProvider>
+        <View style={styles.root}>
+          <NavigationContainer ref={navigationRef}>
+            <AppNavigator />
+          </NavigationContainer>
+          {/* Then, in this order: OfflineBanner, ShareIntentHandler, ForegroundNotificationBanner, UpdatePromptHost. */}
+          {DialogHost ? <DialogHost /> : null}
+        </View>
+      </SafeAreaProvider>
+    </ShareIntakeProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
-  title: { fontSize: 32, fontWeight: fontWeights.bold, color: colors.tealDark },
-});
+const styles = StyleSheet.create({ root: { flex: 1 } });

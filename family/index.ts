@@ -11,3 +11,6 @@ export {
   type RedeemInviteResponse,
 } from './familyApi';
 export { addChild, removeChild, updateChild, type AddChildInput, type UpdateChildInput } from './childrenApi';
+export { ChildEditScreen } from './ChildEditScreen';
+export { FamilyMembersScreen } from './FamilyMembersScreen';
+export { InviteGenerationScreen } from './InviteGenerationScreen';

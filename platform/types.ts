@@ -379,4 +379,6 @@ export interface Platform {
   readonly compressor: VideoCompressorPort;
   readonly http: HttpPort;
   readonly dialogs: DialogsPort;
+  /** Draws `dialogs`' alerts where the system does not (web preview, tests); absent on a phone. */
+  readonly DialogHost?: ComponentType;
 }

@@ -4,6 +4,8 @@
  * controls. Tests install it through testing/; it runs in Node only (the auth
  * service signs tokens with node:crypto). Browser code imports the parts.
  */
+import { createElement } from 'react';
+
 import type { AppStateStatus, NetworkState, Platform } from '../types';
 import { createLocalAuth, type LocalAuth, type LocalAuthControls, type LocalAuthOptions } from './auth';
 import {
@@ -27,7 +29,7 @@ import {
   type LocalShareIntakeControls,
   type LocalShareSheetControls,
 } from './device';
-import { createLocalDialogs, type LocalDialogs } from './dialogs';
+import { createLocalDialogs, LocalDialogHost, type LocalDialogs } from './dialogs';
 import {
   createLocalDocuments,
   systemClock,
@@ -155,6 +157,7 @@ export function createLocalPlatform(options: LocalPlatformOptions = {}): LocalPl
     compressor: compressor.compressor,
     http: http.http,
     dialogs: dialogs.dialogs,
+    DialogHost: () => createElement(LocalDialogHost, { dialogs: dialogs.dialogs }),
   };
 
   const controls: LocalPlatformControls = {

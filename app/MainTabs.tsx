@@ -1,0 +1,43 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StyleSheet, Text } from 'react-native';
+
+import { HistoryScreen } from '../history';
+import { SettingsScreen } from '../settings';
+import { colors } from '../theme';
+import type { MainTabParamList } from './routes';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+const ICONS: Record<keyof MainTabParamList, string> = {
+  History: '🔍',
+  Settings: '⚙️',
+};
+
+function TabIcon({ emoji, focused }: { emoji: string; focused: boolean }) {
+  return (
+    <Text style={[styles.icon, { opacity: focused ? 1 : 0.55 }]} accessible={false}>
+      {emoji}
+    </Text>
+  );
+}
+
+export function MainTabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="History"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveTintColor: colors.teal,
+        tabBarInactiveTintColor: colors.textLight,
+        tabBarIcon: ({ focused }) => <TabIcon emoji={ICONS[route.name]} focused={focused} />,
+      })}
+    >
+      <Tab.Screen name="History" component={HistoryScreen} />
+      <Tab.Screen name="Settings" component={SettingsScreen} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { fontSize: 26 },
+});

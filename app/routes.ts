@@ -1,0 +1,47 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { SourceType } from '../shared/types';
+
+/** What the recipient picker needs of a video that is ready to send. */
+export interface RecipientPickerParams {
+  videoId: string;
+  title: string;
+  thumbnailUrl: string | null;
+  sourceType: SourceType;
+  durationSeconds: number | null;
+}
+
+export type ShareModalParamList = {
+  // The share input's own type belongs to the share intake.
+  ShareDetection: { shareInput: unknown } | undefined;
+  RecipientPicker: RecipientPickerParams;
+};
+
+export type MainTabParamList = {
+  History: undefined;
+  Settings: undefined;
+};
+
+export type ChildEditParams =
+  | { mode: 'add' }
+  | {
+      mode: 'edit';
+      childUid: string;
+      nickname: string;
+      ageBracket: string | null;
+      avatarEmoji: string | null;
+    };
+
+export type RootStackParamList = {
+  Onboarding: undefined;
+  Main: NavigatorScreenParams<MainTabParamList> | undefined;
+  ShareModal: NavigatorScreenParams<ShareModalParamList>;
+  VideoDetail: { videoId: string };
+  ChildEdit: ChildEditParams;
+  PlatformStatusAdmin: undefined;
+  Survey: undefined;
+  FamilyMembers: undefined;
+  InviteGeneration: { inviteType: 'sharer' };
+};
+
+export type RootRouteName = keyof RootStackParamList;

@@ -1,0 +1,3 @@
+export { ShareDetectionScreen } from './ShareDetectionScreen';
+export { RecipientPickerScreen } from './RecipientPickerScreen';
+export { PlatformStatusAdminScreen } from './PlatformStatusAdminScreen';
