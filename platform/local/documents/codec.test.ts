@@ -18,7 +18,7 @@ import {
   encodeWrites,
 } from './codec';
 import { createDocumentEngine } from './engine';
-import type { QuerySpec, Write } from './model';
+import type { QueryDefinition, Write } from './model';
 import { createManualClock, Timestamp } from './timestamp';
 import { arrayUnion, serverTimestamp, valuesEqual, type StoredMap, type StoredValue } from './values';
 
@@ -146,7 +146,7 @@ describe('writes, queries, documents and errors over JSON', () => {
   });
 
   it('queries round-trip', () => {
-    const spec: QuerySpec = {
+    const definition: QueryDefinition = {
       collection: 'videos',
       filters: [
         { field: 'familyId', op: '==', value: 'f1' },
@@ -155,7 +155,7 @@ describe('writes, queries, documents and errors over JSON', () => {
       orderBy: [{ field: 'sharedAt', direction: 'desc' }],
       limit: 200,
     };
-    expect(decodeQuery(overJson(encodeQuery(spec)))).toEqual(spec);
+    expect(decodeQuery(overJson(encodeQuery(definition)))).toEqual(definition);
   });
 
   it.each<[string, unknown]>([

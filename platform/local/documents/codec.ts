@@ -9,7 +9,7 @@
  */
 import { errorCode, PlatformError, platformError } from '../../errors';
 import type { DocumentData, OrderDirection } from '../../types';
-import type { DocumentRecord, ExistingDocument, QuerySpec, Write } from './model';
+import type { DocumentRecord, ExistingDocument, QueryDefinition, Write } from './model';
 import { parseDocumentPath } from './paths';
 import { Timestamp } from './timestamp';
 import {
@@ -227,21 +227,21 @@ export function decodeWrites(wire: unknown): Write[] {
 
 // ---------------------------------------------------------------- queries
 
-export function encodeQuery(spec: QuerySpec): WireQuery {
+export function encodeQuery(definition: QueryDefinition): WireQuery {
   return {
-    collection: spec.collection,
-    filters: spec.filters.map((f) => ({
+    collection: definition.collection,
+    filters: definition.filters.map((f) => ({
       field: f.field,
       op: f.op,
       value: encodeValue(f.value as WriteValue),
     })),
-    orderBy: spec.orderBy.map((o) => ({ field: o.field, direction: o.direction })),
-    limit: spec.limit,
+    orderBy: definition.orderBy.map((o) => ({ field: o.field, direction: o.direction })),
+    limit: definition.limit,
   };
 }
 
 /** Checks the shape; the engine checks paths, fields and values when it runs the query. */
-export function decodeQuery(wire: unknown): QuerySpec {
+export function decodeQuery(wire: unknown): QueryDefinition {
   if (!isObject(wire) || typeof wire.collection !== 'string')
     malformed('query', 'expected {collection, ...}');
   const filters = wire.filters ?? [];

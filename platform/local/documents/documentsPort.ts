@@ -32,7 +32,7 @@ import {
   type WireQuery,
   type WireWrite,
 } from './codec';
-import type { DocumentRecord, QuerySpec, Write } from './model';
+import type { DocumentRecord, QueryDefinition, Write } from './model';
 import { newDocumentId, parseCollectionPath, parseDocumentPath } from './paths';
 import { compileQuery } from './query';
 import { systemClock, timestampFactory, type Clock } from './timestamp';
@@ -72,30 +72,30 @@ function assertDocumentRef(ref: unknown): DocumentReference {
   return documentRef((ref as DocumentReference).path);
 }
 
-function specOf(target: Query | CollectionReference): QuerySpec {
+function definitionOf(target: Query | CollectionReference): QueryDefinition {
   if (target?.type === 'collection') {
     return { collection: collectionRef(target.path).path, filters: [], orderBy: [], limit: null };
   }
   if (target?.type !== 'query') invalid('Expected a query or a collection reference.');
-  const spec: {
-    filters: QuerySpec['filters'][number][];
-    orderBy: QuerySpec['orderBy'][number][];
+  const definition: {
+    filters: QueryDefinition['filters'][number][];
+    orderBy: QueryDefinition['orderBy'][number][];
     limit: number | null;
   } = { filters: [], orderBy: [], limit: null };
   for (const constraint of target.constraints) {
     if (constraint.kind === 'where')
-      spec.filters.push({ field: constraint.field, op: constraint.op, value: constraint.value });
+      definition.filters.push({ field: constraint.field, op: constraint.op, value: constraint.value });
     else if (constraint.kind === 'orderBy')
-      spec.orderBy.push({ field: constraint.field, direction: constraint.direction });
+      definition.orderBy.push({ field: constraint.field, direction: constraint.direction });
     else if (constraint.kind === 'limit')
-      spec.limit = constraint.limit; // the last limit wins, as in Firestore
+      definition.limit = constraint.limit; // the last limit wins, as in Firestore
     else invalid(`Unknown query constraint "${String((constraint as { kind?: unknown }).kind)}".`);
   }
-  return { collection: collectionRef(target.collection.path).path, ...spec };
+  return { collection: collectionRef(target.collection.path).path, ...definition };
 }
 
 function wireQuery(target: Query | CollectionReference): WireQuery {
-  return encodeQuery(compileQuery(specOf(target)).spec);
+  return encodeQuery(compileQuery(definitionOf(target)).definition);
 }
 
 function documentSnapshot(record: DocumentRecord): DocumentSnapshot {
@@ -149,7 +149,7 @@ export function createDocumentsPort(
       collection: collectionRef(target?.path),
       constraints: Object.freeze([...constraints]),
     });
-    compileQuery(specOf(built)); // fails now rather than at the first read
+    compileQuery(definitionOf(built)); // fails now rather than at the first read
     return built;
   }
 
@@ -243,9 +243,9 @@ export function createDocumentsPort(
         error: fail,
       });
     }
-    const spec = wireQuery(target);
+    const definition = wireQuery(target);
     const next = onNext as (snapshot: QuerySnapshot) => void;
-    return backend.listenQuery(spec, {
+    return backend.listenQuery(definition, {
       next(wire) {
         let snapshot: QuerySnapshot;
         try {

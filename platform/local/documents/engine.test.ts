@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import type { PlatformError } from '../../errors';
 import type { DocumentData } from '../../types';
 import { createDocumentEngine, type DocumentEngineOptions, type DocumentObserver } from './engine';
-import type { AccessRequest, Authorize, QuerySpec, Write } from './model';
+import type { AccessRequest, Authorize, QueryDefinition, Write } from './model';
 import { createMemoryPersistence, type DocumentPersistence } from './persistence';
 import { createManualClock, Timestamp } from './timestamp';
 import { arrayUnion, serverTimestamp } from './values';
@@ -30,12 +30,12 @@ const code = (expected: string, message?: RegExp) =>
     ...(message ? { message: expect.stringMatching(message) } : {}),
   });
 
-const videos = (spec: Partial<QuerySpec> = {}): QuerySpec => ({
+const videos = (definition: Partial<QueryDefinition> = {}): QueryDefinition => ({
   collection: 'videos',
   filters: [],
   orderBy: [],
   limit: null,
-  ...spec,
+  ...definition,
 });
 
 describe('writes', () => {
@@ -267,7 +267,7 @@ describe('bad input', () => {
     expect(engine.documents()).toEqual([{ path: 'users/a', id: 'a', data: { kept: true } }]);
   });
 
-  it.each<[string, Partial<QuerySpec>, RegExp]>([
+  it.each<[string, Partial<QueryDefinition>, RegExp]>([
     ['a document path as collection', { collection: 'videos/v1' }, /odd number of segments/],
     [
       'an unsupported operator',
@@ -284,11 +284,11 @@ describe('bad input', () => {
     ['an unknown direction', { orderBy: [{ field: 'a', direction: 'up' as 'asc' }] }, /"asc" or "desc"/],
     ['a zero limit', { limit: 0 }, /positive whole number/],
     ['a fractional limit', { limit: 1.5 }, /positive whole number/],
-  ])('a query with %s fails with firestore/invalid-argument', (_name, spec, message) => {
+  ])('a query with %s fails with firestore/invalid-argument', (_name, definition, message) => {
     const { engine } = setup();
-    expect(() => engine.query(videos(spec))).toThrow(code('firestore/invalid-argument', message));
+    expect(() => engine.query(videos(definition))).toThrow(code('firestore/invalid-argument', message));
     const listener = recorder();
-    engine.listenQuery(videos(spec), listener.observer);
+    engine.listenQuery(videos(definition), listener.observer);
     expect(listener.errors).toEqual([code('firestore/invalid-argument', message)]);
     expect(engine.listenerCount).toBe(0);
   });
@@ -350,7 +350,7 @@ describe('queries', () => {
   ];
   const where = (field: string, value: unknown) => ({ field, op: '==' as const, value });
 
-  it.each<[string, Partial<QuerySpec>, string[]]>([
+  it.each<[string, Partial<QueryDefinition>, string[]]>([
     [
       'no constraints: every document of the collection by id',
       {},
@@ -397,10 +397,10 @@ describe('queries', () => {
       },
       ['v2', 'v3', 'v4', 'v1'],
     ],
-  ])('%s', (_name, spec, expectedIds) => {
+  ])('%s', (_name, definition, expectedIds) => {
     const { engine } = setup();
     engine.commit(seed.map(([path, data]) => ({ op: 'set', path, data })));
-    expect(engine.query(videos(spec)).map((doc) => doc.id)).toEqual(expectedIds);
+    expect(engine.query(videos(definition)).map((doc) => doc.id)).toEqual(expectedIds);
   });
 
   it('queries a sub-collection on its own', () => {
@@ -812,7 +812,7 @@ describe('under random writes', () => {
     fc.record({ op: fc.constant('update' as const), path, data: fields }),
     fc.record({ op: fc.constant('delete' as const), path }),
   );
-  const spec: fc.Arbitrary<QuerySpec> = fc.record({
+  const definition: fc.Arbitrary<QueryDefinition> = fc.record({
     collection: fc.constant('items'),
     filters: fc.array(
       fc.record({
@@ -835,12 +835,12 @@ describe('under random writes', () => {
   it('live listeners and indexed queries agree with a fresh engine after every commit', () => {
     fc.assert(
       fc.property(
-        fc.array(spec, { minLength: 1, maxLength: 3 }),
+        fc.array(definition, { minLength: 1, maxLength: 3 }),
         fc.array(fc.array(write, { minLength: 1, maxLength: 3 }), { maxLength: 8 }),
-        (specs, batches) => {
+        (definitions, batches) => {
           const { engine } = setup();
-          const latest = specs.map(() => [] as string[]);
-          specs.forEach((s, i) => {
+          const latest = definitions.map(() => [] as string[]);
+          definitions.forEach((s, i) => {
             engine.query(s); // builds the indexes before the writes, so they are kept up to date
             engine.listenQuery(s, {
               next: (docs) => (latest[i] = docs.map((d) => d.path)),
@@ -858,7 +858,7 @@ describe('under random writes', () => {
             const persistence = createMemoryPersistence();
             persistence.apply(engine.documents());
             const fresh = setup({ persistence }).engine;
-            specs.forEach((s, i) => {
+            definitions.forEach((s, i) => {
               const expected = fresh.query(s).map((d) => d.path);
               expect(engine.query(s).map((d) => d.path)).toEqual(expected);
               expect(latest[i]).toEqual(expected);

@@ -14,7 +14,7 @@ import type {
   Authorize,
   DocumentRecord,
   ExistingDocument,
-  QuerySpec,
+  QueryDefinition,
   RequestContext,
   Write,
 } from './model';
@@ -54,7 +54,7 @@ export interface DocumentEngineOptions {
 
 export interface DocumentEngine {
   get(path: string, context?: RequestContext): DocumentRecord;
-  query(spec: QuerySpec, context?: RequestContext): ExistingDocument[];
+  query(definition: QueryDefinition, context?: RequestContext): ExistingDocument[];
   /** All writes or none: invalid data, a missing document for update, a refusal or a persistence failure write nothing. */
   commit(writes: readonly Write[], context?: RequestContext): void;
   set(path: string, data: DocumentData, context?: RequestContext): void;
@@ -70,7 +70,7 @@ export interface DocumentEngine {
     context?: RequestContext,
   ): Unsubscribe;
   listenQuery(
-    spec: QuerySpec,
+    definition: QueryDefinition,
     observer: DocumentObserver<ExistingDocument[]>,
     context?: RequestContext,
   ): Unsubscribe;
@@ -250,7 +250,7 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
   }
 
   function candidates(query: CompiledQuery): Iterable<StoredDoc> {
-    return collections.get(query.spec.collection)?.candidates(query) ?? [];
+    return collections.get(query.definition.collection)?.candidates(query) ?? [];
   }
 
   if (persistence) {
@@ -300,9 +300,9 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
       set?.delete(listener);
       if (set?.size === 0) documentListeners.delete(listener.path);
     } else {
-      const set = queryListeners.get(listener.query.spec.collection);
+      const set = queryListeners.get(listener.query.definition.collection);
       set?.delete(listener);
-      if (set?.size === 0) queryListeners.delete(listener.query.spec.collection);
+      if (set?.size === 0) queryListeners.delete(listener.query.definition.collection);
     }
   }
 
@@ -354,10 +354,10 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
     if (!changed && !force) return;
     try {
       check(
-        () => ({ kind: 'query', query: listener.query.spec, results: publicDocs(results) }),
+        () => ({ kind: 'query', query: listener.query.definition, results: publicDocs(results) }),
         listener.context,
         committedView,
-        `query on "${listener.query.spec.collection}"`,
+        `query on "${listener.query.definition.collection}"`,
       );
     } catch (error) {
       fail(listener, error);
@@ -402,7 +402,7 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
       if (!set) documentListeners.set(listener.path, (set = new Set()));
       set.add(listener);
     } else {
-      const key = listener.query.spec.collection;
+      const key = listener.query.definition.collection;
       let set = queryListeners.get(key);
       if (!set) queryListeners.set(key, (set = new Set()));
       set.add(listener);
@@ -502,14 +502,14 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
     return recordOf(parsed.path, parsed.id);
   }
 
-  function query(spec: QuerySpec, context?: RequestContext): ExistingDocument[] {
-    const compiled = compileQuery(spec);
+  function query(definition: QueryDefinition, context?: RequestContext): ExistingDocument[] {
+    const compiled = compileQuery(definition);
     const results = runQuery(compiled, candidates(compiled));
     check(
-      () => ({ kind: 'query', query: compiled.spec, results: publicDocs(results) }),
+      () => ({ kind: 'query', query: compiled.definition, results: publicDocs(results) }),
       context,
       committedView,
-      `query on "${compiled.spec.collection}"`,
+      `query on "${compiled.definition.collection}"`,
     );
     return results.map(copyOut);
   }
@@ -542,10 +542,10 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
       });
     },
 
-    listenQuery(spec, observer, context) {
+    listenQuery(definition, observer, context) {
       let compiled;
       try {
-        compiled = compileQuery(spec);
+        compiled = compileQuery(definition);
       } catch (error) {
         safely(() => observer.error(asPlatformError(error)));
         return () => {};

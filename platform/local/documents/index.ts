@@ -80,7 +80,7 @@ export type {
   ExistingDocument,
   QueryFilter,
   QueryOrder,
-  QuerySpec,
+  QueryDefinition,
   RequestContext,
   Write,
 } from './model';

@@ -36,7 +36,7 @@ export interface QueryOrder {
 }
 
 /** A query on one collection: every filter must hold; results ordered, then cut to `limit`. */
-export interface QuerySpec {
+export interface QueryDefinition {
   readonly collection: string;
   readonly filters: readonly QueryFilter[];
   readonly orderBy: readonly QueryOrder[];
@@ -47,7 +47,7 @@ export interface QuerySpec {
 
 export type AccessRequest =
   | { readonly kind: 'get'; readonly path: string; readonly data: StoredMap | null }
-  | { readonly kind: 'query'; readonly query: QuerySpec; readonly results: readonly ExistingDocument[] }
+  | { readonly kind: 'query'; readonly query: QueryDefinition; readonly results: readonly ExistingDocument[] }
   | {
       readonly kind: 'write';
       readonly op: 'set' | 'update' | 'delete';

@@ -1,6 +1,6 @@
 import { platformError } from '../../errors';
 import type { OrderDirection } from '../../types';
-import type { ExistingDocument, QueryFilter, QueryOrder, QuerySpec } from './model';
+import type { ExistingDocument, QueryFilter, QueryOrder, QueryDefinition } from './model';
 import { parseCollectionPath } from './paths';
 import { Timestamp } from './timestamp';
 import {
@@ -16,7 +16,7 @@ import {
 
 export interface CompiledQuery {
   /** The query with its values copied and checked. */
-  readonly spec: QuerySpec;
+  readonly definition: QueryDefinition;
   readonly filters: readonly { readonly path: readonly string[]; readonly value: StoredValue }[];
   readonly orders: readonly { readonly path: readonly string[]; readonly sign: 1 | -1 }[];
   readonly limit: number | null;
@@ -32,15 +32,15 @@ function invalidQuery(message: string): never {
   throw platformError('firestore/invalid-argument', message);
 }
 
-export function compileQuery(spec: QuerySpec): CompiledQuery {
-  if (typeof spec !== 'object' || spec === null) invalidQuery('A query must be an object.');
-  const collection = parseCollectionPath(spec.collection).path;
+export function compileQuery(definition: QueryDefinition): CompiledQuery {
+  if (typeof definition !== 'object' || definition === null) invalidQuery('A query must be an object.');
+  const collection = parseCollectionPath(definition.collection).path;
   const subject = `the query on "${collection}"`;
-  if (!Array.isArray(spec.filters) || !Array.isArray(spec.orderBy)) {
+  if (!Array.isArray(definition.filters) || !Array.isArray(definition.orderBy)) {
     invalidQuery(`Invalid query on "${collection}": filters and orderBy must be lists.`);
   }
   const filters: QueryFilter[] = [];
-  const compiledFilters = spec.filters.map((filter: QueryFilter) => {
+  const compiledFilters = definition.filters.map((filter: QueryFilter) => {
     if (filter?.op !== '==') {
       invalidQuery(
         `Invalid query on "${collection}": only "==" filters are supported, not "${String(filter?.op)}".`,
@@ -52,21 +52,21 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     return { path, value };
   });
   const orderBy: QueryOrder[] = [];
-  const orders = spec.orderBy.map((order: QueryOrder) => {
+  const orders = definition.orderBy.map((order: QueryOrder) => {
     if (order?.direction !== 'asc' && order?.direction !== 'desc') {
       invalidQuery(`Invalid query on "${collection}": orderBy direction must be "asc" or "desc".`);
     }
     orderBy.push({ field: order.field, direction: order.direction });
     return { path: parseFieldPath(order.field, subject), sign: sign(order.direction) };
   });
-  const limit = spec.limit ?? null;
+  const limit = definition.limit ?? null;
   if (limit !== null && (!Number.isInteger(limit) || limit <= 0)) {
     invalidQuery(
       `Invalid query on "${collection}": limit must be a positive whole number, not ${String(limit)}.`,
     );
   }
   return {
-    spec: { collection, filters, orderBy, limit },
+    definition: { collection, filters, orderBy, limit },
     filters: compiledFilters,
     orders,
     limit,
