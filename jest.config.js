@@ -8,7 +8,8 @@ module.exports = {
     // Tests install a fresh local platform themselves; never the native one.
     '^\\./defaultPlatform$': '<rootDir>/platform/testing/noDefaultPlatform.ts',
   },
+  // `cookie` is ESM only; Fastify's inject() (light-my-request) needs it in the server tests.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|zustand))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|zustand|cookie))',
   ],
 };

@@ -1,6 +1,7 @@
 /** `npm start` runs this after building the web preview: the local stack on PORT (default 8787). */
 import path from 'node:path';
 
+import { backendExtension } from './backendExtension';
 import { readConfig } from './config';
 import { createLocalStack } from './server';
 
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
     dataDir: config.dataDir,
     webDir: config.webDir,
     publicUrl: `http://${config.host}:${config.port}`,
+    extensions: [backendExtension()],
   });
 
   let stopping = false;

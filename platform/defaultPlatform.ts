@@ -1,6 +1,126 @@
-import type { Platform } from './types';
+/**
+ * The web preview's platform: documents, auth and storage from the local stack that served the page
+ * (same origin), and the phone's own services as local stand-ins, as on an Android phone with API 34.
+ * The session is kept in localStorage, so a reload stays signed in.
+ */
+import { createLocalAppleSignIn } from './local/auth/appleSignIn';
+import { createAuthPort } from './local/auth/authPort';
+import {
+  createLocalAppState,
+  createLocalClipboard,
+  createLocalCompressor,
+  createLocalLinking,
+  createLocalNetwork,
+  createLocalSecureStore,
+  createLocalShareIntake,
+  createLocalShareSheet,
+  type LocalNetworkControls,
+  type LocalShareIntakeControls,
+} from './local/device';
+import { createLocalDialogs } from './local/dialogs/localDialogs';
+import { createDocumentsPort } from './local/documents/documentsPort';
+import { createLocalMessaging, type LocalMessagingControls } from './local/messaging';
+import {
+  createRemoteAppleAuthorization,
+  createRemoteAuthBackend,
+  createRemoteDocumentBackend,
+  createRemoteStorageBackend,
+  createStackHttp,
+  createWebStorageSessionPersistence,
+  forgetSessionCookie,
+} from './local/remote';
+import { createStoragePort } from './local/storage/storagePort';
+import { createLocalAnalytics, createLocalCrashlytics } from './local/telemetry';
+import type { Platform, SecureStorePort } from './types';
 
-// The web preview runs on the local implementations.
+/** The simulated phone's controls, for the console page and browser tests (`window.nooklyPhone`). */
+export interface PreviewPhoneControls {
+  readonly shareIntake: LocalShareIntakeControls;
+  readonly messaging: LocalMessagingControls;
+  readonly network: LocalNetworkControls;
+}
+
+const SECURE_PREFIX = 'nookly.secure.';
+
+/** The phone's secure storage, kept in localStorage so that it outlives a reload as on a phone. */
+function createPreviewSecureStore(): SecureStorePort {
+  const initial: Record<string, string> = {};
+  for (let i = 0; i < window.localStorage.length; i++) {
+    const key = window.localStorage.key(i);
+    const value = key?.startsWith(SECURE_PREFIX) ? window.localStorage.getItem(key) : null;
+    if (key && value !== null) initial[key.slice(SECURE_PREFIX.length)] = value;
+  }
+  const store = createLocalSecureStore(initial).secureStore;
+  return {
+    getItem: (key) => store.getItem(key),
+    async setItem(key, value) {
+      await store.setItem(key, value);
+      window.localStorage.setItem(SECURE_PREFIX + key, value);
+    },
+    async deleteItem(key) {
+      await store.deleteItem(key);
+      window.localStorage.removeItem(SECURE_PREFIX + key);
+    },
+  };
+}
+
 export function createDefaultPlatform(): Platform {
-  throw new Error('The web preview platform is not wired yet.');
+  const http = createStackHttp({ baseUrl: window.location.origin });
+
+  const auth = createAuthPort(createRemoteAuthBackend(http), {
+    persistence: createWebStorageSessionPersistence(window.localStorage),
+  });
+  const getIdToken = async (): Promise<string | null> => {
+    await auth.ready;
+    const user = auth.currentUser;
+    return user ? auth.getIdToken(user) : null;
+  };
+
+  const documentsBackend = createRemoteDocumentBackend({ http, getIdToken });
+  let lastUid: string | null | undefined;
+  auth.onAuthStateChanged((user) => {
+    const uid = user?.uid ?? null;
+    // Listeners judged as one user must not keep running as another.
+    if (lastUid !== undefined && uid !== lastUid) documentsBackend.reattachListeners();
+    if (uid === null && lastUid) void forgetSessionCookie(http).catch(() => undefined);
+    lastUid = uid;
+  });
+
+  const messaging = createLocalMessaging({ os: 'android', apiLevel: 34 });
+  const network = createLocalNetwork({
+    isConnected: navigator.onLine,
+    isInternetReachable: navigator.onLine,
+  });
+  window.addEventListener('online', () => network.controls.setOnline(true));
+  window.addEventListener('offline', () => network.controls.setOnline(false));
+  const shareIntake = createLocalShareIntake();
+
+  const phone: PreviewPhoneControls = {
+    shareIntake: shareIntake.controls,
+    messaging: messaging.controls,
+    network: network.controls,
+  };
+  (window as unknown as { nooklyPhone?: PreviewPhoneControls }).nooklyPhone = phone;
+
+  return {
+    auth,
+    appleSignIn: createLocalAppleSignIn(createRemoteAppleAuthorization(http)),
+    documents: createDocumentsPort(documentsBackend),
+    storage: createStoragePort(createRemoteStorageBackend({ http, getIdToken })),
+    messaging: messaging.messaging,
+    notificationPermission: messaging.notificationPermission,
+    device: messaging.device,
+    analytics: createLocalAnalytics().analytics,
+    crashlytics: createLocalCrashlytics().crashlytics,
+    shareIntake: shareIntake.shareIntake,
+    secureStore: createPreviewSecureStore(),
+    clipboard: createLocalClipboard().clipboard,
+    shareSheet: createLocalShareSheet().shareSheet,
+    network: network.network,
+    appState: createLocalAppState().appState,
+    linking: createLocalLinking().linking,
+    compressor: createLocalCompressor().compressor,
+    http: { fetch: (input, init) => globalThis.fetch(input, init) },
+    dialogs: createLocalDialogs().dialogs,
+  };
 }

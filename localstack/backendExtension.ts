@@ -1,0 +1,32 @@
+/** The backend's endpoints on the stack: its routes, with the stack's documents, tokens and files. */
+import { createBackend, MAX_BODY_BYTES, type BackendDeps, type LocalBackend } from './backend';
+import { mountBackendRoutes } from './http/mountRoutes';
+import { STORAGE_PREFIX } from './routes/storageRoutes';
+import type { LocalStackExtension, LocalStackServices } from './server';
+
+/** Where the web preview fetches a stored object from (same origin, so the session cookie goes along). */
+export function storedFileUrl(path: string): string {
+  return `${STORAGE_PREFIX}/files/${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+export function backendDepsOf(services: LocalStackServices): BackendDeps {
+  return {
+    documents: services.documents,
+    verifyIdToken: (idToken) => services.auth.verifyIdToken(idToken),
+    world: {
+      async storeFile(path, bytes, contentType) {
+        await services.storage.storeObject(path, bytes, contentType);
+        return storedFileUrl(path);
+      },
+    },
+  };
+}
+
+/** Mounts the backend; `onBackend` receives it (its world controls) for the console and tests. */
+export function backendExtension(onBackend?: (backend: LocalBackend) => void): LocalStackExtension {
+  return (app, services) => {
+    const backend = createBackend(backendDepsOf(services));
+    mountBackendRoutes(app, backend.routes, { bodyLimit: MAX_BODY_BYTES });
+    onBackend?.(backend);
+  };
+}

@@ -1,0 +1,485 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { signHs256 } from '../platform/local/auth/jwt';
+import { backendExtension } from './backendExtension';
+import type { LocalStack } from './server';
+import { call, PASSWORD, seedFamily, signUp, startTestStack, videoData, type TestUser } from './testStack';
+
+const tempDirs: string[] = [];
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'localstack-test-'));
+  tempDirs.push(dir);
+  return dir;
+}
+afterAll(() => {
+  for (const dir of tempDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('bad input', () => {
+  let stack: LocalStack;
+  let user: TestUser;
+  beforeAll(async () => {
+    stack = await startTestStack();
+    user = await signUp(stack, 'pat@example.com');
+    seedFamily(stack, 'f1', [user]);
+  });
+  afterAll(() => stack.close());
+
+  const commit = (writes: unknown) => ({ json: { writes } });
+  const tooBig = JSON.stringify({ path: `users/${'x'.repeat(1024 * 1024)}` });
+
+  it.each<[string, 'GET' | 'POST' | 'PUT', string, Parameters<typeof call>[3], number, string | undefined]>([
+    [
+      'malformed JSON',
+      'POST',
+      '/local/documents/get',
+      { payload: '{"path": ', headers: { 'content-type': 'application/json' } },
+      400,
+      undefined,
+    ],
+    [
+      'an oversized body',
+      'POST',
+      '/local/documents/get',
+      { payload: tooBig, headers: { 'content-type': 'application/json' } },
+      413,
+      undefined,
+    ],
+    [
+      'an XML body',
+      'POST',
+      '/local/documents/get',
+      { payload: '<path/>', headers: { 'content-type': 'application/xml' } },
+      415,
+      undefined,
+    ],
+    ['a number for a path', 'POST', '/local/documents/get', { json: { path: 7 } }, 400, undefined],
+    [
+      'an unknown field',
+      'POST',
+      '/local/documents/get',
+      { json: { path: 'users/x', extra: true } },
+      400,
+      undefined,
+    ],
+    [
+      'a collection path for a document',
+      'POST',
+      '/local/documents/get',
+      { json: { path: 'users' } },
+      400,
+      'firestore/invalid-argument',
+    ],
+    [
+      'an unknown write',
+      'POST',
+      '/local/documents/commit',
+      commit([{ op: 'merge', path: 'users/x', data: {} }]),
+      400,
+      'firestore/invalid-argument',
+    ],
+    [
+      'writes that are not a list',
+      'POST',
+      '/local/documents/commit',
+      { json: { writes: { op: 'delete' } } },
+      400,
+      undefined,
+    ],
+    [
+      'an unknown value tag',
+      'POST',
+      '/local/documents/commit',
+      commit([{ op: 'set', path: 'videos/v', data: { a: { $bogus: 1 } } }]),
+      400,
+      'firestore/invalid-argument',
+    ],
+    [
+      'a batch of 501 writes',
+      'POST',
+      '/local/documents/commit',
+      commit(Array.from({ length: 501 }, () => ({ op: 'delete', path: 'videos/v' }))),
+      400,
+      undefined,
+    ],
+    [
+      'an unsupported filter',
+      'POST',
+      '/local/documents/query',
+      { json: { query: { collection: 'videos', filters: [{ field: 'a', op: '<', value: 1 }] } } },
+      400,
+      'firestore/invalid-argument',
+    ],
+    [
+      'a limit as text',
+      'POST',
+      '/local/documents/query',
+      { json: { query: { collection: 'videos', limit: '5' } } },
+      400,
+      'firestore/invalid-argument',
+    ],
+    [
+      'a forged token',
+      'POST',
+      '/local/documents/get',
+      { json: { path: 'users/x' }, token: 'abc.def.ghi' },
+      401,
+      'auth/invalid-id-token',
+    ],
+    [
+      'a non-bearer header',
+      'POST',
+      '/local/documents/get',
+      { json: { path: 'users/x' }, headers: { authorization: 'Basic Zm9v' } },
+      401,
+      'auth/invalid-id-token',
+    ],
+    [
+      'a sign-in with a number',
+      'POST',
+      '/local/auth/sign-in',
+      { json: { email: 5, password: 'x' } },
+      400,
+      undefined,
+    ],
+    [
+      'a sign-in without a password',
+      'POST',
+      '/local/auth/sign-in',
+      { json: { email: 'a@example.com' } },
+      400,
+      undefined,
+    ],
+    ['an unknown endpoint', 'POST', '/local/nothing', { json: {} }, 404, undefined],
+    [
+      'a negative upload size',
+      'POST',
+      '/local/storage/uploads',
+      { json: { path: 'videos/f1/a.mp4', contentType: 'video/mp4', totalBytes: -1 } },
+      400,
+      undefined,
+    ],
+    [
+      'an upload path with ..',
+      'POST',
+      '/local/storage/uploads',
+      { json: { path: 'videos/../a', contentType: 'video/mp4', totalBytes: 1 } },
+      400,
+      'storage/invalid-argument',
+    ],
+  ])('%s gets a 4xx with a detail sentence', async (_label, method, url, options, status, code) => {
+    const needsUser = url.startsWith('/local/storage') ? { token: user.idToken } : {};
+    const response = await call(stack, method, url, { ...needsUser, ...options });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    const body = response.json<{ detail: unknown; code?: unknown }>();
+    expect(body.detail).toEqual(expect.stringMatching(/^[A-Z].*[.]$/s));
+    if (code) expect(body.code).toBe(code);
+  });
+
+  it('keeps answering after bad input', async () => {
+    const response = await call(stack, 'POST', '/local/documents/get', {
+      json: { path: `users/${user.uid}` },
+      token: user.idToken,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data.familyId).toBe('f1');
+  });
+});
+
+describe('tokens', () => {
+  let now = Date.UTC(2026, 5, 1);
+  let stack: LocalStack;
+  beforeAll(async () => {
+    stack = await startTestStack({ clock: () => now, idTokenLifetimeSeconds: 3600 });
+  });
+  afterAll(() => stack.close());
+
+  const readOwnProfile = (user: TestUser, token: string) =>
+    call(stack, 'POST', '/local/documents/get', { json: { path: `users/${user.uid}` }, token });
+
+  it('refuses an expired ID token, and a refreshed one works again', async () => {
+    const user = await signUp(stack, 'exp@example.com');
+    expect((await readOwnProfile(user, user.idToken)).statusCode).toBe(200);
+    now += 3601 * 1000;
+    const expired = await readOwnProfile(user, user.idToken);
+    expect(expired.statusCode).toBe(401);
+    expect(expired.json()).toEqual({ detail: expect.any(String), code: 'auth/id-token-expired' });
+
+    const refreshed = await call(stack, 'POST', '/local/auth/refresh', {
+      json: { refreshToken: user.refreshToken },
+    });
+    expect(refreshed.statusCode).toBe(200);
+    expect((await readOwnProfile(user, refreshed.json().idToken)).statusCode).toBe(200);
+  });
+
+  it.each<[string, (token: string, uid: string) => string]>([
+    [
+      'signed with another secret',
+      (_t, uid) => signHs256({ uid, sub: uid, exp: 4e9, iat: 1 }, Buffer.alloc(32, 7)),
+    ],
+    [
+      'with a changed payload',
+      (token, uid) => {
+        const [header, payload, signature] = token.split('.');
+        const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
+        const changed = Buffer.from(JSON.stringify({ ...claims, uid: `${uid}x`, sub: `${uid}x` })).toString(
+          'base64url',
+        );
+        return `${header}.${changed}.${signature}`;
+      },
+    ],
+    [
+      'with alg none',
+      (token) => {
+        const [, payload] = token.split('.');
+        return `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${payload}.`;
+      },
+    ],
+  ])('refuses a token %s', async (_label, forge) => {
+    const user = await signUp(stack, `forge${Math.round(Math.random() * 1e9)}@example.com`);
+    const response = await readOwnProfile(user, forge(user.idToken, user.uid));
+    expect(response.statusCode).toBe(401);
+    expect(response.json().code).toBe('auth/invalid-id-token');
+  });
+});
+
+describe('batches', () => {
+  let stack: LocalStack;
+  let parent: TestUser;
+  let stranger: TestUser;
+  beforeAll(async () => {
+    stack = await startTestStack();
+    parent = await signUp(stack, 'p@example.com');
+    stranger = await signUp(stack, 's@example.com');
+    seedFamily(stack, 'f1', [parent]);
+    seedFamily(stack, 'f2', [stranger]);
+  });
+  afterAll(() => stack.close());
+
+  it.each<[string, unknown[], number, string]>([
+    [
+      'refused half-way',
+      [
+        { op: 'set', path: 'videos/v1', data: videoData('v1', 'f1', 'PARENT') },
+        { op: 'update', path: 'users/STRANGER', data: { displayName: 'Mallory' } },
+      ],
+      403,
+      'firestore/permission-denied',
+    ],
+    [
+      'failing on a missing document',
+      [
+        { op: 'set', path: 'videos/v1', data: videoData('v1', 'f1', 'PARENT') },
+        { op: 'update', path: 'videos/missing', data: { tags: [] } },
+      ],
+      404,
+      'firestore/not-found',
+    ],
+  ])('a batch %s writes nothing', async (_label, writes, status, code) => {
+    const json = JSON.parse(
+      JSON.stringify({ writes })
+        .replace(/PARENT/g, parent.uid)
+        .replace(/STRANGER/g, stranger.uid),
+    );
+    const response = await call(stack, 'POST', '/local/documents/commit', { json, token: parent.idToken });
+    expect(response.statusCode).toBe(status);
+    expect(response.json().code).toBe(code);
+    expect(stack.documents.get('videos/v1').data).toBeNull();
+    expect(stack.documents.get(`users/${stranger.uid}`).data?.displayName).toBe('s');
+  });
+
+  it('stores an allowed batch whole, with server time stamps resolved', async () => {
+    const writes = [
+      { op: 'set', path: 'videos/v2', data: videoData('v2', 'f1', parent.uid) },
+      {
+        op: 'update',
+        path: `users/${parent.uid}`,
+        data: { hiddenVideoIds: { $arrayUnion: ['v0'] }, updatedAt: { $serverTimestamp: true } },
+      },
+    ];
+    const response = await call(stack, 'POST', '/local/documents/commit', {
+      json: { writes },
+      token: parent.idToken,
+    });
+    expect(response.statusCode).toBe(204);
+    expect(stack.documents.get('videos/v2').data?.sharedByUid).toBe(parent.uid);
+    expect(stack.documents.get(`users/${parent.uid}`).data?.hiddenVideoIds).toEqual(['v0']);
+  });
+});
+
+describe('storage', () => {
+  let stack: LocalStack;
+  let parent: TestUser;
+  let stranger: TestUser;
+  beforeAll(async () => {
+    stack = await startTestStack();
+    parent = await signUp(stack, 'up@example.com');
+    stranger = await signUp(stack, 'other@example.com');
+    seedFamily(stack, 'f1', [parent]);
+    seedFamily(stack, 'f2', [stranger]);
+  });
+  afterAll(() => stack.close());
+
+  async function startUpload(token: string, objectPath: string, totalBytes: number) {
+    return call(stack, 'POST', '/local/storage/uploads', {
+      json: { path: objectPath, contentType: 'video/mp4', totalBytes },
+      token,
+    });
+  }
+  const piece = (token: string, id: string, offset: number, bytes: Buffer) =>
+    call(stack, 'PUT', `/local/storage/uploads/${id}?offset=${offset}`, {
+      payload: bytes,
+      token,
+      headers: { 'content-type': 'application/octet-stream' },
+    });
+
+  it('stores an upload sent in pieces and serves it to members only', async () => {
+    const objectPath = 'videos/f1/v1/v1.mp4';
+    const started = await startUpload(parent.idToken, objectPath, 6);
+    expect(started.statusCode).toBe(200);
+    const id = started.json().uploadId;
+    expect((await piece(parent.idToken, id, 0, Buffer.from('abc'))).json()).toEqual({
+      bytesTransferred: 3,
+      totalBytes: 6,
+    });
+    expect((await piece(parent.idToken, id, 0, Buffer.from('abc'))).statusCode).toBe(409);
+    expect((await piece(parent.idToken, id, 3, Buffer.from('def'))).json().bytesTransferred).toBe(6);
+    expect(
+      (await call(stack, 'POST', `/local/storage/uploads/${id}/finish`, { token: parent.idToken }))
+        .statusCode,
+    ).toBe(200);
+
+    const url = `/local/storage/files/${objectPath}`;
+    const member = await call(stack, 'GET', url, { token: parent.idToken });
+    expect(member.statusCode).toBe(200);
+    expect(member.headers['content-type']).toBe('video/mp4');
+    expect(member.body).toBe('abcdef');
+    const byCookie = await call(stack, 'GET', url, {
+      headers: { cookie: `nookly_local_id=${parent.idToken}` },
+    });
+    expect(byCookie.statusCode).toBe(200);
+    expect((await call(stack, 'GET', url, { token: stranger.idToken })).statusCode).toBe(403);
+    expect((await call(stack, 'GET', url)).statusCode).toBe(401);
+  });
+
+  it('refuses uploads into another family and stores nothing for a cancelled one', async () => {
+    const foreign = await startUpload(stranger.idToken, 'videos/f1/v9/v9.mp4', 3);
+    expect(foreign.statusCode).toBe(403);
+    expect(foreign.json().code).toBe('storage/unauthorized');
+
+    const started = await startUpload(parent.idToken, 'videos/f1/v2/v2.mp4', 6);
+    const id = started.json().uploadId;
+    await piece(parent.idToken, id, 0, Buffer.from('abc'));
+    expect(
+      (await call(stack, 'POST', `/local/storage/uploads/${id}/finish`, { token: parent.idToken }))
+        .statusCode,
+    ).toBe(409);
+    expect(
+      (await call(stack, 'DELETE', `/local/storage/uploads/${id}`, { token: parent.idToken })).statusCode,
+    ).toBe(204);
+    expect((await piece(parent.idToken, id, 3, Buffer.from('def'))).statusCode).toBe(404);
+    expect(
+      (await call(stack, 'GET', '/local/storage/files/videos/f1/v2/v2.mp4', { token: parent.idToken }))
+        .statusCode,
+    ).toBe(404);
+  });
+
+  it('hands a staged share-sheet file to a signed-in app only', async () => {
+    const staged = await call(stack, 'POST', '/local/storage/staged', {
+      payload: Buffer.from('movie'),
+      headers: {
+        'content-type': 'application/octet-stream',
+        'x-file-name': 'clip.mp4',
+        'x-mime-type': 'video/mp4',
+      },
+    });
+    expect(staged.json()).toMatchObject({
+      uri: expect.stringMatching(/^localstack:\/\/staged\//),
+      fileName: 'clip.mp4',
+      size: 5,
+    });
+    const id = staged.json().id;
+    expect((await call(stack, 'GET', `/local/storage/staged/${id}`)).statusCode).toBe(401);
+    const read = await call(stack, 'GET', `/local/storage/staged/${id}`, { token: parent.idToken });
+    expect(read.body).toBe('movie');
+  });
+});
+
+describe('persistence across a restart', () => {
+  it('keeps accounts, documents, files, mail and the secret in the data folder', async () => {
+    const dataDir = tempDir();
+    const first = await startTestStack({ dataDir });
+    const user = await signUp(first, 'keep@example.com');
+    seedFamily(first, 'f1', [user]);
+    const rename = await call(first, 'POST', '/local/documents/commit', {
+      json: { writes: [{ op: 'update', path: `users/${user.uid}`, data: { displayName: 'Kept' } }] },
+      token: user.idToken,
+    });
+    expect(rename.statusCode).toBe(204);
+    await first.storage.storeObject('videos/f1/v1/thumb.png', new Uint8Array([1, 2, 3]), 'image/png');
+    await first.auth.sendPasswordResetEmail('keep@example.com');
+    const secret = fs.readFileSync(path.join(dataDir, 'secret.key'), 'utf8');
+    await first.close();
+
+    const second = await startTestStack({ dataDir });
+    try {
+      expect(fs.readFileSync(path.join(dataDir, 'secret.key'), 'utf8')).toBe(secret);
+      expect(fs.statSync(path.join(dataDir, 'secret.key')).mode & 0o777).toBe(0o600);
+      // The same secret: a token from before the restart still verifies.
+      const profile = await call(second, 'POST', '/local/documents/get', {
+        json: { path: `users/${user.uid}` },
+        token: user.idToken,
+      });
+      expect(profile.json().data).toMatchObject({ displayName: 'Kept', familyId: 'f1' });
+      const signIn = await call(second, 'POST', '/local/auth/sign-in', {
+        json: { email: 'keep@example.com', password: PASSWORD },
+      });
+      expect(signIn.json().user.uid).toBe(user.uid);
+      const file = await call(second, 'GET', '/local/storage/files/videos/f1/v1/thumb.png', {
+        token: user.idToken,
+      });
+      expect([...file.rawPayload]).toEqual([1, 2, 3]);
+      expect(second.outbox.list('keep@example.com')).toEqual([
+        expect.objectContaining({ kind: 'password_reset' }),
+      ]);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('web preview and backend', () => {
+  it('serves the exported app, with index.html for page paths and JSON 404s for service paths', async () => {
+    const webDir = tempDir();
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Nookly</title>');
+    fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    const stack = await startTestStack({ webDir, extensions: [backendExtension()] });
+    try {
+      const page = await call(stack, 'GET', '/onboarding/welcome');
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<title>Nookly</title>');
+      expect((await call(stack, 'GET', '/app.js')).body).toBe('console.log(1)');
+      const missing = await call(stack, 'GET', '/local/nothing');
+      expect(missing.statusCode).toBe(404);
+      expect(missing.json().detail).toEqual(expect.any(String));
+      expect((await call(stack, 'GET', '/platform-status')).statusCode).toBe(200);
+    } finally {
+      await stack.close();
+    }
+  });
+
+  it('says how to build the preview when there is none', async () => {
+    const stack = await startTestStack({ webDir: null });
+    try {
+      const response = await call(stack, 'GET', '/');
+      expect(response.statusCode).toBe(503);
+      expect(response.json().detail).toMatch(/npm start/);
+    } finally {
+      await stack.close();
+    }
+  });
+});

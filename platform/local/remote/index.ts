@@ -1,0 +1,26 @@
+/**
+ * The web preview's clients of the local stack: the document, auth and storage backends over HTTP and
+ * a WebSocket. Browser-safe: no Node modules.
+ */
+export { createStackHttp, type FetchFunction, type StackHttp, type StackHttpOptions } from './stackHttp';
+export {
+  createRemoteAppleAuthorization,
+  createRemoteAuthBackend,
+  createWebStorageSessionPersistence,
+  forgetSessionCookie,
+  SESSION_STORAGE_KEY,
+  type KeyValueStorage,
+} from './remoteAuth';
+export {
+  createRemoteDocumentBackend,
+  type RemoteDocumentBackend,
+  type RemoteDocumentsOptions,
+  type SocketFactory,
+  type SocketLike,
+} from './remoteDocuments';
+export {
+  createRemoteStorageBackend,
+  objectRoute,
+  STAGED_URI_PREFIX,
+  type RemoteStorageOptions,
+} from './remoteStorage';

@@ -1,0 +1,268 @@
+/**
+ * The app's document backend over the local stack: reads, queries and batches over HTTP, listeners
+ * over one WebSocket. When the socket drops (the stack restarted, the network went away) it reconnects
+ * with growing pauses and attaches every listener again; a listener hears only of real changes, so a
+ * reconnect that finds the same result stays silent.
+ */
+import { platformError, type PlatformError } from '../../errors';
+import type { Unsubscribe } from '../../types';
+import type { BackendObserver, DocumentBackend, DocumentSource } from '../documents/backend';
+import { decodeError, type WireDocument, type WireQuery, type WireWrite } from '../documents/codec';
+import type { StackHttp } from './stackHttp';
+
+export const DOCUMENT_ROUTES = '/local/documents';
+
+const DOCUMENT_FAILURE = { network: 'firestore/unavailable', fallback: 'firestore/internal' } as const;
+
+/** The parts of the WebSocket API used here (the browser's, or the `ws` package's in Node). */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+const OPEN = 1;
+
+// Failures that mean the stack is out of reach, when a read may answer from what was seen before.
+const UNREACHABLE = new Set(['firestore/unavailable', 'auth/network-request-failed']);
+
+export interface RemoteDocumentsOptions {
+  readonly http: StackHttp;
+  /** The signed-in user's ID token (renewed when near expiry), or null when signed out. */
+  readonly getIdToken: () => Promise<string | null>;
+  /** Default the global WebSocket. */
+  readonly socket?: SocketFactory;
+  /** Pauses before reconnecting: from `initialMs`, doubling up to `maxMs`. */
+  readonly reconnect?: { readonly initialMs?: number; readonly maxMs?: number };
+}
+
+export interface RemoteDocumentBackend extends DocumentBackend {
+  /** Attaches every listener again with the current ID token (after the signed-in user changed). */
+  reattachListeners(): void;
+  /** Closes the socket for good; listeners stop hearing anything. */
+  close(): void;
+  /** Whether the listener socket is open now. */
+  readonly connected: boolean;
+}
+
+type Target = { readonly document: string } | { readonly query: WireQuery };
+
+interface Listener {
+  readonly id: string;
+  readonly target: Target;
+  /** The last result delivered, as JSON text, to skip repeats after a reconnect. */
+  last: string | null;
+  readonly deliver: (payload: unknown) => void;
+  readonly fail: (error: PlatformError) => void;
+}
+
+function defaultSocket(url: string): SocketLike {
+  const Socket = (globalThis as { WebSocket?: new (url: string) => SocketLike }).WebSocket;
+  if (!Socket)
+    throw new Error('This environment has no WebSocket; pass `socket` to the remote documents backend.');
+  return new Socket(url);
+}
+
+export function createRemoteDocumentBackend(options: RemoteDocumentsOptions): RemoteDocumentBackend {
+  const { http, getIdToken } = options;
+  const openSocket = options.socket ?? defaultSocket;
+  const initialMs = options.reconnect?.initialMs ?? 250;
+  const maxMs = options.reconnect?.maxMs ?? 5000;
+  const socketUrl = `${http.baseUrl.replace(/^http/, 'ws')}${DOCUMENT_ROUTES}/listen`;
+
+  // Documents seen lately, for reads that may fall back to a local copy while the stack is away.
+  const cache = new Map<string, WireDocument>();
+  const remember = (doc: WireDocument) => cache.set(doc.path, doc);
+
+  const listeners = new Map<string, Listener>();
+  let nextId = 0;
+  let socket: SocketLike | null = null;
+  let attempt = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let closed = false;
+
+  const isOpen = () => socket !== null && socket.readyState === OPEN;
+
+  async function sendListen(listener: Listener, via: SocketLike): Promise<void> {
+    let token: string | null;
+    try {
+      token = await getIdToken();
+    } catch {
+      // No fresh token now (the stack may be restarting): try again on the next connection.
+      via.close();
+      return;
+    }
+    if (socket !== via || !isOpen() || listeners.get(listener.id) !== listener) return;
+    via.send(JSON.stringify({ type: 'listen', id: listener.id, token, ...listener.target }));
+  }
+
+  function onMessage(data: unknown): void {
+    let message: { type?: unknown; id?: unknown; document?: unknown; documents?: unknown; error?: unknown };
+    try {
+      message = JSON.parse(String(data)) as typeof message;
+    } catch {
+      return;
+    }
+    const listener = typeof message.id === 'string' ? listeners.get(message.id) : undefined;
+    if (!listener) return;
+    if (message.type === 'snapshot') {
+      const payload = 'document' in message ? message.document : message.documents;
+      const text = JSON.stringify(payload);
+      if (text === listener.last) return;
+      listener.last = text;
+      if ('document' in message) remember(payload as WireDocument);
+      else for (const doc of payload as WireDocument[]) remember(doc);
+      listener.deliver(payload);
+    } else if (message.type === 'error') {
+      listeners.delete(listener.id);
+      listener.fail(decodeError(message.error));
+    }
+  }
+
+  function scheduleReconnect(): void {
+    if (closed || retryTimer !== null || listeners.size === 0) return;
+    const pause = Math.min(maxMs, initialMs * 2 ** attempt);
+    attempt++;
+    // A little spread, so many tabs do not knock at the same moment.
+    retryTimer = setTimeout(
+      () => {
+        retryTimer = null;
+        connect();
+      },
+      pause + Math.floor(Math.random() * (pause / 4)),
+    );
+  }
+
+  function connect(): void {
+    if (closed || socket !== null || listeners.size === 0) return;
+    let opened: SocketLike;
+    try {
+      opened = openSocket(socketUrl);
+    } catch {
+      scheduleReconnect();
+      return;
+    }
+    socket = opened;
+    opened.onopen = () => {
+      attempt = 0;
+      for (const listener of listeners.values()) void sendListen(listener, opened);
+    };
+    opened.onmessage = (event) => {
+      if (socket === opened) onMessage(event.data);
+    };
+    opened.onerror = () => undefined;
+    opened.onclose = () => {
+      if (socket !== opened) return;
+      socket = null;
+      scheduleReconnect();
+    };
+  }
+
+  function listen(target: Target, deliver: (payload: unknown) => void, fail: (error: PlatformError) => void) {
+    const id = String(++nextId);
+    const listener: Listener = { id, target, last: null, deliver, fail };
+    listeners.set(id, listener);
+    if (closed) {
+      listeners.delete(id);
+      const error = platformError('firestore/cancelled', 'The document backend was closed.');
+      void Promise.resolve().then(() => fail(error));
+      return () => undefined;
+    }
+    if (isOpen()) void sendListen(listener, socket as SocketLike);
+    else connect();
+    return (): void => {
+      if (!listeners.delete(id)) return;
+      if (isOpen()) (socket as SocketLike).send(JSON.stringify({ type: 'unlisten', id }));
+    };
+  }
+
+  const guarded = <T>(observer: BackendObserver<T>) => {
+    let ended = false;
+    return {
+      deliver: (payload: unknown) => {
+        if (!ended) observer.next(payload as T);
+      },
+      fail: (error: PlatformError) => {
+        if (ended) return;
+        ended = true;
+        observer.error(error);
+      },
+    };
+  };
+
+  return {
+    async getDocument(path: string, source: DocumentSource): Promise<WireDocument> {
+      try {
+        const token = await getIdToken();
+        const doc = await http.request<WireDocument>(
+          `${DOCUMENT_ROUTES}/get`,
+          { method: 'POST', json: { path, source }, token },
+          DOCUMENT_FAILURE,
+        );
+        remember(doc);
+        return doc;
+      } catch (error) {
+        const cached = cache.get(path);
+        if (source === 'default' && cached && UNREACHABLE.has((error as PlatformError).code)) {
+          return cached;
+        }
+        throw error;
+      }
+    },
+
+    async runQuery(query: WireQuery): Promise<WireDocument[]> {
+      const token = await getIdToken();
+      const answer = await http.request<{ documents: WireDocument[] }>(
+        `${DOCUMENT_ROUTES}/query`,
+        { method: 'POST', json: { query }, token },
+        DOCUMENT_FAILURE,
+      );
+      for (const doc of answer.documents) remember(doc);
+      return answer.documents;
+    },
+
+    async commit(writes: readonly WireWrite[]): Promise<void> {
+      const token = await getIdToken();
+      await http.request<void>(
+        `${DOCUMENT_ROUTES}/commit`,
+        { method: 'POST', json: { writes }, token },
+        DOCUMENT_FAILURE,
+      );
+    },
+
+    listenDocument(path: string, observer: BackendObserver<WireDocument>): Unsubscribe {
+      const { deliver, fail } = guarded(observer);
+      return listen({ document: path }, deliver, fail);
+    },
+
+    listenQuery(query: WireQuery, observer: BackendObserver<WireDocument[]>): Unsubscribe {
+      const { deliver, fail } = guarded(observer);
+      return listen({ query }, deliver, fail);
+    },
+
+    reattachListeners() {
+      if (!isOpen()) return;
+      for (const listener of listeners.values()) void sendListen(listener, socket as SocketLike);
+    },
+
+    close() {
+      closed = true;
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = null;
+      const open = socket;
+      socket = null;
+      open?.close();
+      listeners.clear();
+    },
+
+    get connected() {
+      return isOpen();
+    },
+  };
+}
