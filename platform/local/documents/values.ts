@@ -38,10 +38,6 @@ export function arrayUnion(...elements: unknown[]): FieldValue {
   return new ArrayUnionValue(elements);
 }
 
-export function isSentinel(value: unknown): value is Sentinel {
-  return value instanceof ServerTimestampValue || value instanceof ArrayUnionValue;
-}
-
 // Firestore's limit on nested maps and arrays.
 const MAX_DEPTH = 20;
 
@@ -69,7 +65,7 @@ function describe(value: unknown): string {
   return String(value);
 }
 
-export type ValueUse = 'write' | 'stored' | 'query';
+type ValueUse = 'write' | 'stored' | 'query';
 
 interface Walk {
   readonly use: ValueUse;
