@@ -18,3 +18,4 @@ export { ManualBackendClock, systemClock, type BackendClock } from './scheduler'
 export { outcomeForLink, SLOW_EXTRA_DELAY_MS, type ProcessingOutcome } from './markers';
 export { defaultAppVersion, type AppVersionAnswer } from './appVersion';
 export { PLATFORM_IDS, PLATFORM_STATUSES, type PlatformId, type PlatformStatus } from './platformStatus';
+export { connectBackend, type InProcessBackendOptions } from './inProcess';
