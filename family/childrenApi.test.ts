@@ -1,7 +1,8 @@
 import { connectBackend } from '../localstack/backend';
 import { getPlatform } from '../platform';
 import { settings } from '../shared/config';
-import { createTestPlatform, type LocalPlatform } from '../testing';
+import type { LocalPlatform } from '../platform/local';
+import { createTestPlatform } from '../testing';
 import { addChild, removeChild, updateChild } from './childrenApi';
 import { FamilyApiError } from './familyApi';
 

@@ -2,7 +2,8 @@ import { connectBackend } from '../localstack/backend';
 import { getPlatform } from '../platform';
 import { jsonResponse } from '../platform/local/device/http';
 import { settings } from '../shared/config';
-import { createTestPlatform, type LocalPlatform } from '../testing';
+import type { LocalPlatform } from '../platform/local';
+import { createTestPlatform } from '../testing';
 import {
   cancelInvite,
   createInvite,
