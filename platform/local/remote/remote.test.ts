@@ -1,0 +1,277 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { WebSocket } from 'ws';
+
+import {
+  call,
+  seedFamily,
+  signUp,
+  startTestStack,
+  videoData,
+  type TestUser,
+} from '../../../localstack/testStack';
+import type { LocalStack } from '../../../localstack/server';
+import { nodeFetch } from '../../../localstack/testFetch';
+import { errorCode } from '../../errors';
+import type { DocumentsPort, DocumentSnapshot, QuerySnapshot, UploadTaskSnapshot } from '../../types';
+import { createAuthPort } from '../auth/authPort';
+import { createDocumentsPort } from '../documents/documentsPort';
+import { Timestamp } from '../documents/timestamp';
+import { createStoragePort } from '../storage/storagePort';
+import {
+  createRemoteAuthBackend,
+  createRemoteDocumentBackend,
+  createRemoteStorageBackend,
+  createStackHttp,
+  createWebStorageSessionPersistence,
+  type KeyValueStorage,
+  type RemoteDocumentBackend,
+  type SocketLike,
+} from '.';
+
+const socket = (url: string) => new WebSocket(url) as unknown as SocketLike;
+
+async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+interface Client {
+  readonly documents: DocumentsPort;
+  readonly backend: RemoteDocumentBackend;
+}
+
+const open: RemoteDocumentBackend[] = [];
+function clientFor(baseUrl: string, token: () => string | null): Client {
+  const http = createStackHttp({ baseUrl, fetch: nodeFetch });
+  const backend = createRemoteDocumentBackend({
+    http,
+    getIdToken: async () => token(),
+    socket,
+    reconnect: { initialMs: 20, maxMs: 200 },
+  });
+  open.push(backend);
+  return { documents: createDocumentsPort(backend), backend };
+}
+afterEach(() => {
+  for (const backend of open.splice(0)) backend.close();
+});
+
+describe('documents over HTTP and the listener socket', () => {
+  let stack: LocalStack;
+  let baseUrl: string;
+  let parent: TestUser;
+  let coParent: TestUser;
+  let stranger: TestUser;
+  beforeAll(async () => {
+    stack = await startTestStack();
+    baseUrl = await stack.listen(0);
+    parent = await signUp(stack, 'parent@example.com');
+    coParent = await signUp(stack, 'coparent@example.com');
+    stranger = await signUp(stack, 'stranger@example.com');
+    seedFamily(stack, 'f1', [parent, coParent]);
+    seedFamily(stack, 'f2', [stranger]);
+  });
+  afterAll(() => stack.close());
+
+  it("pushes the family's videos to a live query as they are shared", async () => {
+    const { documents } = clientFor(baseUrl, () => coParent.idToken);
+    const seen: string[][] = [];
+    const stop = documents.onSnapshot(
+      documents.query(
+        documents.collection('videos'),
+        documents.where('familyId', '==', 'f1'),
+        documents.orderBy('sharedAt', 'desc'),
+        documents.limit(200),
+      ),
+      (snapshot: QuerySnapshot) => seen.push(snapshot.docs.map((doc) => doc.id)),
+    );
+    await eventually(() => expect(seen).toEqual([[]]));
+
+    const sharer = clientFor(baseUrl, () => parent.idToken).documents;
+    const ref = sharer.doc('videos', 'live1');
+    const sharedAt = Timestamp.fromMillis(Date.UTC(2026, 1, 1));
+    const times = { sharedAt, createdAt: sharedAt, updatedAt: sharedAt, metadataRetainUntil: sharedAt };
+    await sharer.setDoc(ref, { ...videoData('live1', 'f1', parent.uid), ...times });
+    await sharer.updateDoc(ref, { tags: ['funny'], updatedAt: sharer.serverTimestamp() });
+    await eventually(() => expect(seen[seen.length - 1]).toEqual(['live1']));
+    expect((await sharer.getDocFromServer(ref)).data()?.tags).toEqual(['funny']);
+    stop();
+  });
+
+  it.each<[string, (c: DocumentsPort) => Parameters<DocumentsPort['onSnapshot']>[0]]>([
+    ["another family's document", (c) => c.doc('families', 'f2')],
+    ["another family's videos", (c) => c.query(c.collection('videos'), c.where('familyId', '==', 'f2'))],
+    ['every profile', (c) => c.collection('users')],
+  ])('refuses a listener on %s through its error callback', async (_label, target) => {
+    const { documents } = clientFor(baseUrl, () => parent.idToken);
+    const next = jest.fn();
+    const failures: unknown[] = [];
+    documents.onSnapshot(target(documents) as never, next, (error) => failures.push(error));
+    await eventually(() => expect(failures).toHaveLength(1));
+    expect(errorCode(failures[0])).toBe('firestore/permission-denied');
+    expect(next).not.toHaveBeenCalled();
+  });
+
+  it('ends a listener with permission-denied when the user leaves the family', async () => {
+    const leaver = await signUp(stack, 'leaver@example.com');
+    seedFamily(stack, 'f3', [leaver]);
+    const { documents } = clientFor(baseUrl, () => leaver.idToken);
+    const family: (DocumentSnapshot | Error)[] = [];
+    documents.onSnapshot(
+      documents.doc('families', 'f3'),
+      (snapshot) => family.push(snapshot),
+      (error) => family.push(error),
+    );
+    await eventually(() => expect(family).toHaveLength(1));
+    // The backend takes the family away, as removing a member does.
+    stack.documents.update(`users/${leaver.uid}`, { familyId: '' });
+    await eventually(() => expect(errorCode(family[1])).toBe('firestore/permission-denied'));
+  });
+
+  it('refuses a write to fields the app does not own, and a listener with an expired token', async () => {
+    const { documents } = clientFor(baseUrl, () => parent.idToken);
+    await expect(
+      documents.updateDoc(documents.doc('users', parent.uid), { isStaff: true }),
+    ).rejects.toMatchObject({
+      code: 'firestore/permission-denied',
+    });
+    const expired = clientFor(baseUrl, () => 'eyJhbGciOiJIUzI1NiJ9.eyJ1aWQiOiJ4In0.c2ln').documents;
+    const failures: unknown[] = [];
+    expired.onSnapshot(expired.doc('users', parent.uid), jest.fn(), (error) => failures.push(error));
+    await eventually(() => expect(errorCode(failures[0])).toBe('auth/invalid-id-token'));
+  });
+
+  it('keeps the signed-in session across a reload', async () => {
+    const values = new Map<string, string>();
+    const storage: KeyValueStorage = {
+      getItem: (key) => values.get(key) ?? null,
+      setItem: (key, value) => void values.set(key, value),
+      removeItem: (key) => void values.delete(key),
+    };
+    const page = () =>
+      createAuthPort(createRemoteAuthBackend(createStackHttp({ baseUrl, fetch: nodeFetch })), {
+        persistence: createWebStorageSessionPersistence(storage),
+      });
+    const first = page();
+    const { user } = await first.createUserWithEmailAndPassword('reload@example.com', 'secret-pw');
+
+    const reloaded = page();
+    await reloaded.ready;
+    expect(reloaded.currentUser?.uid).toBe(user.uid);
+    const token = await reloaded.getIdToken(reloaded.currentUser!, true);
+    expect((await stack.auth.verifyIdToken(token)).uid).toBe(user.uid);
+    await reloaded.signOut();
+    expect(page().currentUser).toBeNull();
+  });
+});
+
+describe('after a restart of the stack', () => {
+  it('re-attaches listeners by itself and reports only real changes', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'localstack-restart-'));
+    let stack = await startTestStack({ dataDir });
+    try {
+      const baseUrl = await stack.listen(0);
+      const port = Number(new URL(baseUrl).port);
+      const parent = await signUp(stack, 'restart@example.com');
+      seedFamily(stack, 'f1', [parent]);
+      const { documents, backend } = clientFor(baseUrl, () => parent.idToken);
+      const names: unknown[] = [];
+      documents.onSnapshot(documents.doc('users', parent.uid), (snapshot) =>
+        names.push(snapshot.data()?.displayName),
+      );
+      await eventually(() => expect(names).toEqual(['restart']));
+
+      await stack.close();
+      await eventually(() => expect(backend.connected).toBe(false));
+      stack = await startTestStack({ dataDir });
+      await stack.listen(port);
+      await eventually(() => expect(backend.connected).toBe(true));
+      // The same document after the restart: nothing new to report.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(names).toEqual(['restart']);
+
+      stack.documents.update(`users/${parent.uid}`, { displayName: 'Back' });
+      await eventually(() => expect(names).toEqual(['restart', 'Back']));
+    } finally {
+      await stack.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('storage from the browser', () => {
+  let stack: LocalStack;
+  let baseUrl: string;
+  let parent: TestUser;
+  let stranger: TestUser;
+  beforeAll(async () => {
+    stack = await startTestStack();
+    baseUrl = await stack.listen(0);
+    parent = await signUp(stack, 'files@example.com');
+    stranger = await signUp(stack, 'nosy@example.com');
+    seedFamily(stack, 'f1', [parent]);
+    seedFamily(stack, 'f2', [stranger]);
+  });
+  afterAll(() => stack.close());
+
+  const portFor = (user: TestUser) =>
+    createStoragePort(
+      createRemoteStorageBackend({
+        http: createStackHttp({ baseUrl, fetch: nodeFetch }),
+        getIdToken: async () => user.idToken,
+        chunkBytes: 1000,
+      }),
+    );
+
+  it('uploads a staged share-sheet file in pieces, with progress, and deletes it', async () => {
+    const staged = await stack.staged.stage(new Uint8Array(3500).fill(7), 'clip.mp4', 'video/mp4');
+    const storage = portFor(parent);
+    const seen: UploadTaskSnapshot[] = [];
+    const task = storage.putFile('videos/f1/v1/v1.mp4', staged.uri, { contentType: 'video/mp4' });
+    task.on('state_changed', (snapshot) => seen.push(snapshot));
+    await task;
+    expect(seen.map((s) => s.bytesTransferred)).toEqual([0, 1000, 2000, 3000, 3500, 3500]);
+    expect(seen[seen.length - 1].state).toBe('success');
+    const stored = await stack.storage.getObject('videos/f1/v1/v1.mp4');
+    expect(stored).toMatchObject({ size: 3500, contentType: 'video/mp4' });
+
+    await expect(portFor(stranger).deleteObject('videos/f1/v1/v1.mp4')).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+    await portFor(parent).deleteObject('videos/f1/v1/v1.mp4');
+    expect(
+      (await call(stack, 'GET', '/local/storage/files/videos/f1/v1/v1.mp4', { token: parent.idToken }))
+        .statusCode,
+    ).toBe(404);
+  });
+
+  it('cancels an upload half-way and stores nothing', async () => {
+    const staged = await stack.staged.stage(new Uint8Array(5000), 'long.mp4', 'video/mp4');
+    const task = portFor(parent).putFile('videos/f1/v2/v2.mp4', staged.uri, { contentType: 'video/mp4' });
+    task.on('state_changed', (snapshot) => {
+      if (snapshot.bytesTransferred >= 1000) task.cancel();
+    });
+    await expect(task).rejects.toMatchObject({ code: 'storage/cancelled' });
+    await expect(stack.storage.getObject('videos/f1/v2/v2.mp4')).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
+  });
+
+  it('refuses an upload into another family', async () => {
+    const staged = await stack.staged.stage(new Uint8Array(10), null, null);
+    const task = portFor(stranger).putFile('videos/f1/v3/v3.mp4', staged.uri, { contentType: 'video/mp4' });
+    await expect(task).rejects.toMatchObject({ code: 'storage/unauthorized' });
+  });
+});
