@@ -16,7 +16,15 @@ import {
 import type { LocalStack } from '../../../localstack/server';
 import { nodeFetch } from '../../../localstack/testFetch';
 import { errorCode } from '../../errors';
-import type { DocumentsPort, DocumentSnapshot, QuerySnapshot, UploadTaskSnapshot } from '../../types';
+import type {
+  CollectionReference,
+  DocumentReference,
+  DocumentsPort,
+  DocumentSnapshot,
+  Query,
+  QuerySnapshot,
+  UploadTaskSnapshot,
+} from '../../types';
 import { createAuthPort } from '../auth/authPort';
 import { createDocumentsPort } from '../documents/documentsPort';
 import { Timestamp } from '../documents/timestamp';
@@ -110,7 +118,7 @@ describe('documents over HTTP and the listener socket', () => {
     stop();
   });
 
-  it.each<[string, (c: DocumentsPort) => Parameters<DocumentsPort['onSnapshot']>[0]]>([
+  it.each<[string, (c: DocumentsPort) => DocumentReference | CollectionReference | Query]>([
     ["another family's document", (c) => c.doc('families', 'f2')],
     ["another family's videos", (c) => c.query(c.collection('videos'), c.where('familyId', '==', 'f2'))],
     ['every profile', (c) => c.collection('users')],
