@@ -1,3 +1,4 @@
+import { authorizeDocuments } from '../rules/authorizeDocuments';
 import { createBackendTestKit, type BackendTestKit } from './testKit';
 
 let kit: BackendTestKit;
@@ -335,5 +336,28 @@ describe('POST /auth/sync-email', () => {
     const user = await kit.signUp();
     expect((await kit.call('POST', '/auth/sync-email', { token: user.token })).status).toBe(204);
     expect(kit.engine.documents()).toEqual([]);
+  });
+});
+
+describe('a removed sharer’s live listeners', () => {
+  it('are refused from the moment of removal', async () => {
+    kit = createBackendTestKit({ authorize: authorizeDocuments });
+    const { parent, familyId } = await kit.parentWithFamily();
+    const sharer = await kit.sharerOf(parent);
+    // A document the removal itself does not touch.
+    kit.engine.set('videos/v1', { id: 'v1', familyId, sharedByUid: parent.uid });
+    const seen: string[] = [];
+    kit.engine.listenDocument(
+      'videos/v1',
+      { next: () => seen.push('video'), error: (error) => seen.push(error.code) },
+      { uid: sharer.uid },
+    );
+
+    await kit.call('POST', '/api/family/remove-member', {
+      token: parent.token,
+      body: { member_id: sharer.uid, member_type: 'sharer' },
+    });
+
+    expect(seen).toEqual(['video', 'firestore/permission-denied']);
   });
 });

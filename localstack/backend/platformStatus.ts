@@ -45,6 +45,17 @@ function readState(backend: Backend): {
   return { statuses, subscribers };
 }
 
+function writeState(backend: Backend, changes: Doc): void {
+  const previous = backend.read(PLATFORM_STATUS_PATH) ?? {};
+  backend.commit([
+    {
+      op: 'set',
+      path: PLATFORM_STATUS_PATH,
+      data: { ...previous, ...changes, updatedAt: stamp(backend.now()) },
+    },
+  ]);
+}
+
 export function platformStatuses(backend: Backend): PlatformStatusMap {
   return readState(backend).statuses;
 }
@@ -73,18 +84,11 @@ export async function setPlatformStatus(
 ): Promise<number> {
   const { statuses, subscribers } = readState(backend);
   const notify = status === 'operational' ? subscribers[platform] : [];
-  backend.commit([
-    {
-      op: 'set',
-      path: PLATFORM_STATUS_PATH,
-      data: {
-        statuses: { ...statuses, [platform]: status },
-        subscribers: { ...subscribers, [platform]: status === 'operational' ? [] : subscribers[platform] },
-        updatedAt: stamp(backend.now()),
-        updatedByUid: byUid,
-      },
-    },
-  ]);
+  writeState(backend, {
+    statuses: { ...statuses, [platform]: status },
+    subscribers: { ...subscribers, [platform]: status === 'operational' ? [] : subscribers[platform] },
+    updatedByUid: byUid,
+  });
   for (const uid of notify) {
     const message = recoveryMessage(platform);
     pushes.push({ uid, message, at: backend.now() });
@@ -125,19 +129,11 @@ export async function subscribePlatformStatus(
   const caller = await authenticate(backend, request);
   const body = readJsonObject(request.body);
   const platform = requiredChoice(body, 'platform', PLATFORM_IDS);
-  const { statuses, subscribers } = readState(backend);
+  const { subscribers } = readState(backend);
   if (!subscribers[platform].includes(caller.uid)) {
-    backend.commit([
-      {
-        op: 'set',
-        path: PLATFORM_STATUS_PATH,
-        data: {
-          statuses,
-          subscribers: { ...subscribers, [platform]: [...subscribers[platform], caller.uid] },
-          updatedAt: stamp(backend.now()),
-        },
-      },
-    ]);
+    writeState(backend, {
+      subscribers: { ...subscribers, [platform]: [...subscribers[platform], caller.uid] },
+    });
   }
   return { status: 200, body: { platform, subscribed: true } };
 }

@@ -4,6 +4,7 @@
  */
 import { createAuthService, generateTokenSecret } from '../../platform/local/auth/authService';
 import { createDocumentEngine } from '../../platform/local/documents/engine';
+import type { Authorize } from '../../platform/local/documents/model';
 import type { StoredMap } from '../../platform/local/documents/values';
 import type { RemoteMessage } from '../../platform/types';
 import type { VideoDelivery } from './context';
@@ -31,9 +32,16 @@ export interface TestUser {
   readonly token: string;
 }
 
-export function createBackendTestKit(options: { storeFiles?: boolean; random?: () => number } = {}) {
+export interface BackendTestKitOptions {
+  readonly storeFiles?: boolean;
+  readonly random?: () => number;
+  /** Access rules for calls made with a request context. */
+  readonly authorize?: Authorize;
+}
+
+export function createBackendTestKit(options: BackendTestKitOptions = {}) {
   const clock = new ManualBackendClock();
-  const engine = createDocumentEngine({ clock });
+  const engine = createDocumentEngine({ clock, authorize: options.authorize });
   const auth = createAuthService({
     tokenSecret: generateTokenSecret(),
     passwordHashCost: 16,
