@@ -49,9 +49,8 @@ function readChild(
   };
 }
 
-/** The writes that add a child: profile, member document, and both lists of the family, together. */
+/** A new child's profile and member document; the same batch puts the child in both family lists. */
 function childWrites(
-  backend: Backend,
   familyId: string,
   childUid: string,
   child: ChildFields,
@@ -178,7 +177,7 @@ export async function createFamily(backend: Backend, request: BackendRequest): P
         now,
       }),
     },
-    ...childWrites(backend, familyId, childUid, child, caller.uid, now),
+    ...childWrites(familyId, childUid, child, caller.uid, now),
     { op: 'set', path: `${COLLECTIONS.FAMILY_CODES}/${familyCode}`, data: { familyId, createdAt: at } },
   ]);
 
@@ -367,7 +366,7 @@ export async function addChild(backend: Backend, request: BackendRequest): Promi
   const now = backend.now();
   const childUid = newUnusedId(backend, userPath);
   backend.commit([
-    ...childWrites(backend, familyId, childUid, child, caller.uid, now),
+    ...childWrites(familyId, childUid, child, caller.uid, now),
     {
       op: 'update',
       path: familyPath(familyId),
