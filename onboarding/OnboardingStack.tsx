@@ -1,18 +1,51 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { colors, fontWeights, spacing } from '../theme';
+import { getPlatform } from '../platform';
+import type { OnboardingRouteName, OnboardingStackParamList } from './routes';
+import { AddChildScreen } from './screens/AddChildScreen';
+import { ConfirmationScreen } from './screens/ConfirmationScreen';
+import { CreateAccountScreen } from './screens/CreateAccountScreen';
+import { InstallScreen } from './screens/InstallScreen';
+import { InviteRedemptionScreen } from './screens/InviteRedemptionScreen';
+import { JoinedFamilyScreen } from './screens/JoinedFamilyScreen';
+import { JoinOrCreateScreen } from './screens/JoinOrCreateScreen';
+import { ProblemScreen } from './screens/ProblemScreen';
+import { ShareFirstScreen } from './screens/ShareFirstScreen';
+import { SignInScreen } from './screens/SignInScreen';
+import { WelcomeScreen } from './screens/WelcomeScreen';
+import { trace } from './trace';
 
+const Stack = createNativeStackNavigator<OnboardingStackParamList>();
+
+/**
+ * Everything between the first start and the main tabs. A signed-in user who is here has an
+ * account but no family yet, so the stack opens on the family choice.
+ */
 export function OnboardingStack() {
+  const authUser = getPlatform().auth.currentUser;
+  const initialRouteName: OnboardingRouteName = authUser ? 'JoinOrCreate' : 'Welcome';
+  trace('OnboardingStack render', {
+    hasAuthUser: authUser !== null,
+    authUid: authUser?.uid ?? null,
+    initialRouteName,
+  });
+
   return (
-    <View style={styles.root}>
-      <Text style={styles.title} accessibilityRole="header">
-        Onboarding
-      </Text>
-    </View>
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+    >
+      <Stack.Screen name="Welcome" component={WelcomeScreen} />
+      <Stack.Screen name="Problem" component={ProblemScreen} />
+      <Stack.Screen name="CreateAccount" component={CreateAccountScreen} />
+      <Stack.Screen name="SignIn" component={SignInScreen} />
+      <Stack.Screen name="JoinOrCreate" component={JoinOrCreateScreen} />
+      <Stack.Screen name="InviteRedemption" component={InviteRedemptionScreen} />
+      <Stack.Screen name="JoinedFamily" component={JoinedFamilyScreen} />
+      <Stack.Screen name="AddChild" component={AddChildScreen} />
+      <Stack.Screen name="Install" component={InstallScreen} />
+      <Stack.Screen name="ShareFirst" component={ShareFirstScreen} />
+      <Stack.Screen name="Confirmation" component={ConfirmationScreen} />
+    </Stack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.bg, padding: spacing.xl },
-  title: { fontSize: 22, fontWeight: fontWeights.bold, color: colors.text },
-});

@@ -1,5 +1,6 @@
 import { getPlatform } from '../platform';
 import { settings, type AgeBracket } from '../shared';
+import { trace, traceWarning } from './trace';
 
 export interface CreateFamilyInput {
   adminDisplayName: string;
@@ -33,7 +34,7 @@ export async function createFamilyWithFirstChild(input: CreateFamilyInput): Prom
   const token = await auth.getIdToken(user);
 
   const url = `${settings.backendUrl}/auth/create-family`;
-  console.log('[onboard-trap] createFamilyWithFirstChild → POST', url);
+  trace(`createFamilyWithFirstChild → POST ${url}`);
   const response = await http.fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -53,14 +54,11 @@ export async function createFamilyWithFirstChild(input: CreateFamilyInput): Prom
     } catch {
       body = '';
     }
-    console.warn(
-      '[onboard-trap] createFamilyWithFirstChild rejected',
-      JSON.stringify({ status: response.status, body }),
-    );
+    traceWarning(`createFamilyWithFirstChild rejected ${JSON.stringify({ status: response.status, body })}`);
     throw new Error(`Family creation failed (${response.status}): ${body}`);
   }
 
-  console.log('[onboard-trap] createFamilyWithFirstChild OK');
+  trace('createFamilyWithFirstChild OK');
   const answer: unknown = await response.json();
   // The new family and role reach later requests only through a fresh token.
   await auth.getIdToken(auth.currentUser ?? user, true);

@@ -1,0 +1,97 @@
+import { screen } from '@testing-library/react-native';
+
+import { connectBackend } from '../localstack/backend';
+import { createTestPlatform } from '../testing';
+import { renderOnboarding, signInParent } from './onboardingTestKit';
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+const renderLine = (data: object) => `[onboard-trap] OnboardingStack render ${JSON.stringify(data)}`;
+
+describe('OnboardingStack', () => {
+  it('opens on Welcome when nobody is signed in, and logs the choice', async () => {
+    const local = createTestPlatform();
+    await renderOnboarding(local);
+
+    expect(await screen.findByText('Hand-picked videos for your kids.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(log).toHaveBeenCalledWith(
+      renderLine({ hasAuthUser: false, authUid: null, initialRouteName: 'Welcome' }),
+    );
+  });
+
+  it('opens on the family choice for a signed-in user, whose back button then does nothing', async () => {
+    const local = createTestPlatform();
+    const user = await signInParent(local);
+    const { user: person } = await renderOnboarding(local);
+
+    expect(await screen.findByText('How would you like to start?')).toBeOnTheScreen();
+    expect(log).toHaveBeenCalledWith(
+      renderLine({ hasAuthUser: true, authUid: user.uid, initialRouteName: 'JoinOrCreate' }),
+    );
+    await person.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByText('How would you like to start?')).toBeOnTheScreen();
+  });
+
+  it('goes from Welcome to the problem screen and back; "Sign in" skips it', async () => {
+    const local = createTestPlatform();
+    const { user } = await renderOnboarding(local);
+
+    await user.press(await screen.findByRole('button', { name: 'Get started' }));
+    expect(await screen.findByText('Kids deserve better')).toBeOnTheScreen();
+    expect(screen.getByText('Nookly is different')).toBeOnTheScreen();
+    expect(screen.getByTestId('progress-dot-active')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Hand-picked videos for your kids.')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByText('Welcome back')).toBeOnTheScreen();
+    expect(screen.queryByTestId('progress-dot-active')).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Create an account' }));
+    expect(await screen.findByText("Let's get you set up")).toBeOnTheScreen();
+  });
+
+  it('takes a new parent from Welcome to the main tabs', async () => {
+    const local = createTestPlatform();
+    connectBackend(local);
+    const { user } = await renderOnboarding(local);
+
+    await user.press(await screen.findByRole('button', { name: 'Get started' }));
+    await user.press(await screen.findByRole('button', { name: 'Continue' }));
+    await user.type(await screen.findByLabelText('Your name'), 'Sam Carter');
+    await user.type(screen.getByLabelText('Email address'), 'sam@example.com');
+    await user.type(screen.getByLabelText('Password'), 'correct horse');
+    await user.press(screen.getByRole('checkbox'));
+    await user.press(screen.getByRole('button', { name: 'Create Account' }));
+
+    await user.press(await screen.findByRole('button', { name: 'Create a new family' }));
+    await user.type(await screen.findByLabelText('Nickname'), 'Lily');
+    await user.press(screen.getByRole('radio', { name: 'Age 6–9' }));
+    await user.press(screen.getByRole('button', { name: 'Add Lily →' }));
+
+    expect(await screen.findByText("Set up Lily's device")).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: "I'll do this later — skip for now" }));
+    expect(await screen.findByText('Send Lily a video')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: "Got it — let's finish" }));
+    expect(await screen.findByText("You're all set!")).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Go to my dashboard' }));
+
+    expect(await screen.findByText('Main tabs')).toBeOnTheScreen();
+    const uid = local.platform.auth.currentUser?.uid ?? '';
+    const profile = await local.platform.documents.getDoc(local.platform.documents.doc('users', uid));
+    expect(profile.data()).toMatchObject({
+      displayName: 'Sam Carter',
+      kidFacingName: 'Sam',
+      onboardingCompleted: true,
+    });
+    expect(local.controls.analytics.eventNames()).toEqual([
+      'account_created',
+      'child_added',
+      'onboarding_completed',
+    ]);
+  });
+});

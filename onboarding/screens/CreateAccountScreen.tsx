@@ -1,0 +1,195 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { humanError, logAccountCreated, signUpWithEmail } from '../../shared';
+import { colors, fontWeights, radii, spacing } from '../../theme';
+import { BackHeader } from '../controls/BackHeader';
+import { FormField } from '../controls/FormField';
+import { OnboardingLayout } from '../controls/OnboardingLayout';
+import { PrimaryButton } from '../controls/PrimaryButton';
+import { ProgressDots } from '../controls/ProgressDots';
+import { textStyles } from '../controls/textStyles';
+import { firstToken } from '../names';
+import { popIfPossible, showAlert } from '../navigation';
+import type { OnboardingScreenProps } from '../routes';
+import { useOnboardingDraftStore } from '../useOnboardingDraftStore';
+
+const NAME_LIMIT = 40;
+const CONSENT_TEXT =
+  'I confirm I am the parent or guardian of the children I am adding to this account. I have read and agree to the ';
+
+export function CreateAccountScreen({ navigation }: OnboardingScreenProps<'CreateAccount'>) {
+  const [name, setName] = useState('');
+  const [kidFacingName, setKidFacingName] = useState('');
+  // Once the parent types in the kid-facing field, the name field stops filling it in.
+  const kidFacingEdited = useRef(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [consent, setConsent] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const running = useRef(false);
+
+  const kidFacingRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+
+  const canSubmit =
+    name.trim() !== '' &&
+    kidFacingName.trim() !== '' &&
+    email.trim().length > 3 &&
+    password.length >= 6 &&
+    consent;
+
+  function onChangeName(text: string) {
+    setName(text);
+    if (!kidFacingEdited.current) setKidFacingName(firstToken(text));
+  }
+
+  function onChangeKidFacingName(text: string) {
+    kidFacingEdited.current = true;
+    setKidFacingName(text);
+  }
+
+  async function withLoading<T>(action: () => Promise<T>): Promise<T | undefined> {
+    running.current = true;
+    setLoading(true);
+    try {
+      useOnboardingDraftStore.getState().setKidFacingName(kidFacingName.trim());
+      const result = await action();
+      logAccountCreated().catch(() => undefined);
+      navigation.push('JoinOrCreate');
+      return result;
+    } catch (error) {
+      const sentence = humanError(error, 'Please try again.');
+      if (sentence !== '') showAlert('Sign-up failed', sentence);
+      return undefined;
+    } finally {
+      running.current = false;
+      setLoading(false);
+    }
+  }
+
+  function onCreate() {
+    if (!canSubmit || running.current) return;
+    void withLoading(() => signUpWithEmail(email.trim(), password, name.trim()));
+  }
+
+  return (
+    <OnboardingLayout
+      header={<BackHeader title="Create Account" onBack={() => popIfPossible(navigation)} />}
+      footer={
+        <>
+          <ProgressDots active={3} />
+          <PrimaryButton label="Create Account" onPress={onCreate} disabled={!canSubmit} loading={loading} />
+        </>
+      }
+    >
+      <Text style={styles.heading} accessibilityRole="header">
+        Let&apos;s get you set up
+      </Text>
+      <Text style={styles.lead}>Your account stays private — children never need their own email.</Text>
+
+      <View style={styles.form}>
+        <FormField
+          label="Your name"
+          placeholder="What should we call you?"
+          value={name}
+          onChangeText={onChangeName}
+          autoCapitalize="words"
+          autoCorrect={false}
+          autoComplete="name"
+          textContentType="name"
+          maxLength={NAME_LIMIT}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => kidFacingRef.current?.focus()}
+        />
+        <FormField
+          ref={kidFacingRef}
+          label="What your kids call you"
+          placeholder="Mom, Dad, Mama, Papi, etc."
+          note="This is what your children will see when you share videos with them."
+          value={kidFacingName}
+          onChangeText={onChangeKidFacingName}
+          autoCapitalize="words"
+          autoCorrect={false}
+          maxLength={NAME_LIMIT}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => emailRef.current?.focus()}
+        />
+        <FormField
+          ref={emailRef}
+          label="Email address"
+          placeholder="you@example.com"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <FormField
+          ref={passwordRef}
+          label="Password"
+          placeholder="At least 6 characters"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoComplete="new-password"
+          textContentType="newPassword"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+        />
+
+        <Pressable
+          onPress={() => setConsent((ticked) => !ticked)}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: consent }}
+          accessibilityLabel={`${CONSENT_TEXT}Privacy Policy.`}
+          style={styles.consentRow}
+        >
+          <View style={[styles.box, consent && styles.boxTicked]}>
+            {consent ? <Text style={styles.tick}>✓</Text> : null}
+          </View>
+          <Text style={styles.consentText}>
+            {CONSENT_TEXT}
+            <Text style={styles.link}>Privacy Policy</Text>.
+          </Text>
+        </Pressable>
+      </View>
+    </OnboardingLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: textStyles.heading,
+  lead: textStyles.lead,
+  form: { marginTop: spacing.xl, gap: spacing.lg },
+  consentRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  box: {
+    width: 24,
+    height: 24,
+    marginTop: 1,
+    borderRadius: radii.sm,
+    borderWidth: 2,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxTicked: { backgroundColor: colors.teal, borderColor: colors.teal },
+  tick: { color: colors.white, fontSize: 15, fontWeight: fontWeights.bold, lineHeight: 18 },
+  consentText: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.text },
+  link: { color: colors.tealDark, fontWeight: fontWeights.semibold, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,181 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { useAuthStore } from '../../app/useAuthStore';
+import { jsonResponse } from '../../platform/local/device/http';
+import type { LocalPlatform } from '../../platform/local';
+import { connectBackend } from '../../localstack/backend';
+import { createTestPlatform } from '../../testing';
+import {
+  inviteFromAnotherParent,
+  renderOnboarding,
+  rootNavigation,
+  signInParent,
+} from '../onboardingTestKit';
+import { useOnboardingDraftStore } from '../useOnboardingDraftStore';
+
+const FAILED = "We couldn't redeem this code. Please double-check it and try again.";
+const RECOVERY_TITLE = 'Still not working?';
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** A co-parent signed in on this phone, on the invite form. */
+async function openRedemption(local: LocalPlatform, displayName: string | null = 'Sam Carter') {
+  await signInParent(local, 'alex@example.com', displayName);
+  const rendered = await renderOnboarding(local);
+  await rendered.user.press(
+    await screen.findByRole('button', { name: 'Join an existing family with an invite code' }),
+  );
+  await screen.findByText('Got an invite from your family?');
+  return rendered;
+}
+
+const codeField = () => screen.getByLabelText('Invite code');
+const joinButton = () => screen.getByRole('button', { name: 'Join the family' });
+
+describe('InviteRedemptionScreen', () => {
+  it('shows capitals as typed and keeps the button off for a blank code', async () => {
+    const local = createTestPlatform();
+    const { user } = await openRedemption(local);
+    expect(joinButton()).toBeDisabled();
+
+    await user.type(codeField(), '   ');
+    expect(joinButton()).toBeDisabled();
+    await user.type(codeField(), 'river-moon 7k2p');
+    expect(codeField()).toHaveDisplayValue('   RIVER-MOON 7K2P');
+    expect(joinButton()).toBeEnabled();
+  });
+
+  it('shows the one failure sentence, and the recovery box from the third failure on', async () => {
+    const local = createTestPlatform();
+    connectBackend(local);
+    const { user } = await openRedemption(local);
+
+    for (const attempt of [1, 2, 3]) {
+      await user.clear(codeField());
+      await user.type(codeField(), `WRONG-CODE-000${attempt}`);
+      await user.press(joinButton());
+      expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+      expect(screen.queryByText(RECOVERY_TITLE) !== null).toBe(attempt >= 3);
+    }
+    // Editing clears the error but not the recovery box.
+    await user.type(codeField(), 'X');
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.getByText(RECOVERY_TITLE)).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        "Ask your family's primary parent to generate a fresh invite link. Codes expire after 48 hours, and a new one will get you through quickly.",
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('counts a connection failure like any other', async () => {
+    const local = createTestPlatform();
+    local.controls.http.failNextWithNetworkError();
+    const { user } = await openRedemption(local);
+    await user.type(codeField(), 'RIVER-MOON-7K2P');
+    await user.press(joinButton());
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+    expect(joinButton()).toBeEnabled();
+  });
+
+  it('joins the family, welcomes the co-parent and opens the main tabs', async () => {
+    const local = createTestPlatform();
+    const backend = connectBackend(local);
+    const invite = await inviteFromAnotherParent(local, backend, 'Jordan');
+    useOnboardingDraftStore.getState().setKidFacingName('  Mama ');
+    const { user } = await openRedemption(local, ' Alex Kim ');
+
+    await user.type(codeField(), `  ${invite.code.toLowerCase()} `);
+    await user.press(joinButton());
+
+    expect(await screen.findByText("You're in!")).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        "You've joined Jordan's family. Jordan set up the family — you can share videos to the kids right away.",
+      ),
+    ).toBeOnTheScreen();
+    const redeem = local.controls.http.requests.find((request) =>
+      request.url.endsWith('/api/invites/redeem'),
+    );
+    expect(JSON.parse(redeem?.body ?? '{}')).toEqual({
+      code: invite.code,
+      display_name: 'Alex Kim',
+      kid_facing_name: 'Mama',
+    });
+    expect(useOnboardingDraftStore.getState().kidFacingName).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('Main tabs')).toBeOnTheScreen();
+    const { user: stored, family } = useAuthStore.getState();
+    expect(stored).toMatchObject({ familyId: invite.familyId });
+    expect(family).toMatchObject({ id: invite.familyId });
+    expect(local.controls.analytics.eventNames()).toEqual(['onboarding_completed']);
+  });
+
+  it('sends both names as null when the account has no name and the draft is empty', async () => {
+    const local = createTestPlatform();
+    const backend = connectBackend(local);
+    const invite = await inviteFromAnotherParent(local, backend);
+    const { user } = await openRedemption(local, null);
+    await user.type(codeField(), invite.code);
+    await user.press(joinButton());
+
+    expect(await screen.findByText("You're in!")).toBeOnTheScreen();
+    const redeem = local.controls.http.requests.find((request) =>
+      request.url.endsWith('/api/invites/redeem'),
+    );
+    expect(JSON.parse(redeem?.body ?? '{}')).toMatchObject({ display_name: null, kid_facing_name: null });
+  });
+});
+
+describe('JoinedFamilyScreen', () => {
+  /** Redeems against a stand-in backend that answers with these names and creates nothing. */
+  async function joinWithAnswer(local: LocalPlatform, answer: object) {
+    local.controls.http.setHandler(() => jsonResponse(200, answer));
+    const rendered = await openRedemption(local, 'Alex');
+    await rendered.user.type(codeField(), 'RIVER-MOON-7K2P');
+    await rendered.user.press(joinButton());
+    await screen.findByText("You're in!");
+    return rendered;
+  }
+
+  it.each([
+    {
+      answer: { family_name: '  ', primary_parent_name: '' },
+      text: "You've joined your family. You can share videos to the kids right away.",
+    },
+    {
+      answer: { family_name: ' The Kims ', primary_parent_name: ' Jordan ' },
+      text: "You've joined The Kims. Jordan set up the family — you can share videos to the kids right away.",
+    },
+    { answer: {}, text: "You've joined your family. You can share videos to the kids right away." },
+  ])('words the welcome for $answer', async ({ answer, text }) => {
+    await joinWithAnswer(createTestPlatform(), answer);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('tells the user to reopen the app when no profile can be read, and stays usable', async () => {
+    const local = createTestPlatform();
+    const { user } = await joinWithAnswer(local, { family_name: 'The Kims', primary_parent_name: 'Jordan' });
+    await user.press(screen.getByRole('button', { name: 'Continue' }));
+
+    expect(await screen.findByRole('header', { name: 'Almost there' })).toBeOnTheScreen();
+    expect(
+      screen.getByText("We couldn't load your profile. Please close the app and reopen it."),
+    ).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+    expect(screen.queryByText('Main tabs')).toBeNull();
+  });
+
+  it('returns to the family choice on back, since the form was replaced', async () => {
+    const local = createTestPlatform();
+    await joinWithAnswer(local, { family_name: 'The Kims', primary_parent_name: 'Jordan' });
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    await act(() => rootNavigation.goBack());
+    expect(await screen.findByText('How would you like to start?')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,119 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontWeights, radii, spacing } from '../../theme';
+import { BackHeader } from '../controls/BackHeader';
+import { OnboardingLayout } from '../controls/OnboardingLayout';
+import { PrimaryButton } from '../controls/PrimaryButton';
+import { ProgressDots } from '../controls/ProgressDots';
+import { ShieldLogo } from '../controls/ShieldLogo';
+import { textStyles } from '../controls/textStyles';
+import { popIfPossible } from '../navigation';
+import type { OnboardingScreenProps } from '../routes';
+
+const STEPS = [
+  {
+    title: 'Open YouTube, find a video',
+    text: 'Any video you want them to see. Documentaries, music, cartoons — anything.',
+  },
+  { title: 'Tap Share → Nookly', text: 'Nookly appears in your share sheet. No copy-paste needed.' },
+  {
+    title: 'Pick who gets it, tap Send',
+    text: "Select your child (or Everyone). That's it — the video appears on their device.",
+  },
+] as const;
+
+function ShareGesture() {
+  return (
+    <View style={styles.gesture} accessible accessibilityLabel="Share, then Nookly">
+      <Text style={styles.gestureText}>📤</Text>
+      <Text style={styles.gestureText}>Share</Text>
+      <Text style={styles.gestureText}>→</Text>
+      <ShieldLogo size={14} />
+      <Text style={[styles.gestureText, styles.gestureApp]}>Nookly</Text>
+    </View>
+  );
+}
+
+export function ShareFirstScreen({ navigation, route }: OnboardingScreenProps<'ShareFirst'>) {
+  const { childNickname } = route.params;
+
+  return (
+    <OnboardingLayout
+      header={<BackHeader title={`Send ${childNickname} a video`} onBack={() => popIfPossible(navigation)} />}
+      footer={
+        <>
+          <ProgressDots active={6} />
+          <PrimaryButton
+            label="Got it — let's finish"
+            onPress={() => navigation.push('Confirmation', { childNickname })}
+          />
+        </>
+      }
+    >
+      <Text style={textStyles.lead}>Share any YouTube video in three taps.</Text>
+
+      <View style={styles.steps}>
+        {STEPS.map((step, index) => (
+          <View key={step.title} style={styles.step}>
+            <View style={styles.number}>
+              <Text style={styles.numberText}>{index + 1}</Text>
+            </View>
+            <View style={styles.stepBody}>
+              <Text style={styles.stepTitle}>{step.title}</Text>
+              <Text style={styles.stepText}>{step.text}</Text>
+              {index === 1 ? <ShareGesture /> : null}
+            </View>
+          </View>
+        ))}
+      </View>
+
+      <View style={styles.cameraRoll}>
+        <Text style={styles.cameraRollText}>📹 Or share from camera roll instead</Text>
+      </View>
+    </OnboardingLayout>
+  );
+}
+
+const NUMBER_SIZE = 32;
+
+const styles = StyleSheet.create({
+  steps: { marginTop: spacing.xl, gap: spacing.xl },
+  step: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.lg },
+  number: {
+    width: NUMBER_SIZE,
+    height: NUMBER_SIZE,
+    borderRadius: radii.full,
+    backgroundColor: colors.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  numberText: { color: colors.white, fontSize: 15, fontWeight: fontWeights.bold },
+  stepBody: { flex: 1, gap: spacing.xs },
+  stepTitle: { fontSize: 16, fontWeight: fontWeights.bold, color: colors.text },
+  stepText: { fontSize: 14, lineHeight: 20, color: colors.textLight },
+  gesture: {
+    marginTop: spacing.sm,
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs + 2,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs + 2,
+    borderRadius: radii.full,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  gestureText: { fontSize: 13, color: colors.text },
+  gestureApp: { fontWeight: fontWeights.semibold },
+  cameraRoll: {
+    marginTop: spacing.xxl,
+    padding: spacing.lg,
+    borderRadius: radii.md,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.border,
+    alignItems: 'center',
+  },
+  cameraRollText: { fontSize: 14, color: colors.textLight },
+});

@@ -1,0 +1,173 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { humanError, sendPasswordResetEmail, signInWithEmail } from '../../shared';
+import { colors, spacing } from '../../theme';
+import { BackHeader } from '../controls/BackHeader';
+import { FormField } from '../controls/FormField';
+import { OnboardingLayout } from '../controls/OnboardingLayout';
+import { PrimaryButton } from '../controls/PrimaryButton';
+import { textStyles } from '../controls/textStyles';
+import { popIfPossible, resetRootToMain, showAlert } from '../navigation';
+import { loadProfileWithRetry } from '../profileLoad';
+import type { OnboardingScreenProps } from '../routes';
+
+export function SignInScreen({ navigation }: OnboardingScreenProps<'SignIn'>) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [sendingReset, setSendingReset] = useState(false);
+  // Mirrors `loading` for the keyboard's "go", which can fire before a re-render.
+  const signingIn = useRef(false);
+  const passwordRef = useRef<TextInput>(null);
+
+  const formValid = email.trim().length > 3 && password !== '';
+
+  async function routeAfterAuth(uid: string) {
+    const profile = await loadProfileWithRetry(uid);
+    if (
+      profile?.onboardingCompleted === true &&
+      typeof profile.familyId === 'string' &&
+      profile.familyId !== ''
+    ) {
+      resetRootToMain(navigation);
+    } else if (profile) {
+      navigation.reset({ index: 0, routes: [{ name: 'JoinOrCreate' }] });
+    } else {
+      showAlert(
+        'Connection problem',
+        "We signed you in but couldn't load your account just yet. Please check your internet and try again.",
+      );
+    }
+  }
+
+  async function handleEmailSignIn() {
+    if (!formValid || signingIn.current) return;
+    signingIn.current = true;
+    setLoading(true);
+    try {
+      const user = await signInWithEmail(email.trim(), password);
+      await routeAfterAuth(user.uid);
+    } catch (error) {
+      const sentence = humanError(error, 'Please check your email and password and try again.');
+      if (sentence !== '') showAlert('Sign-in failed', sentence);
+    } finally {
+      signingIn.current = false;
+      setLoading(false);
+    }
+  }
+
+  async function handleForgotPassword() {
+    const address = email.trim();
+    if (address === '') {
+      showAlert('Reset password', 'Enter your email address above first, then tap Forgot Password.');
+      return;
+    }
+    setSendingReset(true);
+    try {
+      await sendPasswordResetEmail(address);
+      showAlert(
+        'Check your email',
+        `We've sent a password reset link to ${address}. It may take a minute to arrive — check your spam folder if you don't see it.`,
+      );
+    } catch (error) {
+      const sentence = humanError(error, 'Could not send reset email. Please try again.');
+      if (sentence !== '') showAlert('Reset failed', sentence);
+    } finally {
+      setSendingReset(false);
+    }
+  }
+
+  const resetLabel = sendingReset ? 'Sending reset email…' : 'Forgot password?';
+  const resetBlocked = sendingReset || loading;
+
+  return (
+    <OnboardingLayout
+      header={<BackHeader title="Sign In" onBack={() => popIfPossible(navigation)} />}
+      footer={
+        <>
+          <PrimaryButton
+            label="Sign In"
+            onPress={() => void handleEmailSignIn()}
+            disabled={!formValid}
+            loading={loading}
+          />
+          <View style={styles.row}>
+            <Text style={textStyles.muted}>New to Nookly?</Text>
+            <Pressable
+              onPress={() => navigation.push('CreateAccount')}
+              accessibilityRole="button"
+              accessibilityLabel="Create an account"
+              hitSlop={10}
+            >
+              {({ pressed }) => (
+                <Text style={[textStyles.link, pressed && styles.pressed]}>Create an account</Text>
+              )}
+            </Pressable>
+          </View>
+        </>
+      }
+    >
+      <Text style={textStyles.heading} accessibilityRole="header">
+        Welcome back
+      </Text>
+      <Text style={textStyles.lead}>Sign in to your Nookly account.</Text>
+
+      <View style={styles.form}>
+        <FormField
+          label="Email address"
+          placeholder="you@example.com"
+          value={email}
+          onChangeText={setEmail}
+          editable={!loading}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <FormField
+          ref={passwordRef}
+          label="Password"
+          placeholder="Your password"
+          value={password}
+          onChangeText={setPassword}
+          editable={!loading}
+          secureTextEntry
+          autoComplete="password"
+          textContentType="password"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={() => void handleEmailSignIn()}
+        />
+        <Pressable
+          onPress={() => void handleForgotPassword()}
+          disabled={resetBlocked}
+          accessibilityRole="button"
+          accessibilityLabel={resetLabel}
+          accessibilityState={{ disabled: resetBlocked, busy: sendingReset }}
+          hitSlop={8}
+          style={styles.forgot}
+        >
+          {({ pressed }) => (
+            <Text style={[textStyles.link, styles.forgotText, (pressed || resetBlocked) && styles.pressed]}>
+              {resetLabel}
+            </Text>
+          )}
+        </Pressable>
+      </View>
+    </OnboardingLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { marginTop: spacing.xl, gap: spacing.lg },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: spacing.xs },
+  pressed: { opacity: 0.6 },
+  forgot: { alignSelf: 'flex-end' },
+  forgotText: { fontSize: 14, color: colors.tealDark },
+});
