@@ -462,6 +462,8 @@ describe('web preview and backend', () => {
       const page = await call(stack, 'GET', '/onboarding/welcome');
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain('<title>Nookly</title>');
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect((await call(stack, 'GET', '/')).headers['cache-control']).toBe('no-cache');
       expect((await call(stack, 'GET', '/app.js')).body).toBe('console.log(1)');
       const missing = await call(stack, 'GET', '/local/nothing');
       expect(missing.statusCode).toBe(404);

@@ -20,6 +20,7 @@ export async function registerWebRoutes(app: FastifyInstance, webDir: string | n
       root: webDir as string,
       wildcard: true,
       index: ['index.html'],
+      cacheControl: false,
       setHeaders(res, file) {
         // Bundles carry a content hash in their names; the page that names them must be re-read.
         res.setHeader(
