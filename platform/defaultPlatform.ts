@@ -3,6 +3,8 @@
  * (same origin), and the phone's own services as local stand-ins, as on an Android phone with API 34.
  * The session is kept in localStorage, so a reload stays signed in.
  */
+import { createElement } from 'react';
+
 import { createLocalAppleSignIn } from './local/auth/appleSignIn';
 import { createAuthPort } from './local/auth/authPort';
 import {
@@ -17,7 +19,7 @@ import {
   type LocalNetworkControls,
   type LocalShareIntakeControls,
 } from './local/device';
-import { createLocalDialogs } from './local/dialogs/localDialogs';
+import { createLocalDialogs, LocalDialogHost } from './local/dialogs';
 import { createDocumentsPort } from './local/documents/documentsPort';
 import { createLocalMessaging, type LocalMessagingControls } from './local/messaging';
 import {
@@ -94,6 +96,8 @@ export function createDefaultPlatform(): Platform {
   window.addEventListener('online', () => network.controls.setOnline(true));
   window.addEventListener('offline', () => network.controls.setOnline(false));
   const shareIntake = createLocalShareIntake();
+  // React Native Web's Alert shows nothing; the app draws the dialogs itself.
+  const dialogs = createLocalDialogs().dialogs;
 
   const phone: PreviewPhoneControls = {
     shareIntake: shareIntake.controls,
@@ -121,6 +125,7 @@ export function createDefaultPlatform(): Platform {
     linking: createLocalLinking().linking,
     compressor: createLocalCompressor().compressor,
     http: { fetch: (input, init) => globalThis.fetch(input, init) },
-    dialogs: createLocalDialogs().dialogs,
+    dialogs,
+    DialogHost: () => createElement(LocalDialogHost, { dialogs }),
   };
 }
