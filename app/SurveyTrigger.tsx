@@ -1,6 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
+import { navigationRef } from './navigationRef';
 import type { RootStackParamList } from './routes';
 import { useAuthStore } from './useAuthStore';
 
@@ -10,13 +11,21 @@ export function SurveyTrigger() {
   const user = useAuthStore((state) => state.user);
   const family = useAuthStore((state) => state.family);
   const fired = useRef(false);
+  // On a cold start this mounts before the root stack has stored its first state, and a
+  // navigation dispatched then is lost.
+  const [ready, setReady] = useState(() => navigationRef.isReady());
 
   useEffect(() => {
-    if (fired.current || !user || !family) return;
+    if (ready) return;
+    return navigationRef.addListener('ready', () => setReady(true));
+  }, [ready]);
+
+  useEffect(() => {
+    if (!ready || fired.current || !user || !family) return;
     if (user.uid !== family.adminUid || user.survey) return;
     fired.current = true;
     navigation.navigate('Survey');
-  }, [user, family, navigation]);
+  }, [ready, user, family, navigation]);
 
   return null;
 }

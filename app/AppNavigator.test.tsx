@@ -1,0 +1,647 @@
+import { CommonActions, NavigationContainer } from '@react-navigation/native';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { LocalPlatform } from '../platform/local';
+import { settings, type Family, type UserProfile } from '../shared';
+import { colors } from '../theme';
+import { createTestPlatform, renderWithPlatform } from '../testing';
+import { AppNavigator } from './AppNavigator';
+import { navigationRef } from './navigationRef';
+import { useAuthStore } from './useAuthStore';
+
+const PASSWORD = 'correct horse 1';
+const REMOVED_TITLE = "You've been removed from this family";
+
+function Nav({ children }: { children: ReactNode }) {
+  return <NavigationContainer ref={navigationRef}>{children}</NavigationContainer>;
+}
+
+let local: LocalPlatform;
+let log: jest.SpyInstance;
+let warn: jest.SpyInstance;
+
+beforeEach(() => {
+  local = createTestPlatform();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+// ------------------------------------------------------------------ fixtures
+
+function engine() {
+  return local.controls.documents.engine;
+}
+
+// The documents refuse undefined values; a field given as undefined is left out.
+function defined<T extends object>(data: T): T {
+  return Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined)) as T;
+}
+
+function profileDoc(uid: string, fields: Partial<UserProfile> = {}) {
+  const now = local.platform.documents.Timestamp.now();
+  return defined({
+    uid,
+    email: `${uid}@example.com`,
+    displayName: 'Dana',
+    role: 'admin',
+    familyId: 'fam1',
+    isChild: false,
+    ageBracket: null,
+    avatarEmoji: null,
+    fcmToken: null,
+    onboardingCompleted: true,
+    createdAt: now,
+    updatedAt: now,
+    ...fields,
+  });
+}
+
+function familyDoc(id: string, fields: Partial<Family> = {}) {
+  const now = local.platform.documents.Timestamp.now();
+  return defined({
+    id,
+    adminUid: 'someone-else',
+    name: `Family ${id}`,
+    familyCode: '000042',
+    memberUids: [] as string[],
+    childIds: [] as string[],
+    createdAt: now,
+    updatedAt: now,
+    ...fields,
+  });
+}
+
+/**
+ * Signs an account in, after `prepare` has seeded what it needs; with the app not yet running,
+ * the app then starts as on a phone that was left signed in.
+ */
+async function signIn(
+  email = 'dana@example.com',
+  prepare: (uid: string) => void = () => {},
+): Promise<string> {
+  const { uid } = await local.controls.auth.createAccount(email, PASSWORD);
+  prepare(uid);
+  await act(() => local.platform.auth.signInWithEmailAndPassword(email, PASSWORD));
+  return uid;
+}
+
+/** A signed-in member of fam1 with a profile. */
+async function member(
+  profile: Partial<UserProfile> = {},
+  family: (uid: string) => Partial<Family> = (uid) => ({ memberUids: [uid] }),
+  email?: string,
+): Promise<string> {
+  return signIn(email, (uid) => {
+    engine().set(`users/${uid}`, profileDoc(uid, profile));
+    engine().set('families/fam1', familyDoc('fam1', family(uid)));
+  });
+}
+
+async function startApp() {
+  const rendered = await renderWithPlatform(<AppNavigator />, { platform: local, wrapper: Nav });
+  await waitFor(() => expect(useAuthStore.getState().isLoading).toBe(false));
+  await settle();
+  return rendered;
+}
+
+async function settle() {
+  await act(async () => {
+    await local.controls.flush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await local.controls.flush();
+  });
+}
+
+function rootRoute(): string | undefined {
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index]?.name;
+}
+
+function expectMainTabs() {
+  expect(rootRoute()).toBe('Main');
+  expect(screen.getByRole('header', { name: 'History' })).toBeOnTheScreen();
+  expect(screen.getByText('Settings')).toBeOnTheScreen();
+}
+
+/** The onboarding stack, at its first screen for a signed-out person or for one with an account. */
+function expectOnboarding(at?: 'Welcome' | 'JoinOrCreate') {
+  expect(rootRoute()).toBe('Onboarding');
+  expect(screen.queryByText('Settings')).toBeNull();
+  if (at === 'Welcome') expect(screen.getByText('Get started')).toBeOnTheScreen();
+  if (at === 'JoinOrCreate') expect(screen.getByText('Create a new family')).toBeOnTheScreen();
+  if (at) expect(navigationRef.getCurrentRoute()?.name).toBe(at);
+}
+
+/** The diagnostic lines written so far, each split into its text and its JSON object. */
+function traces(): { text: string; data: Record<string, unknown> | null }[] {
+  return [...log.mock.calls, ...warn.mock.calls]
+    .map((args: unknown[]) => args[0])
+    .filter((line): line is string => typeof line === 'string' && line.startsWith('[onboard-trap]'))
+    .map((line) => {
+      const brace = line.indexOf(' {');
+      return brace < 0
+        ? { text: line, data: null }
+        : { text: line.slice(0, brace), data: JSON.parse(line.slice(brace + 1)) as Record<string, unknown> };
+    });
+}
+
+function trace(text: string) {
+  return traces().filter((t) => t.text === `[onboard-trap] ${text}`);
+}
+
+function warned(text: string) {
+  return warn.mock.calls.filter((args: unknown[]) => args[0] === text);
+}
+
+// --------------------------------------------------------------------- tests
+
+describe('sign-in at start', () => {
+  it('repairs a member left half-way through onboarding and opens the tabs', async () => {
+    const uid = await member({ onboardingCompleted: false });
+
+    await startApp();
+
+    expectMainTabs();
+    expect(engine().get(`users/${uid}`).data).toMatchObject({ onboardingCompleted: true });
+    expect(useAuthStore.getState().user).toMatchObject({ uid, onboardingCompleted: true });
+    expect(useAuthStore.getState().family).toMatchObject({ id: 'fam1' });
+    expect(traces().slice(0, 7)).toEqual([
+      { text: '[onboard-trap] auth-callback fired', data: { hasAuthUser: true, authUid: uid } },
+      {
+        text: '[onboard-trap] profile fetched',
+        data: {
+          uid,
+          profileExists: true,
+          profileUid: uid,
+          familyId: 'fam1',
+          role: 'admin',
+          onboardingCompleted: false,
+          isChild: false,
+        },
+      },
+      {
+        text: '[onboard-trap] family fetched',
+        data: {
+          familyId: 'fam1',
+          famExists: true,
+          famDocId: 'fam1',
+          memberUidsCount: 1,
+          memberUidsIncludesUser: true,
+          adminUid: 'someone-else',
+        },
+      },
+      {
+        text: '[onboard-trap] backfill predicate',
+        data: {
+          hasProfile: true,
+          notYetOnboarded: true,
+          hasFamilyId: true,
+          famDocLoaded: true,
+          memberUidsIsArray: true,
+          memberUidsIncludesUser: true,
+          matched: true,
+        },
+      },
+      {
+        text: '[onboard-trap] markOnboardingCompleted SUCCEEDED',
+        data: { uid, profileNowComplete: true },
+      },
+      {
+        text: '[onboard-trap] setUser',
+        data: { uid, finalOnboardingCompleted: true, finalFamilyId: 'fam1' },
+      },
+      {
+        text: '[onboard-trap] AppNavigator render',
+        data: {
+          isLoading: false,
+          hasUser: true,
+          userUid: uid,
+          userOnboardingCompleted: true,
+          fullyOnboarded: true,
+          initialRootRoute: 'Main',
+        },
+      },
+    ]);
+  });
+
+  it.each<[string, (uid: string) => Partial<Family>, Record<string, unknown>]>([
+    ['does not list the user', () => ({ memberUids: ['other'] }), { memberUidsIncludesUser: false }],
+    ['has no member list', () => ({ memberUids: undefined }), { memberUidsIsArray: false }],
+  ])('leaves the profile alone when the family %s, and opens onboarding', async (_case, family, fact) => {
+    const uid = await member({ onboardingCompleted: false }, family);
+
+    await startApp();
+
+    expectOnboarding();
+    expect(engine().get(`users/${uid}`).data).toMatchObject({ onboardingCompleted: false });
+    expect(trace('backfill predicate')[0].data).toMatchObject({ ...fact, matched: false });
+    expect(trace('markOnboardingCompleted SUCCEEDED')).toEqual([]);
+  });
+
+  it('stores no user for an account without a profile and shows onboarding', async () => {
+    const uid = await signIn();
+
+    await startApp();
+
+    expectOnboarding('JoinOrCreate');
+    expect(useAuthStore.getState()).toMatchObject({ user: null, family: null, isLoading: false });
+    expect(trace('profile fetched')[0].data).toEqual({
+      uid,
+      profileExists: false,
+      profileUid: null,
+      familyId: null,
+      role: null,
+      onboardingCompleted: null,
+      isChild: null,
+    });
+    expect(trace('no familyId on profile; skipping getFamily')).toEqual([
+      { text: '[onboard-trap] no familyId on profile; skipping getFamily', data: null },
+    ]);
+    expect(trace('setUser')[0].data).toEqual({ uid, finalOnboardingCompleted: null, finalFamilyId: null });
+  });
+
+  it('ends loading and shows onboarding when the profile cannot be read', async () => {
+    const uid = await member();
+    local.controls.documents.faults.denyPath(`users/${uid}`);
+
+    await startApp();
+
+    expectOnboarding('JoinOrCreate');
+    expect(useAuthStore.getState().user).toBeNull();
+    expect(warned('[onboard-trap] getUserProfile failed')).toHaveLength(1);
+  });
+
+  it('goes on without the family when it cannot be read from the server', async () => {
+    const uid = await member({ onboardingCompleted: false });
+    local.controls.setOnline(false);
+
+    await startApp();
+
+    expectOnboarding();
+    expect(warned('[onboard-trap] getFamily failed')).toEqual([
+      ['[onboard-trap] getFamily failed', expect.objectContaining({ code: 'firestore/unavailable' })],
+    ]);
+    expect(trace('backfill predicate')[0].data).toMatchObject({ famDocLoaded: false, matched: false });
+    expect(engine().get(`users/${uid}`).data).toMatchObject({ onboardingCompleted: false });
+  });
+
+  it('treats the user as not onboarded when the repair cannot be written', async () => {
+    const uid = await member({ onboardingCompleted: false });
+    local.controls.documents.faults.failNextWrite('firestore/permission-denied');
+
+    await startApp();
+
+    expectOnboarding();
+    expect(warned('[onboard-trap] markOnboardingCompleted FAILED; keeping false')).toHaveLength(1);
+    expect(useAuthStore.getState().user).toMatchObject({ uid, onboardingCompleted: false });
+  });
+
+  it('opens onboarding for a completed profile without a family', async () => {
+    await member({ onboardingCompleted: true, familyId: undefined });
+    await startApp();
+    expectOnboarding();
+  });
+
+  it('asks the backend to sync the e-mail once signed in', async () => {
+    await member();
+    await startApp();
+
+    expect(local.controls.http.requests).toEqual([
+      expect.objectContaining({ url: `${settings.backendUrl}/auth/sync-email`, method: 'POST' }),
+    ]);
+  });
+
+  it('registers the device and stores its token for the signed-in user', async () => {
+    const uid = await member();
+    await startApp();
+
+    expect(engine().get(`users/${uid}`).data).toMatchObject({ fcmToken: local.controls.messaging.token });
+  });
+});
+
+describe('signed out', () => {
+  it('shows onboarding with no profile, family or message listener attached', async () => {
+    await startApp();
+
+    expectOnboarding('Welcome');
+    expect(useAuthStore.getState()).toMatchObject({ user: null, family: null });
+    expect(engine().listenerCount).toBe(0);
+    expect(local.controls.messaging.listenerCount('tokenRefresh')).toBe(0);
+    expect(local.controls.messaging.listenerCount('message')).toBe(0);
+    expect(trace('auth-callback fired')[0].data).toEqual({ hasAuthUser: false, authUid: null });
+  });
+
+  it('stays on the stack it showed when a sign-in completes later', async () => {
+    await startApp();
+    const uid = await member();
+
+    await waitFor(() => expect(useAuthStore.getState().user?.uid).toBe(uid));
+    await settle();
+
+    // Moving to the tabs is the sign-in screen's own reset.
+    expectOnboarding();
+    expect(useAuthStore.getState().family).toMatchObject({ id: 'fam1' });
+  });
+
+  it('keeps no profile of an account that signed out while its profile was being read', async () => {
+    await startApp();
+    const { documents } = local.platform;
+    const read = documents.getDoc.bind(documents);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    jest.spyOn(documents, 'getDoc').mockImplementationOnce(async (ref) => {
+      await held;
+      return read(ref);
+    });
+
+    await member();
+    await act(() => local.platform.auth.signOut());
+    await act(async () => release());
+    await settle();
+
+    expect(useAuthStore.getState()).toMatchObject({ user: null, family: null });
+    expect(engine().listenerCount).toBe(0);
+    expectOnboarding();
+  });
+
+  it('detaches the listeners when the user signs out', async () => {
+    await member();
+    await startApp();
+    expect(engine().listenerCount).toBe(2);
+
+    await act(() => local.platform.auth.signOut());
+    await settle();
+
+    expect(useAuthStore.getState()).toMatchObject({ user: null, family: null });
+    expect(engine().listenerCount).toBe(0);
+    expect(local.controls.messaging.listenerCount('tokenRefresh')).toBe(0);
+  });
+});
+
+describe('the family and the profile kept live', () => {
+  it('follows changes of the family and of the profile', async () => {
+    const uid = await member();
+    await startApp();
+
+    engine().update('families/fam1', { name: 'The Kims' });
+    engine().update(`users/${uid}`, { displayName: 'Danielle', hiddenVideoIds: ['v1'] });
+    await settle();
+
+    expect(useAuthStore.getState().family).toMatchObject({ name: 'The Kims' });
+    expect(useAuthStore.getState().user).toMatchObject({ displayName: 'Danielle', hiddenVideoIds: ['v1'] });
+  });
+
+  it('stores none when the family document is deleted', async () => {
+    await member();
+    await startApp();
+
+    engine().delete('families/fam1');
+    await settle();
+
+    expect(useAuthStore.getState().family).toBeNull();
+  });
+
+  it('moves a sharer to another family without an alert', async () => {
+    const uid = await member({ role: 'viewer' });
+    engine().set('families/fam2', familyDoc('fam2', { memberUids: [uid], name: 'Second' }));
+    await startApp();
+
+    engine().update(`users/${uid}`, { familyId: 'fam2' });
+    await settle();
+    expect(useAuthStore.getState().user).toMatchObject({ familyId: 'fam2' });
+    expect(useAuthStore.getState().family).toMatchObject({ id: 'fam2', name: 'Second' });
+
+    engine().update('families/fam1', { name: 'Left behind' });
+    engine().update('families/fam2', { name: 'Second, renamed' });
+    await settle();
+
+    expect(useAuthStore.getState().family).toMatchObject({ id: 'fam2', name: 'Second, renamed' });
+    expect(local.controls.dialogs.alerts).toEqual([]);
+    expect(engine().listenerCount).toBe(2);
+    expectMainTabs();
+  });
+
+  it('warns on a profile listener error and keeps the stored profile', async () => {
+    const uid = await member();
+    await startApp();
+    const stored = useAuthStore.getState().user;
+
+    local.controls.documents.faults.denyPath(`users/${uid}`);
+    await settle();
+
+    expect(warned('[remove-detect] users/{uid} subscription error')).toEqual([
+      [
+        '[remove-detect] users/{uid} subscription error',
+        expect.objectContaining({ code: 'firestore/permission-denied' }),
+      ],
+    ]);
+    expect(useAuthStore.getState().user).toBe(stored);
+    expect(local.controls.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe('removal from the family', () => {
+  it.each([
+    ['loses its familyId', (uid: string) => engine().set(`users/${uid}`, profileDoc(uid, { familyId: '' }))],
+    ['is deleted', (uid: string) => engine().delete(`users/${uid}`)],
+  ])('shows one alert when the profile %s, then signs out to onboarding', async (_case, remove) => {
+    const uid = await member({}, (id) => ({ memberUids: [id], adminUid: id, childIds: [] }));
+    engine().update(`users/${uid}`, { survey: { hearAbout: '', childAges: [] } });
+    const { user } = await startApp();
+    expectMainTabs();
+
+    remove(uid);
+    await settle();
+    // More snapshots while the alert is up.
+    engine().set(`users/${uid}`, profileDoc(uid, { familyId: '', displayName: 'Again' }));
+    await settle();
+    engine().set(`users/${uid}`, profileDoc(uid, { familyId: '', displayName: 'And again' }));
+    await settle();
+
+    expect(local.controls.dialogs.alerts).toEqual([
+      expect.objectContaining({
+        title: REMOVED_TITLE,
+        message: "Your access has ended. Please contact the family's primary parent to be re-invited.",
+        buttons: [expect.objectContaining({ text: 'OK' })],
+        cancelable: false,
+        outcome: 'open',
+      }),
+    ]);
+    expect(screen.getByRole('header', { name: REMOVED_TITLE })).toBeOnTheScreen();
+    expect(local.controls.dialogs.dismiss()).toBe(false);
+
+    await user.press(screen.getByRole('button', { name: 'OK' }));
+    await settle();
+
+    expect(local.platform.auth.currentUser).toBeNull();
+    expectOnboarding('Welcome');
+    expect(useAuthStore.getState()).toMatchObject({ user: null, family: null });
+    expect(engine().listenerCount).toBe(0);
+  });
+
+  it('still resets to onboarding when signing out fails', async () => {
+    const uid = await member();
+    await startApp();
+    jest.spyOn(local.platform.auth, 'signOut').mockRejectedValueOnce(new Error('boom'));
+
+    engine().update(`users/${uid}`, { familyId: '' });
+    await settle();
+    await act(() => local.controls.dialogs.press('OK'));
+    await settle();
+
+    expectOnboarding();
+  });
+
+  it('alerts again for a later member who is removed in turn', async () => {
+    const first = await member();
+    await startApp();
+    engine().update(`users/${first}`, { familyId: '' });
+    await settle();
+    await act(() => local.controls.dialogs.press('OK'));
+    await settle();
+
+    const second = await member({ role: 'viewer' }, (id) => ({ memberUids: [id] }), 'sam@example.com');
+    await waitFor(() => expect(useAuthStore.getState().user?.uid).toBe(second));
+    await settle();
+    engine().update(`users/${second}`, { familyId: '' });
+    await settle();
+
+    expect(local.controls.dialogs.alerts.map((a) => a.title)).toEqual([REMOVED_TITLE, REMOVED_TITLE]);
+  });
+});
+
+describe('the survey', () => {
+  /** Counts the times the root stack arrives on a route. */
+  function arrivalsAt(name: string) {
+    let last: string | undefined;
+    const counter = { count: 0, stop: () => {} };
+    counter.stop = navigationRef.addListener('state', () => {
+      const now = rootRoute();
+      if (now === name && last !== name) counter.count += 1;
+      last = now;
+    });
+    return counter;
+  }
+
+  it('opens once for the primary parent without an answer, and not again after it was closed', async () => {
+    const uid = await member({}, (id) => ({ memberUids: [id], adminUid: id }));
+    const surveys = arrivalsAt('Survey');
+    await startApp();
+
+    await waitFor(() => expect(rootRoute()).toBe('Survey'));
+    expect(screen.getByRole('header', { name: 'Survey' })).toBeOnTheScreen();
+
+    await act(() => navigationRef.dispatch(CommonActions.goBack()));
+    engine().update('families/fam1', { name: 'Renamed' });
+    engine().update(`users/${uid}`, { displayName: 'Changed' });
+    await settle();
+
+    expectMainTabs();
+    expect(surveys.count).toBe(1);
+    surveys.stop();
+  });
+
+  it.each<[string, Partial<UserProfile>, (uid: string) => Partial<Family>]>([
+    ['a sharer', { role: 'viewer' }, (id) => ({ memberUids: [id] })],
+    [
+      'a primary parent who answered',
+      { survey: { hearAbout: 'friend', childAges: [] } as unknown as UserProfile['survey'] },
+      (id) => ({ memberUids: [id], adminUid: id }),
+    ],
+  ])('never opens for %s', async (_case, profile, family) => {
+    await member(profile, family);
+    await startApp();
+
+    expectMainTabs();
+    expect(screen.queryByRole('header', { name: 'Survey' })).toBeNull();
+  });
+});
+
+describe('the main tabs', () => {
+  type Node = ReturnType<typeof screen.getByText>;
+
+  // The tab bar draws each icon twice, focused and not, and fades between them.
+  function shownOpacity(emoji: string): number {
+    const opacityOf = (node: Node | null): number => {
+      let opacity = 1;
+      for (let n = node; n; n = n.parent) {
+        const value = StyleSheet.flatten(n.props.style)?.opacity;
+        if (typeof value === 'number') opacity *= value;
+      }
+      return opacity;
+    };
+    return Math.max(...screen.getAllByText(emoji).map(opacityOf));
+  }
+
+  const tabLabel = (name: string) =>
+    screen.getAllByText(name).find((node) => node.props.accessibilityRole !== 'header')!;
+
+  it('draw emoji icons, bright with a teal label for the focused tab and faded for the other', async () => {
+    await member();
+    const { user } = await startApp();
+
+    for (const icon of [...screen.getAllByText('🔍'), ...screen.getAllByText('⚙️')]) {
+      expect(icon).toHaveStyle({ fontSize: 26 });
+    }
+    expect([shownOpacity('🔍'), shownOpacity('⚙️')]).toEqual([1, 0.55]);
+    expect(tabLabel('History')).toHaveStyle({ color: colors.teal });
+    expect(tabLabel('Settings')).toHaveStyle({ color: colors.textLight });
+
+    await user.press(tabLabel('Settings'));
+
+    expect(screen.getByRole('header', { name: 'Settings' })).toBeOnTheScreen();
+    expect([shownOpacity('🔍'), shownOpacity('⚙️')]).toEqual([0.55, 1]);
+    expect(tabLabel('Settings')).toHaveStyle({ color: colors.teal });
+  });
+});
+
+describe('the root stack', () => {
+  it.each([
+    ['ShareModal', { screen: 'ShareDetection', params: { shareInput: {} } }, 'Share a video'],
+    ['VideoDetail', { videoId: 'v1' }, 'Video detail'],
+    ['ChildEdit', { mode: 'add' }, 'Child'],
+    ['PlatformStatusAdmin', undefined, 'Platform status'],
+    ['FamilyMembers', undefined, 'Family members'],
+    ['InviteGeneration', { inviteType: 'sharer' }, 'Invite a co-parent'],
+  ])('opens %s over the tabs as a modal', async (name, params, title) => {
+    await member();
+    await startApp();
+
+    await act(() => navigationRef.dispatch(CommonActions.navigate(name, params)));
+
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Main', name]);
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    // Inside the share modal the options are its first screen's.
+    expect(navigationRef.getCurrentOptions()).toMatchObject(
+      name === 'ShareModal' ? { headerShown: false } : { presentation: 'modal', headerShown: false },
+    );
+  });
+
+  it('moves within the share modal to the recipient picker', async () => {
+    await member();
+    await startApp();
+
+    await act(() =>
+      navigationRef.dispatch(
+        CommonActions.navigate('ShareModal', {
+          screen: 'RecipientPicker',
+          params: {
+            videoId: 'v1',
+            title: '',
+            thumbnailUrl: null,
+            sourceType: 'youtube',
+            durationSeconds: null,
+          },
+        }),
+      ),
+    );
+
+    expect(navigationRef.getCurrentRoute()?.name).toBe('RecipientPicker');
+    expect(screen.getByRole('header', { name: 'Choose recipients' })).toBeOnTheScreen();
+  });
+});
