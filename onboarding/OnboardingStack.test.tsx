@@ -1,14 +1,16 @@
 import { screen } from '@testing-library/react-native';
 
 import { connectBackend } from '../localstack/backend';
+import { platformError } from '../platform';
 import { createTestPlatform } from '../testing';
-import { renderOnboarding, signInParent } from './onboardingTestKit';
+import { renderOnboarding, rootNavigation, signInParent } from './onboardingTestKit';
+import { useOnboardingDraftStore } from './useOnboardingDraftStore';
 
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => log.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 const renderLine = (data: object) => `[onboard-trap] OnboardingStack render ${JSON.stringify(data)}`;
 
@@ -35,6 +37,29 @@ describe('OnboardingStack', () => {
     );
     await person.press(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByText('How would you like to start?')).toBeOnTheScreen();
+  });
+
+  it.each([
+    { name: 'signs out', fails: false },
+    { name: 'cannot sign out', fails: true },
+  ])('returns to Welcome from the family choice when the user $name', async ({ fails }) => {
+    const local = createTestPlatform();
+    await signInParent(local);
+    useOnboardingDraftStore.getState().setKidFacingName('Mum');
+    if (fails) {
+      jest
+        .spyOn(local.platform.auth, 'signOut')
+        .mockRejectedValueOnce(platformError('auth/internal-error', 'Boom.'));
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    }
+    const { user } = await renderOnboarding(local);
+    await user.press(await screen.findByRole('button', { name: 'Sign out' }));
+
+    expect(await screen.findByText('Hand-picked videos for your kids.')).toBeOnTheScreen();
+    expect(local.platform.auth.currentUser === null).toBe(!fails);
+    expect(useOnboardingDraftStore.getState().kidFacingName).toBe('Mum');
+    // The stack was reset: nothing to go back to.
+    expect(rootNavigation.canGoBack()).toBe(false);
   });
 
   it('goes from Welcome to the problem screen and back; "Sign in" skips it', async () => {

@@ -118,6 +118,19 @@ describe('AddChildScreen', () => {
     expect(useOnboardingDraftStore.getState().kidFacingName).toBe('Mum');
   });
 
+  it('asks to start over when the session has ended, sending nothing', async () => {
+    const local = createTestPlatform();
+    const { user } = await openAddChild(local);
+    await local.platform.auth.signOut();
+    await user.type(screen.getByLabelText('Nickname'), 'Lily');
+    await user.press(screen.getByRole('radio', { name: 'Age 6–9' }));
+    await user.press(screen.getByRole('button', { name: 'Add Lily →' }));
+
+    expect(await screen.findByRole('header', { name: 'Not signed in' })).toBeOnTheScreen();
+    expect(screen.getByText('Please start over from the welcome screen.')).toBeOnTheScreen();
+    expect(local.controls.http.requests).toHaveLength(0);
+  });
+
   it('goes on to the family code when refreshing the auth store fails', async () => {
     const local = createTestPlatform();
     connectBackend(local);
