@@ -1,3 +1,4 @@
+/* global __dirname */
 // Settings compiled into the app. Defaults point at the local stack; a release build
 // sets the NOOKLY_* variables when it is built.
 const fs = require('fs');

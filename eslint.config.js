@@ -14,6 +14,18 @@ const nativeSdks = [
 
 const features = ['share', 'history', 'onboarding', 'family', 'settings'];
 
+const boundaries = [
+  { group: nativeSdks, message: 'Native SDKs are used only inside platform/native/.' },
+  ...features.map((f) => ({
+    group: [`**/${f}/*`, `!**/${f}/index`],
+    message: `Import the ${f} folder through its index.ts.`,
+  })),
+];
+const appRoot = {
+  group: ['**/app/*', '../app', '../../app'],
+  message: 'Only the entry imports the app root.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -32,18 +44,15 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['platform/native/**', '**/*.test.ts', '**/*.test.tsx', '__mocks__/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: nativeSdks, message: 'Native SDKs are used only inside platform/native/.' },
-            ...features.map((f) => ({
-              group: [`**/${f}/*`, `!**/${f}/index`],
-              message: `Import the ${f} folder through its index.ts.`,
-            })),
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: boundaries }],
+    },
+  },
+  {
+    // The app root depends on the features and the shared library, never the other way.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['app/**', 'index.ts', 'platform/native/**', '**/*.test.ts', '**/*.test.tsx', '__mocks__/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...boundaries, appRoot] }],
     },
   },
 ]);

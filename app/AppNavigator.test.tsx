@@ -9,7 +9,7 @@ import { colors } from '../theme';
 import { createTestPlatform, renderWithPlatform } from '../testing';
 import { AppNavigator } from './AppNavigator';
 import { navigationRef } from './navigationRef';
-import { useAuthStore } from './useAuthStore';
+import { useAuthStore } from '../shared/authStore';
 
 const PASSWORD = 'correct horse 1';
 const REMOVED_TITLE = "You've been removed from this family";

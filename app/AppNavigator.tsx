@@ -2,11 +2,8 @@ import { CommonActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 
-import { ChildEditScreen, FamilyMembersScreen, InviteGenerationScreen } from '../family';
-import { VideoDetailScreen } from '../history';
 import { OnboardingStack } from '../onboarding';
 import { getPlatform, type AuthUser } from '../platform';
-import { SurveyScreen } from '../settings';
 import {
   COLLECTIONS,
   getFamily,
@@ -20,12 +17,19 @@ import {
   type Family,
   type UserProfile,
 } from '../shared';
-import { PlatformStatusAdminScreen } from '../share';
 import { AuthenticatedRoot } from './AuthenticatedRoot';
 import { navigationRef } from './navigationRef';
 import type { RootRouteName, RootStackParamList } from './routes';
+import {
+  ChildEditScreen,
+  FamilyMembersScreen,
+  InviteGenerationScreen,
+  PlatformStatusAdminScreen,
+  SurveyScreen,
+  VideoDetailScreen,
+} from './screens';
 import { ShareModal } from './ShareModal';
-import { useAuthStore } from './useAuthStore';
+import { useAuthStore } from '../shared/authStore';
 import { useNotifications } from './useNotifications';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

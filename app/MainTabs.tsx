@@ -1,10 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, Text } from 'react-native';
 
-import { HistoryScreen } from '../history';
-import { SettingsScreen } from '../settings';
 import { colors } from '../theme';
 import type { MainTabParamList } from './routes';
+import { HistoryScreen, SettingsScreen } from './screens';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 

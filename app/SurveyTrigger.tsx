@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { navigationRef } from './navigationRef';
 import type { RootStackParamList } from './routes';
-import { useAuthStore } from './useAuthStore';
+import { useAuthStore } from '../shared/authStore';
 
 /** Opens the survey once per mount for a primary parent who has not answered it. Draws nothing. */
 export function SurveyTrigger() {

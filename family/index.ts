@@ -11,6 +11,3 @@ export {
   type RedeemInviteResponse,
 } from './familyApi';
 export { addChild, removeChild, updateChild, type AddChildInput, type UpdateChildInput } from './childrenApi';
-export { ChildEditScreen } from './ChildEditScreen';
-export { FamilyMembersScreen } from './FamilyMembersScreen';
-export { InviteGenerationScreen } from './InviteGenerationScreen';

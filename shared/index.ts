@@ -7,3 +7,4 @@ export * from './family';
 export * from './useFamily';
 export * from './notifications';
 export * from './analytics';
+export { useAuthStore, type AuthState } from './authStore';

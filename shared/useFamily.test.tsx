@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useAuthStore } from '../app/useAuthStore';
+import { useAuthStore } from './authStore';
 import type { LocalPlatform } from '../platform/local';
 import { createTestPlatform } from '../testing';
 import type { Family } from './types';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { useAuthStore } from '../app/useAuthStore';
+import { useAuthStore } from './authStore';
 import { getPlatform } from '../platform';
 import { COLLECTIONS } from './constants';
 import type { Family, FamilyMember } from './types';

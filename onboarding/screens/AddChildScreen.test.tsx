@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { useAuthStore } from '../../app/useAuthStore';
+import { useAuthStore } from '../../shared/authStore';
 import type { LocalPlatform } from '../../platform/local';
 import { connectBackend } from '../../localstack/backend';
 import { createTestPlatform } from '../../testing';

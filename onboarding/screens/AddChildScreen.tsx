@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAuthStore } from '../../app/useAuthStore';
+import { useAuthStore } from '../../shared/authStore';
 import { getPlatform, type AuthUser } from '../../platform';
 import {
   AGE_BRACKETS,

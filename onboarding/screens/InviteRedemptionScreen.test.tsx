@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { useAuthStore } from '../../app/useAuthStore';
+import { useAuthStore } from '../../shared/authStore';
 import { jsonResponse } from '../../platform/local/device/http';
 import type { LocalPlatform } from '../../platform/local';
 import { connectBackend } from '../../localstack/backend';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAuthStore } from '../../app/useAuthStore';
+import { useAuthStore } from '../../shared/authStore';
 import { getPlatform } from '../../platform';
 import { getFamily, getUserProfile, logOnboardingCompleted } from '../../shared';
 import { colors, fontWeights, radii, spacing } from '../../theme';

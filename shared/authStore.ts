@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 
 import { registerStore } from '../platform/storeRegistry';
-import type { Family, UserProfile } from '../shared/types';
+import type { Family, UserProfile } from './types';
 
 export interface AuthState {
   /** The signed-in user's profile, as last read or as the live listener last delivered it. */

@@ -1,2 +1,0 @@
-export { HistoryScreen } from './HistoryScreen';
-export { VideoDetailScreen } from './VideoDetailScreen';

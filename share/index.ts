@@ -1,3 +1,0 @@
-export { ShareDetectionScreen } from './ShareDetectionScreen';
-export { RecipientPickerScreen } from './RecipientPickerScreen';
-export { PlatformStatusAdminScreen } from './PlatformStatusAdminScreen';
