@@ -1,5 +1,11 @@
 /** The backend's endpoints on the stack: its routes, with the stack's documents, tokens and files. */
-import { createBackend, MAX_BODY_BYTES, type BackendDeps, type LocalBackend } from './backend';
+import {
+  createBackend,
+  MAX_BODY_BYTES,
+  type BackendDeps,
+  type LocalBackend,
+  type WorldHooks,
+} from './backend';
 import { mountBackendRoutes } from './http/mountRoutes';
 import { STORAGE_PREFIX } from './routes/storageRoutes';
 import type { LocalStackExtension, LocalStackServices } from './server';
@@ -9,11 +15,15 @@ export function storedFileUrl(path: string): string {
   return `${STORAGE_PREFIX}/files/${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
-export function backendDepsOf(services: LocalStackServices): BackendDeps {
+/** The simulated outside world's side of the hooks: the parents' phones and the children's devices. */
+export type OutsideWorldHooks = Pick<WorldHooks, 'sendPush' | 'deliverToChildren'>;
+
+export function backendDepsOf(services: LocalStackServices, hooks: OutsideWorldHooks = {}): BackendDeps {
   return {
     documents: services.documents,
     verifyIdToken: (idToken) => services.auth.verifyIdToken(idToken),
     world: {
+      ...hooks,
       async storeFile(path, bytes, contentType) {
         await services.storage.storeObject(path, bytes, contentType);
         return storedFileUrl(path);
@@ -23,9 +33,12 @@ export function backendDepsOf(services: LocalStackServices): BackendDeps {
 }
 
 /** Mounts the backend; `onBackend` receives it (its world controls) for the console and tests. */
-export function backendExtension(onBackend?: (backend: LocalBackend) => void): LocalStackExtension {
+export function backendExtension(
+  onBackend?: (backend: LocalBackend) => void,
+  hooks?: OutsideWorldHooks,
+): LocalStackExtension {
   return (app, services) => {
-    const backend = createBackend(backendDepsOf(services));
+    const backend = createBackend(backendDepsOf(services, hooks));
     mountBackendRoutes(app, backend.routes, { bodyLimit: MAX_BODY_BYTES });
     onBackend?.(backend);
   };

@@ -1,9 +1,9 @@
 /** `npm start` runs this after building the web preview: the local stack on PORT (default 8787). */
 import path from 'node:path';
 
-import { backendExtension } from './backendExtension';
 import { readConfig } from './config';
 import { createLocalStack } from './server';
+import { CONSOLE_PATH, outsideWorldExtension } from './world';
 
 async function main(): Promise<void> {
   const projectRoot = path.resolve(__dirname, '..');
@@ -12,7 +12,7 @@ async function main(): Promise<void> {
     dataDir: config.dataDir,
     webDir: config.webDir,
     publicUrl: `http://${config.host}:${config.port}`,
-    extensions: [backendExtension()],
+    extensions: [outsideWorldExtension()],
   });
 
   let stopping = false;
@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     const address = await stack.listen(config.port, config.host);
     console.log(`[localstack] data folder: ${config.dataDir}`);
     console.log(`[localstack] Nookly is running: open ${address}/ in a browser.`);
+    console.log(`[localstack] The console (share sheet, child devices, pushes): ${address}${CONSOLE_PATH}`);
   } catch (error) {
     await stack.close();
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {

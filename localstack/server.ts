@@ -4,6 +4,8 @@
  * `stack.app.inject(...)`; `listen` opens the socket (and the listener WebSocket).
  */
 import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -74,6 +76,16 @@ export interface LocalStackServices {
   readonly dataDir: DataDirLayout | null;
   readonly clock: () => number;
   readonly log: (error: unknown) => void;
+  /** Serves a WebSocket endpoint once the stack listens. */
+  addSocketRoute(route: SocketRoute): void;
+}
+
+/** A WebSocket endpoint of an extension; the listener socket answers every other path. */
+export interface SocketRoute {
+  readonly path: string;
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Ends every socket of the route (the stack is closing). */
+  close(): void;
 }
 
 export type LocalStackExtension = (
@@ -130,6 +142,7 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
   });
   installErrorHandling(app, log);
 
+  const socketRoutes: SocketRoute[] = [];
   const services: LocalStackServices = {
     documents,
     auth,
@@ -142,6 +155,9 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
     dataDir,
     clock,
     log,
+    addSocketRoute: (route) => {
+      socketRoutes.push(route);
+    },
   };
   registerDocumentRoutes(app, { documents, authenticator });
   registerAuthRoutes(app, { auth, authenticator, apple });
@@ -156,7 +172,18 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
     ...services,
     app,
     async listen(port, host = '127.0.0.1') {
-      closeSockets = attachListenSocket(app.server, { documents, authenticator, log });
+      const otherPaths = socketRoutes.map((route) => route.path);
+      const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+        const path = (request.url ?? '').split('?')[0];
+        socketRoutes.find((route) => route.path === path)?.upgrade(request, socket, head);
+      };
+      app.server.on('upgrade', onUpgrade);
+      const closeListenSocket = attachListenSocket(app.server, { documents, authenticator, log, otherPaths });
+      closeSockets = () => {
+        app.server.off('upgrade', onUpgrade);
+        for (const route of socketRoutes) route.close();
+        closeListenSocket();
+      };
       await app.listen({ port, host });
       const address = app.server.address();
       const actual = typeof address === 'object' && address !== null ? address.port : port;

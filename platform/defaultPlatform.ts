@@ -23,6 +23,7 @@ import { createLocalDialogs, LocalDialogHost } from './local/dialogs';
 import { createDocumentsPort } from './local/documents/documentsPort';
 import { createLocalMessaging, type LocalMessagingControls } from './local/messaging';
 import {
+  createDeviceChannel,
   createRemoteAppleAuthorization,
   createRemoteAuthBackend,
   createRemoteDocumentBackend,
@@ -40,6 +41,8 @@ export interface PreviewPhoneControls {
   readonly shareIntake: LocalShareIntakeControls;
   readonly messaging: LocalMessagingControls;
   readonly network: LocalNetworkControls;
+  /** The line over which the stack hands this phone shares and push messages. */
+  readonly channel: { readonly connected: boolean; readonly phoneId: string | null };
 }
 
 const SECURE_PREFIX = 'nookly.secure.';
@@ -99,10 +102,22 @@ export function createDefaultPlatform(): Platform {
   // React Native Web's Alert shows nothing; the app draws the dialogs itself.
   const dialogs = createLocalDialogs().dialogs;
 
+  // Shares and pushes from the stack's simulated outside world (the console page, the backend).
+  const channel = createDeviceChannel({
+    baseUrl: window.location.origin,
+    getIdToken,
+    getMessagingToken: () => messaging.controls.token,
+    onShare: (share) => shareIntake.controls.share(share),
+    onPush: (message) => messaging.controls.deliverForeground(message),
+  });
+  auth.onAuthStateChanged(() => channel.hello());
+  messaging.messaging.onTokenRefresh(() => channel.hello());
+
   const phone: PreviewPhoneControls = {
     shareIntake: shareIntake.controls,
     messaging: messaging.controls,
     network: network.controls,
+    channel,
   };
   (window as unknown as { nooklyPhone?: PreviewPhoneControls }).nooklyPhone = phone;
 

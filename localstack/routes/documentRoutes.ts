@@ -137,13 +137,21 @@ function parseMessage(raw: RawData, isBinary: boolean): ClientMessage {
 /** Serves listeners on LISTEN_PATH of the given HTTP server; returns a function that closes every socket. */
 export function attachListenSocket(
   server: Server,
-  deps: { documents: DocumentEngine; authenticator: Authenticator; log: (error: unknown) => void },
+  deps: {
+    documents: DocumentEngine;
+    authenticator: Authenticator;
+    log: (error: unknown) => void;
+    /** Paths whose upgrades other handlers answer. */
+    otherPaths?: readonly string[];
+  },
 ): () => void {
   const { documents, authenticator, log } = deps;
+  const otherPaths = deps.otherPaths ?? [];
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE_BYTES });
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (request.url ?? '').split('?')[0];
+    if (otherPaths.includes(path)) return;
     if (path !== LISTEN_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;

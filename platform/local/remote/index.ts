@@ -24,3 +24,13 @@ export {
   STAGED_URI_PREFIX,
   type RemoteStorageOptions,
 } from './remoteStorage';
+export {
+  createDeviceChannel,
+  DEVICE_CHANNEL_PATH,
+  readIncomingShare,
+  readRemoteMessage,
+  type DeviceChannel,
+  type DeviceChannelOptions,
+  type PhoneHello,
+  type StackToPhone,
+} from './deviceChannel';

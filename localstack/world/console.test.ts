@@ -1,0 +1,666 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { WebSocket } from 'ws';
+
+import { createLocalShareIntake } from '../../platform/local/device/shareIntake';
+import { Timestamp } from '../../platform/local/documents/timestamp';
+import { createLocalMessaging } from '../../platform/local/messaging';
+import { createDeviceChannel, type DeviceChannel, type SocketLike } from '../../platform/local/remote';
+import type { RemoteMessage } from '../../platform/types';
+import pkg from '../../package.json';
+import type { LocalStack } from '../server';
+import { call, seedFamily, signUp, startTestStack, videoData, type TestUser } from '../testStack';
+import { outsideWorldExtension, type OutsideWorld } from '.';
+
+const T0 = Date.UTC(2026, 2, 1, 12, 0, 0);
+
+async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+const socket = (url: string) => new WebSocket(url) as unknown as SocketLike;
+
+interface TestPhone {
+  readonly channel: DeviceChannel;
+  readonly shareIntake: ReturnType<typeof createLocalShareIntake>;
+  readonly received: RemoteMessage[];
+}
+
+const openPhones: DeviceChannel[] = [];
+
+/** A phone as the web preview builds it: the channel feeding a share intake and a messaging port. */
+async function connectPhone(
+  baseUrl: string,
+  idToken: string | null,
+  messagingToken: string | null,
+): Promise<TestPhone> {
+  const shareIntake = createLocalShareIntake();
+  const messaging = createLocalMessaging();
+  const received: RemoteMessage[] = [];
+  messaging.messaging.onMessage((message) => received.push(message));
+  const channel = createDeviceChannel({
+    baseUrl,
+    getIdToken: async () => idToken,
+    getMessagingToken: () => messagingToken,
+    onShare: (share) => shareIntake.controls.share(share),
+    onPush: (message) => messaging.controls.deliverForeground(message),
+    socket,
+    reconnect: { initialMs: 20, maxMs: 100 },
+  });
+  openPhones.push(channel);
+  await eventually(() => expect(channel.phoneId).not.toBeNull());
+  return { channel, shareIntake, received };
+}
+
+afterEach(() => {
+  for (const channel of openPhones.splice(0)) channel.close();
+});
+
+let now = T0;
+let stack: LocalStack;
+let world: OutsideWorld;
+let baseUrl: string;
+let parent: TestUser;
+let coParent: TestUser;
+let stranger: TestUser;
+
+const CHILD = 'child1';
+const OTHER_CHILD = 'child2';
+
+beforeAll(async () => {
+  stack = await startTestStack({
+    clock: () => now,
+    extensions: [outsideWorldExtension((w) => (world = w))],
+  });
+  baseUrl = await stack.listen(0);
+  parent = await signUp(stack, 'parent@example.com');
+  coParent = await signUp(stack, 'coparent@example.com');
+  stranger = await signUp(stack, 'stranger@example.com');
+  seedFamily(stack, 'f1', [parent, coParent]);
+  seedFamily(stack, 'f2', [stranger]);
+  const child = (uid: string, name: string) => ({
+    uid,
+    email: null,
+    displayName: name,
+    role: 'viewer',
+    familyId: 'f1',
+    isChild: true,
+    ageBracket: '6-9',
+    avatarEmoji: '🦊',
+    fcmToken: null,
+    onboardingCompleted: true,
+  });
+  stack.documents.commit([
+    { op: 'set', path: `users/${CHILD}`, data: child(CHILD, 'Mia') },
+    { op: 'set', path: `users/${OTHER_CHILD}`, data: child(OTHER_CHILD, 'Leo') },
+    { op: 'update', path: 'families/f1', data: { childIds: [CHILD, OTHER_CHILD] } },
+    {
+      op: 'update',
+      path: 'families/f1',
+      data: { memberUids: [parent.uid, coParent.uid, CHILD, OTHER_CHILD] },
+    },
+  ]);
+});
+afterAll(() => stack.close());
+
+describe('the share sheet', () => {
+  it('hands a link to the most recently connected phone, and a text or a file to the chosen one', async () => {
+    const first = await connectPhone(baseUrl, parent.idToken, null);
+    const second = await connectPhone(baseUrl, null, null);
+
+    const link = await call(stack, 'POST', '/local/console/share', {
+      json: { webUrl: 'https://youtu.be/dQw4w9WgXcQ' },
+    });
+    expect(link.statusCode).toBe(200);
+    expect(link.json().phoneId).toBe(second.channel.phoneId);
+    await eventually(() =>
+      expect(second.shareIntake.shareIntake.getState()).toMatchObject({
+        hasShareIntent: true,
+        shareIntent: { type: 'weburl', webUrl: 'https://youtu.be/dQw4w9WgXcQ' },
+      }),
+    );
+
+    await call(stack, 'POST', '/local/console/share', {
+      json: { phoneId: first.channel.phoneId, text: 'Look at this https://vm.tiktok.com/abc/ !' },
+    });
+    await eventually(() =>
+      expect(first.shareIntake.shareIntake.getState().shareIntent).toMatchObject({
+        type: 'weburl',
+        text: 'Look at this https://vm.tiktok.com/abc/ !',
+        webUrl: 'https://vm.tiktok.com/abc/',
+      }),
+    );
+
+    const staged = await call(stack, 'POST', '/local/storage/staged', {
+      payload: Buffer.from('not really a video'),
+      headers: {
+        'content-type': 'application/octet-stream',
+        'x-file-name': 'clip.mp4',
+        'x-mime-type': 'video/mp4',
+      },
+    });
+    const { id, uri } = staged.json();
+    await call(stack, 'POST', '/local/console/share', {
+      json: { phoneId: first.channel.phoneId, stagedFileId: id },
+    });
+    await eventually(() =>
+      expect(first.shareIntake.shareIntake.getState().shareIntent).toEqual({
+        files: [{ path: uri, mimeType: 'video/mp4', fileName: 'clip.mp4', size: 18 }],
+        text: null,
+        webUrl: null,
+        type: 'media',
+      }),
+    );
+    // The other phone kept its own share.
+    expect(second.shareIntake.shareIntake.getState().shareIntent?.webUrl).toBe(
+      'https://youtu.be/dQw4w9WgXcQ',
+    );
+  });
+
+  it.each<[string, unknown, number, string]>([
+    ['no kind of share', {}, 400, 'exactly one of'],
+    ['two kinds at once', { webUrl: 'https://a.b/', text: 'x' }, 400, 'exactly one of'],
+    ['a link that is not http', { webUrl: 'javascript:alert(1)' }, 400, 'http or https'],
+    ['a blank text', { text: '   ' }, 400, 'must not be empty'],
+    ['an unknown staged file', { stagedFileId: 'nope' }, 404, 'staged file'],
+    ['an unknown phone', { phoneId: 'phone-999', webUrl: 'https://a.b/' }, 404, "isn't connected"],
+    ['a phone id of the wrong type', { phoneId: 7, webUrl: 'https://a.b/' }, 400, 'phoneId'],
+  ])('refuses %s', async (_name, json, status, detail) => {
+    await connectPhone(baseUrl, null, null);
+    const answer = await call(stack, 'POST', '/local/console/share', { json });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json().detail).toContain(detail);
+  });
+
+  it('answers 409 when no phone is connected', async () => {
+    await eventually(() => expect(world.phones.phones()).toEqual([]));
+    const answer = await call(stack, 'POST', '/local/console/share', { json: { webUrl: 'https://a.b/' } });
+    expect(answer.statusCode).toBe(409);
+    expect(answer.json().detail).toMatch(/No phone is connected/);
+  });
+});
+
+describe('push messages', () => {
+  const register = (user: TestUser, token: string | null) =>
+    stack.documents.update(`users/${user.uid}`, { fcmToken: token });
+
+  it("reach only the phone holding the token in the user's profile", async () => {
+    register(parent, 'token-parent');
+    register(coParent, 'token-coparent');
+    const parentsPhone = await connectPhone(baseUrl, parent.idToken, 'token-parent');
+    const oldTab = await connectPhone(baseUrl, parent.idToken, 'token-stale');
+    const coParentsPhone = await connectPhone(baseUrl, coParent.idToken, 'token-coparent');
+
+    const answer = await call(stack, 'POST', '/local/console/push', {
+      json: { uid: parent.uid, title: 'Hi', body: 'There' },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({ uid: parent.uid, phoneIds: [parentsPhone.channel.phoneId] });
+    await eventually(() =>
+      expect(parentsPhone.received).toEqual([
+        expect.objectContaining({ notification: { title: 'Hi', body: 'There' } }),
+      ]),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(oldTab.received).toEqual([]);
+    expect(coParentsPhone.received).toEqual([]);
+
+    const phones = (await call(stack, 'GET', '/local/console/phones')).json();
+    expect(phones.phones).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ id: parentsPhone.channel.phoneId, uid: parent.uid, receivesPushes: true }),
+        expect.objectContaining({ id: oldTab.channel.phoneId, uid: parent.uid, receivesPushes: false }),
+      ]),
+    );
+    // The console never shows the address pushes go to, nor a sign-in.
+    const shown = JSON.stringify(phones);
+    for (const secret of ['token-parent', 'token-stale', parent.idToken]) expect(shown).not.toContain(secret);
+  });
+
+  it('says why a push reached nobody, and passes a data-only message on as it is', async () => {
+    register(stranger, null);
+    const none = await call(stack, 'POST', '/local/console/push', {
+      json: { uid: stranger.uid, title: 'Hi' },
+    });
+    expect(none.json()).toMatchObject({
+      phoneIds: [],
+      undelivered: expect.stringMatching(/no messaging token/),
+    });
+
+    register(stranger, 'token-stranger');
+    const phone = await connectPhone(baseUrl, stranger.idToken, 'token-stranger');
+    await call(stack, 'POST', '/local/console/push', {
+      json: { uid: stranger.uid, data: { type: 'nudge' } },
+    });
+    await eventually(() =>
+      expect(phone.received).toEqual([expect.objectContaining({ data: { type: 'nudge' } })]),
+    );
+    expect(phone.received[0].notification).toBeUndefined();
+  });
+
+  it('reach the phone holding the token even while nobody is signed in on it', async () => {
+    register(stranger, 'token-shared');
+    register(parent, 'token-other');
+    const phone = await connectPhone(baseUrl, null, 'token-shared');
+    expect(phone.channel.uid).toBeNull();
+    // Cloud Messaging addresses the device, not the account signed in on it.
+    await call(stack, 'POST', '/local/console/push', { json: { uid: stranger.uid, title: 'A' } });
+    await eventually(() => expect(phone.received).toHaveLength(1));
+  });
+
+  it.each<[string, unknown, number]>([
+    ['no uid', { title: 'x' }, 400],
+    ['an unknown user', { uid: 'nobody', title: 'x' }, 404],
+    ['nothing to show or carry', { uid: 'nobody' }, 400],
+    ['data that is not texts', { uid: 'nobody', data: { n: 1 } }, 400],
+    ['a title of the wrong type', { uid: 'nobody', title: 5 }, 400],
+  ])('refuses %s', async (_name, json, status) => {
+    const answer = await call(stack, 'POST', '/local/console/push', { json });
+    expect(answer.statusCode).toBe(status);
+    expect(typeof answer.json().detail).toBe('string');
+  });
+
+  it('counts a phone with a forged sign-in as signed out', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const phone = await connectPhone(baseUrl, `${parent.idToken.slice(0, -4)}AAAA`, null);
+    expect(phone.channel.uid).toBeNull();
+    const listed = (await call(stack, 'GET', '/local/console/phones')).json().phones;
+    expect(listed).toContainEqual(expect.objectContaining({ id: phone.channel.phoneId, uid: null }));
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('refused'),
+      expect.stringContaining('signed out'),
+    );
+    warn.mockRestore();
+  });
+});
+
+describe("the children's devices", () => {
+  const freshStatus = {
+    downloaded: false,
+    downloadedAt: null,
+    watched: false,
+    watchedAt: null,
+    fastWatch: false,
+  };
+
+  beforeEach(() => {
+    stack.documents.set('videos/v1', {
+      ...videoData('v1', 'f1', parent.uid),
+      status: 'ready',
+      recipients: [CHILD],
+      recipientStatus: { [CHILD]: freshStatus },
+      sharedAt: Timestamp.fromMillis(T0),
+    });
+  });
+
+  it.each<[string, string, object]>([
+    [
+      'downloaded',
+      'downloaded',
+      { downloaded: true, downloadedAt: 'LATER', watched: false, fastWatch: false },
+    ],
+    ['watched', 'watched', { downloaded: true, downloadedAt: 'LATER', watched: true, watchedAt: 'LATER' }],
+    [
+      'watched fast',
+      'watched_fast',
+      { downloaded: true, watched: true, watchedAt: 'LATER', fastWatch: true },
+    ],
+  ])(
+    'write "%s" into the video as the child side would, heard by the parent\'s live listener',
+    async (_n, action, expected) => {
+      const heard: unknown[] = [];
+      const stop = stack.documents.listenDocument(
+        'videos/v1',
+        { next: (record) => heard.push(record.data?.recipientStatus), error: (e) => heard.push(e) },
+        { uid: parent.uid },
+      );
+      now = T0 + 60_000;
+      try {
+        const answer = await call(stack, 'POST', '/local/console/child-devices/act', {
+          json: { videoId: 'v1', childUid: CHILD, action },
+        });
+        expect(answer.statusCode).toBe(200);
+        const later = new Date(now).toISOString();
+        const resolved = Object.fromEntries(
+          Object.entries(expected).map(([key, value]) => [key, value === 'LATER' ? later : value]),
+        );
+        expect(answer.json().status).toMatchObject(resolved);
+
+        const stored = stack.documents.get('videos/v1').data?.recipientStatus as Record<
+          string,
+          Record<string, unknown>
+        >;
+        for (const [key, value] of Object.entries(resolved)) {
+          expect(stored[CHILD][key]).toEqual(typeof value === 'string' ? Timestamp.fromMillis(now) : value);
+        }
+        expect(stack.documents.get('videos/v1').data?.updatedAt).toEqual(Timestamp.fromMillis(now));
+        expect(heard).toHaveLength(2);
+      } finally {
+        stop();
+        now = T0;
+      }
+    },
+  );
+
+  it('record what notify-recipients handed each child', async () => {
+    stack.documents.update('videos/v1', { recipients: ['everyone'] });
+    const notify = await call(stack, 'POST', '/videos/notify-recipients', {
+      token: parent.idToken,
+      json: { video_id: 'v1' },
+    });
+    expect(notify.statusCode).toBe(200);
+    const { received } = (await call(stack, 'GET', '/local/console/child-devices')).json();
+    expect(received.slice(0, 2)).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          childUid: CHILD,
+          videoId: 'v1',
+          familyId: 'f1',
+          notifiedByUid: parent.uid,
+        }),
+        expect.objectContaining({ childUid: OTHER_CHILD, videoId: 'v1' }),
+      ]),
+    );
+  });
+
+  it.each<[string, object, number, RegExp]>([
+    ['an unknown video', { videoId: 'nope', childUid: CHILD, action: 'watched' }, 404, /video/],
+    ['a child of another family', { videoId: 'v1', childUid: 'child9', action: 'watched' }, 404, /child/],
+    [
+      'a child the video was not sent to',
+      { videoId: 'v1', childUid: OTHER_CHILD, action: 'watched' },
+      409,
+      /sent/,
+    ],
+    [
+      'a uid that is a field path',
+      { videoId: 'v1', childUid: `${CHILD}.watched`, action: 'watched' },
+      404,
+      /child/,
+    ],
+    ['an unknown action', { videoId: 'v1', childUid: CHILD, action: 'deleted' }, 400, /action/],
+    ['a missing video id', { childUid: CHILD, action: 'watched' }, 400, /videoId/],
+  ])('refuse %s and change nothing', async (_name, json, status, detail) => {
+    const before = stack.documents.get('videos/v1').data;
+    const answer = await call(stack, 'POST', '/local/console/child-devices/act', { json });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json().detail).toMatch(detail);
+    expect(stack.documents.get('videos/v1').data).toEqual(before);
+  });
+
+  it("list the families with their parents and children, and a family's videos", async () => {
+    const { families } = (await call(stack, 'GET', '/local/console/families')).json();
+    expect(families.find((f: { id: string }) => f.id === 'f1')).toMatchObject({
+      parents: [{ uid: parent.uid }, { uid: coParent.uid }],
+      children: [
+        { uid: CHILD, displayName: 'Mia' },
+        { uid: OTHER_CHILD, displayName: 'Leo' },
+      ],
+    });
+    const { videos } = (await call(stack, 'GET', '/local/console/families/f1/videos')).json();
+    expect(videos).toEqual([
+      expect.objectContaining({ id: 'v1', recipientStatus: { [CHILD]: freshStatus } }),
+    ]);
+    expect((await call(stack, 'GET', '/local/console/families/nope/videos')).statusCode).toBe(404);
+  });
+});
+
+describe('platform status', () => {
+  it('sends the recovery push to the subscribers when a platform is operational again', async () => {
+    stack.documents.update(`users/${parent.uid}`, { fcmToken: 'token-recovery' });
+    const phone = await connectPhone(baseUrl, parent.idToken, 'token-recovery');
+    const outage = await call(stack, 'POST', '/local/console/platform-status', {
+      json: { platform: 'tiktok', status: 'outage' },
+    });
+    expect(outage.json()).toMatchObject({
+      notified: 0,
+      statuses: { tiktok: 'outage', youtube: 'operational' },
+    });
+    expect((await call(stack, 'GET', '/platform-status')).json().tiktok).toBe('outage');
+    await call(stack, 'POST', '/platform-status/subscribe', {
+      token: parent.idToken,
+      json: { platform: 'tiktok' },
+    });
+
+    const back = await call(stack, 'POST', '/local/console/platform-status', {
+      json: { platform: 'tiktok', status: 'operational' },
+    });
+    expect(back.json()).toMatchObject({ notified: 1, statuses: { tiktok: 'operational' } });
+    await eventually(() =>
+      expect(phone.received).toEqual([
+        expect.objectContaining({
+          notification: {
+            title: 'TikTok sharing is back',
+            body: 'You can share TikTok videos with your kids again.',
+          },
+        }),
+      ]),
+    );
+    const { pushes } = (await call(stack, 'GET', '/local/console/pushes')).json();
+    expect(pushes[0]).toMatchObject({
+      source: 'backend',
+      uid: parent.uid,
+      phoneIds: [phone.channel.phoneId],
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown platform', { platform: 'myspace', status: 'outage' }],
+    ['an unknown status', { platform: 'tiktok', status: 'down' }],
+    ['no status', { platform: 'tiktok' }],
+  ])('refuses %s', async (_name, json) => {
+    const answer = await call(stack, 'POST', '/local/console/platform-status', { json });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().detail).toMatch(/field/);
+  });
+});
+
+describe('the app-version answer', () => {
+  const version = () => call(stack, 'GET', '/api/app-version?app=parent&platform=android');
+
+  it('is what the console set, until it goes back to "no update"', async () => {
+    expect((await version()).json()).toMatchObject({ latest_version: pkg.version, force_update: false });
+    const set = await call(stack, 'POST', '/local/console/app-version', {
+      json: {
+        latest_version: '0.2.0',
+        minimum_supported_version: '0.1.0',
+        release_notes: 'New things',
+        force_update: true,
+      },
+    });
+    expect(set.statusCode).toBe(200);
+    expect((await version()).json()).toEqual({
+      latest_version: '0.2.0',
+      minimum_supported_version: '0.1.0',
+      download_url: expect.stringMatching(/^https:\/\//),
+      release_notes: 'New things',
+      force_update: true,
+    });
+    // Answers the app cannot parse are allowed: the app must cope with them.
+    await call(stack, 'POST', '/local/console/app-version', {
+      json: { latest_version: '1.4', minimum_supported_version: 'v0.1.0' },
+    });
+    expect((await version()).json()).toMatchObject({ latest_version: '1.4', force_update: false });
+
+    await call(stack, 'DELETE', '/local/console/app-version');
+    expect((await version()).json()).toMatchObject({
+      latest_version: pkg.version,
+      minimum_supported_version: pkg.version,
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['no latest version', { minimum_supported_version: '0.1.0' }],
+    [
+      'a forced flag that is not a boolean',
+      { latest_version: '1.0.0', minimum_supported_version: '1.0.0', force_update: 'yes' },
+    ],
+    [
+      'a download link that is not http',
+      { latest_version: '1.0.0', minimum_supported_version: '1.0.0', download_url: 'ftp://x' },
+    ],
+  ])('refuses %s and keeps the answer', async (_name, json) => {
+    const before = (await version()).json();
+    const answer = await call(stack, 'POST', '/local/console/app-version', { json });
+    expect(answer.statusCode).toBe(400);
+    expect((await version()).json()).toEqual(before);
+  });
+});
+
+describe('the outbox and the request log', () => {
+  it("show the reset mail and the requests, without query strings or the console's own calls", async () => {
+    world.requests.clear();
+    await call(stack, 'POST', '/local/auth/send-password-reset', { json: { email: parent.email } });
+    await call(stack, 'GET', '/local/documents/nothing?token=secret-value');
+    await call(stack, 'GET', '/local/console/phones');
+
+    const { mails } = (await call(stack, 'GET', '/local/console/outbox')).json();
+    expect(mails[0]).toMatchObject({
+      kind: 'password_reset',
+      to: parent.email,
+      link: expect.stringContaining('oobCode='),
+    });
+
+    const { requests } = (await call(stack, 'GET', '/local/console/requests')).json();
+    expect(requests).toEqual([
+      expect.objectContaining({ method: 'GET', path: '/local/documents/nothing', status: 404 }),
+      expect.objectContaining({ method: 'POST', path: '/local/auth/send-password-reset', status: 204 }),
+    ]);
+    expect(JSON.stringify(requests)).not.toContain('secret-value');
+  });
+});
+
+describe('bad input to the console', () => {
+  it.each<[string, string, string, { payload?: string; headers?: Record<string, string> }, number]>([
+    [
+      'malformed JSON',
+      'POST',
+      '/local/console/push',
+      { payload: '{"uid":', headers: { 'content-type': 'application/json' } },
+      400,
+    ],
+    [
+      'a JSON list',
+      'POST',
+      '/local/console/share',
+      { payload: '[]', headers: { 'content-type': 'application/json' } },
+      400,
+    ],
+    ['no body', 'POST', '/local/console/platform-status', {}, 400],
+    ['an unknown endpoint', 'GET', '/local/console/secrets', {}, 404],
+    [
+      'a call from another site',
+      'GET',
+      '/local/console/phones',
+      { headers: { origin: 'http://evil.example' } },
+      403,
+    ],
+    [
+      'a text/plain post from another site',
+      'POST',
+      '/local/console/push',
+      {
+        payload: '{"uid":"x","title":"t"}',
+        headers: { origin: 'http://evil.example', 'content-type': 'text/plain' },
+      },
+      403,
+    ],
+  ])('answers %s with a 4xx and a detail', async (_name, method, url, options, status) => {
+    const answer = await call(stack, method as 'GET', url, options);
+    expect(answer.statusCode).toBe(status);
+    expect(typeof answer.json().detail).toBe('string');
+    // Still answering.
+    expect((await call(stack, 'GET', '/local/console/platform-status')).statusCode).toBe(200);
+  });
+
+  it('refuses a phone socket opened by another site', async () => {
+    const url = `${baseUrl.replace('http', 'ws')}/local/device/connect`;
+    const refused = new WebSocket(url, { origin: 'http://evil.example' });
+    await expect(
+      new Promise((resolve, reject) => refused.once('open', resolve).once('error', reject)),
+    ).rejects.toThrow(/403/);
+  });
+
+  it('answers bad phone messages with an error and keeps the socket', async () => {
+    const ws = new WebSocket(`${baseUrl.replace('http', 'ws')}/local/device/connect`);
+    const answers: { type: string; detail?: string }[] = [];
+    ws.on('message', (data) => answers.push(JSON.parse(String(data))));
+    await new Promise((resolve) => ws.once('open', resolve));
+    for (const bad of ['not json', '[]', '{"type":"hack"}', '{"type":"hello","token":5}']) ws.send(bad);
+    ws.send(JSON.stringify({ type: 'hello', token: null, messagingToken: null }));
+    await eventually(() => expect(answers).toHaveLength(5));
+    expect(answers.slice(0, 4).every((a) => a.type === 'error' && typeof a.detail === 'string')).toBe(true);
+    expect(answers[4]).toMatchObject({ type: 'welcome', uid: null });
+    ws.close();
+  });
+
+  it('keeps the documents listener socket beside the phones', async () => {
+    const ws = new WebSocket(`${baseUrl.replace('http', 'ws')}/local/documents/listen`);
+    const first = new Promise<{ type: string }>((resolve) =>
+      ws.once('message', (d) => resolve(JSON.parse(String(d)))),
+    );
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(
+      JSON.stringify({ type: 'listen', id: '1', token: parent.idToken, document: `users/${parent.uid}` }),
+    );
+    expect(await first).toMatchObject({ type: 'snapshot' });
+    ws.close();
+  });
+});
+
+describe('the console page', () => {
+  it('is served as its own page with a strict policy, never as the app', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<html>THE APP</html>');
+    const withWeb = await startTestStack({ webDir, extensions: [outsideWorldExtension()] });
+    try {
+      const page = await withWeb.app.inject({ method: 'GET', url: '/console' });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toMatch(/text\/html/);
+      expect(page.headers['content-security-policy']).toMatch(/script-src 'self'/);
+      expect(page.body).not.toContain('THE APP');
+      expect(page.body).toContain('data-platform-row="instagram"');
+      const script = await withWeb.app.inject({ method: 'GET', url: '/console/console.js' });
+      expect(script.headers['content-type']).toMatch(/javascript/);
+      expect((await withWeb.app.inject({ method: 'GET', url: '/history' })).body).toContain('THE APP');
+    } finally {
+      await withWeb.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('after a restart of the stack', () => {
+  it('the phone reconnects by itself and hears the next share', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-restart-'));
+    let restarted = await startTestStack({ dataDir, extensions: [outsideWorldExtension()] });
+    try {
+      const url = await restarted.listen(0);
+      const phone = await connectPhone(url, null, null);
+      await restarted.close();
+      await eventually(() => expect(phone.channel.connected).toBe(false));
+      restarted = await startTestStack({ dataDir, extensions: [outsideWorldExtension()] });
+      await restarted.listen(Number(new URL(url).port));
+      await eventually(() => expect(phone.channel.phoneId).not.toBeNull());
+      await call(restarted, 'POST', '/local/console/share', { json: { webUrl: 'https://youtu.be/again' } });
+      await eventually(() =>
+        expect(phone.shareIntake.shareIntake.getState().shareIntent?.webUrl).toBe('https://youtu.be/again'),
+      );
+    } finally {
+      await restarted.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,207 @@
+/**
+ * The parents' phones: every web preview connects here (DEVICE_CHANNEL_PATH) and says who is signed in
+ * and which messaging token it holds. A share goes to one chosen phone; a push to a user goes, as with
+ * Cloud Messaging, to the phone holding the token stored in that user's profile (`fcmToken`).
+ */
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
+import type { DocumentEngine } from '../../platform/local/documents/engine';
+import type { IncomingShare } from '../../platform/local/device/shareIntake';
+import { DEVICE_CHANNEL_PATH, type StackToPhone } from '../../platform/local/remote/deviceChannel';
+import type { RemoteMessage } from '../../platform/types';
+import { fail } from '../backend/http';
+import type { Authenticator } from '../http/caller';
+import type { SocketRoute } from '../server';
+import { isSameOrigin } from './origin';
+
+const MAX_MESSAGE_BYTES = 16 * 1024;
+const MAX_TOKEN_LENGTH = 8192;
+const MAX_MESSAGING_TOKEN_LENGTH = 512;
+const MAX_RECENT_PUSHES = 50;
+
+export interface Phone {
+  readonly id: string;
+  readonly connectedAt: number;
+  /** The signed-in user, from a verified ID token; null while signed out. */
+  readonly uid: string | null;
+  /** Never shown on the console: it is the address pushes are sent to. */
+  readonly messagingToken: string | null;
+}
+
+export type PushSource = 'console' | 'backend';
+
+export interface SentPush {
+  readonly uid: string;
+  readonly message: RemoteMessage;
+  readonly source: PushSource;
+  readonly at: number;
+  /** The phones it reached. */
+  readonly phoneIds: readonly string[];
+  /** Why it reached none. */
+  readonly undelivered?: string;
+}
+
+export interface PhoneHub {
+  readonly socketRoute: SocketRoute;
+  /** Open phones, the most recently connected first. */
+  phones(): Phone[];
+  /** Hands a share to a phone (default: the most recently connected); answers its id. */
+  share(phoneId: string | null, share: IncomingShare): string;
+  push(uid: string, message: RemoteMessage, source: PushSource): SentPush;
+  /** Newest first. */
+  recentPushes(): readonly SentPush[];
+}
+
+interface Connection {
+  phone: Phone;
+  readonly ws: WebSocket;
+  /** Hellos race their token checks; only the newest may decide who is signed in. */
+  helloSeq: number;
+}
+
+type Hello = { token: string | null; messagingToken: string | null };
+
+function parseHello(raw: RawData, isBinary: boolean): Hello | string {
+  if (isBinary) return 'Messages must be JSON text.';
+  let message: unknown;
+  try {
+    message = JSON.parse(String(raw));
+  } catch {
+    return 'The message is not valid JSON.';
+  }
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+    return 'A message must be a JSON object.';
+  }
+  const m = message as { [key: string]: unknown };
+  if (m.type !== 'hello') return `Unknown message type "${String(m.type).slice(0, 40)}".`;
+  const token = m.token ?? null;
+  const messagingToken = m.messagingToken ?? null;
+  if (token !== null && (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH)) {
+    return 'A hello needs a "token" (an ID token or null).';
+  }
+  if (
+    messagingToken !== null &&
+    (typeof messagingToken !== 'string' ||
+      messagingToken === '' ||
+      messagingToken.length > MAX_MESSAGING_TOKEN_LENGTH)
+  ) {
+    return 'A hello needs a "messagingToken" (the messaging token or null).';
+  }
+  return { token, messagingToken };
+}
+
+export function createPhoneHub(deps: {
+  readonly documents: DocumentEngine;
+  readonly authenticator: Authenticator;
+  readonly clock: () => number;
+}): PhoneHub {
+  const { documents, authenticator, clock } = deps;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const connections = new Map<string, Connection>();
+  const pushes: SentPush[] = [];
+  let nextId = 0;
+
+  const send = (ws: WebSocket, message: StackToPhone) => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+  };
+
+  async function onHello(connection: Connection, hello: Hello): Promise<void> {
+    const seq = ++connection.helloSeq;
+    let uid: string | null = null;
+    if (hello.token !== null) {
+      try {
+        uid = (await authenticator.verify(hello.token)).uid;
+      } catch {
+        send(connection.ws, {
+          type: 'error',
+          detail: 'Your sign-in could not be verified; this phone counts as signed out.',
+        });
+      }
+    }
+    if (seq !== connection.helloSeq || !connections.has(connection.phone.id)) return;
+    connection.phone = { ...connection.phone, uid, messagingToken: hello.messagingToken };
+    send(connection.ws, { type: 'welcome', phoneId: connection.phone.id, uid });
+  }
+
+  function serve(ws: WebSocket): void {
+    const id = `phone-${++nextId}`;
+    const connection: Connection = {
+      phone: { id, connectedAt: clock(), uid: null, messagingToken: null },
+      ws,
+      helloSeq: 0,
+    };
+    connections.set(id, connection);
+    ws.on('message', (raw, isBinary) => {
+      const hello = parseHello(raw, isBinary);
+      if (typeof hello === 'string') send(ws, { type: 'error', detail: hello });
+      else void onHello(connection, hello);
+    });
+    ws.on('close', () => connections.delete(id));
+    ws.on('error', () => ws.terminate());
+  }
+
+  const socketRoute: SocketRoute = {
+    path: DEVICE_CHANNEL_PATH,
+    upgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
+      // Only the stack's own pages may stand in for a phone.
+      if (!isSameOrigin(request.headers.origin, request.headers.host)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      wss.handleUpgrade(request, socket, head, serve);
+    },
+    close() {
+      for (const ws of wss.clients) ws.terminate();
+      connections.clear();
+      wss.close();
+    },
+  };
+
+  const open = () =>
+    [...connections.values()]
+      .filter((c) => c.ws.readyState === c.ws.OPEN)
+      .sort((a, b) => b.phone.connectedAt - a.phone.connectedAt || idOrder(b.phone.id, a.phone.id));
+
+  return {
+    socketRoute,
+    phones: () => open().map((c) => c.phone),
+    share(phoneId, share) {
+      const target = phoneId === null ? open()[0] : connections.get(phoneId);
+      if (!target) {
+        if (phoneId === null) fail(409, 'No phone is connected: open the app in a browser first.');
+        fail(404, "That phone isn't connected.");
+      }
+      send(target.ws, { type: 'share', share });
+      return target.phone.id;
+    },
+    push(uid, message, source) {
+      const stored = documents.get(`users/${uid}`).data?.fcmToken;
+      const token = typeof stored === 'string' && stored !== '' ? stored : null;
+      const reached = token === null ? [] : open().filter((c) => c.phone.messagingToken === token);
+      for (const c of reached) send(c.ws, { type: 'push', message });
+      let undelivered: string | undefined;
+      if (token === null) undelivered = 'The user has no messaging token in the profile.';
+      else if (reached.length === 0) undelivered = "No connected phone holds the user's messaging token.";
+      const sent: SentPush = {
+        uid,
+        message,
+        source,
+        at: clock(),
+        phoneIds: reached.map((c) => c.phone.id),
+        ...(undelivered ? { undelivered } : {}),
+      };
+      pushes.unshift(sent);
+      pushes.length = Math.min(pushes.length, MAX_RECENT_PUSHES);
+      return sent;
+    },
+    recentPushes: () => pushes,
+  };
+}
+
+// "phone-10" after "phone-9".
+function idOrder(a: string, b: string): number {
+  return Number(a.slice(6)) - Number(b.slice(6));
+}
