@@ -16,6 +16,7 @@ import {
   createLocalSecureStore,
   createLocalShareIntake,
   createLocalShareSheet,
+  type IncomingShare,
   type LocalNetworkControls,
   type LocalShareIntakeControls,
 } from './local/device';
@@ -34,7 +35,7 @@ import {
 } from './local/remote';
 import { createStoragePort } from './local/storage/storagePort';
 import { createLocalAnalytics, createLocalCrashlytics } from './local/telemetry';
-import type { Platform, SecureStorePort } from './types';
+import type { Platform, RemoteMessage, SecureStorePort, ShareIntakeState } from './types';
 
 /** The simulated phone's controls, for the console page and browser tests (`window.nooklyPhone`). */
 export interface PreviewPhoneControls {
@@ -42,7 +43,24 @@ export interface PreviewPhoneControls {
   readonly messaging: LocalMessagingControls;
   readonly network: LocalNetworkControls;
   /** The line over which the stack hands this phone shares and push messages. */
-  readonly channel: { readonly connected: boolean; readonly phoneId: string | null };
+  readonly channel: PreviewChannelControls;
+  /** What the share-sheet intake holds now. */
+  shareIntakeState(): ShareIntakeState;
+}
+
+export interface PreviewChannelControls {
+  readonly connected: boolean;
+  readonly phoneId: string | null;
+  /** What the stack handed this phone, newest last (the latest 20 of each). */
+  readonly shares: readonly IncomingShare[];
+  readonly pushes: readonly RemoteMessage[];
+}
+
+const KEPT_DELIVERIES = 20;
+
+function keep<T>(list: T[], entry: T): void {
+  list.push(entry);
+  if (list.length > KEPT_DELIVERIES) list.shift();
 }
 
 const SECURE_PREFIX = 'nookly.secure.';
@@ -103,12 +121,20 @@ export function createDefaultPlatform(): Platform {
   const dialogs = createLocalDialogs().dialogs;
 
   // Shares and pushes from the stack's simulated outside world (the console page, the backend).
+  const shares: IncomingShare[] = [];
+  const pushes: RemoteMessage[] = [];
   const channel = createDeviceChannel({
     baseUrl: window.location.origin,
     getIdToken,
     getMessagingToken: () => messaging.controls.token,
-    onShare: (share) => shareIntake.controls.share(share),
-    onPush: (message) => messaging.controls.deliverForeground(message),
+    onShare: (share) => {
+      keep(shares, share);
+      shareIntake.controls.share(share);
+    },
+    onPush: (message) => {
+      keep(pushes, message);
+      messaging.controls.deliverForeground(message);
+    },
   });
   auth.onAuthStateChanged(() => channel.hello());
   messaging.messaging.onTokenRefresh(() => channel.hello());
@@ -117,7 +143,17 @@ export function createDefaultPlatform(): Platform {
     shareIntake: shareIntake.controls,
     messaging: messaging.controls,
     network: network.controls,
-    channel,
+    channel: {
+      get connected() {
+        return channel.connected;
+      },
+      get phoneId() {
+        return channel.phoneId;
+      },
+      shares,
+      pushes,
+    },
+    shareIntakeState: () => shareIntake.shareIntake.getState(),
   };
   (window as unknown as { nooklyPhone?: PreviewPhoneControls }).nooklyPhone = phone;
 

@@ -286,7 +286,7 @@
         (push.source === 'backend' ? '[backend] ' : '') +
           (push.title || '(no title)') +
           ' → ' +
-          push.uid +
+          (push.displayName || push.uid) +
           ': ' +
           (push.phoneIds.length > 0 ? push.phoneIds.join(', ') : push.undelivered),
       ]),
@@ -315,9 +315,10 @@
       const answer = await call('POST', '/platform-status', { platform, status });
       drawStatuses(answer.statuses);
       const subscribers = answer.notified === 1 ? ' subscriber' : ' subscribers';
+      const label = button.closest('tr').querySelector('th').textContent;
       show(
         'status-result',
-        platform +
+        label +
           ' is ' +
           status +
           (status === 'operational' ? '; recovery push to ' + answer.notified + subscribers + '.' : '.'),

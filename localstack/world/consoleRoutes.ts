@@ -206,9 +206,10 @@ function phonesAnswer(deps: ConsoleDeps) {
   return { phones, defaultPhoneId: phones[0]?.id ?? null };
 }
 
-function pushView(push: ReturnType<PhoneHub['recentPushes']>[number]) {
+function pushView(deps: ConsoleDeps, push: ReturnType<PhoneHub['recentPushes']>[number]) {
   return {
     uid: push.uid,
+    displayName: text(deps.services.documents.get(`users/${push.uid}`).data, 'displayName') ?? null,
     source: push.source,
     at: iso(push.at),
     title: push.message.notification?.title ?? '',
@@ -255,9 +256,9 @@ export function createConsoleRoutes(deps: ConsoleDeps): BackendRoute[] {
       const uid = requiredId(body, 'uid', 'That user');
       const message = readPush(body);
       if (!services.documents.get(`users/${uid}`).data) fail(404, "That user doesn't exist.");
-      return ok(pushView(phones.push(uid, message, 'console')));
+      return ok(pushView(deps, phones.push(uid, message, 'console')));
     }),
-    route('GET', '/pushes', () => ok({ pushes: phones.recentPushes().map(pushView) })),
+    route('GET', '/pushes', () => ok({ pushes: phones.recentPushes().map((push) => pushView(deps, push)) })),
 
     route('GET', '/families', () => ok({ families: listFamilies(deps), parents: listParents(deps) })),
     route('GET', '/families/:familyId/videos', (request) =>
