@@ -27,6 +27,20 @@ function toBackendRequest(request: FastifyRequest): BackendRequest {
   };
 }
 
+/**
+ * The clients send the JSON content type on every request, a body-less DELETE too; with nothing to
+ * parse, the header is dropped so that such a request reaches its handler instead of failing as
+ * empty JSON.
+ */
+function dropTypeOfEmptyBody(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
+  const { headers } = request.raw;
+  const length = headers['content-length'];
+  if (headers['transfer-encoding'] === undefined && (length === undefined || length === '0')) {
+    delete headers['content-type'];
+  }
+  done();
+}
+
 export function mountBackendRoutes(
   app: FastifyInstance,
   routes: readonly BackendRoute[],
@@ -37,6 +51,7 @@ export function mountBackendRoutes(
       method: route.method,
       url: route.path,
       bodyLimit: options.bodyLimit,
+      onRequest: dropTypeOfEmptyBody,
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
         const answer = await route.handler(toBackendRequest(request));
         if (answer.status === 204 || answer.body === undefined) return reply.code(answer.status).send();
