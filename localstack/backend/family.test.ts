@@ -104,6 +104,11 @@ describe('POST /auth/create-family', () => {
       'The field "child_nickname" must be at most 40 characters long.',
     ],
     [
+      'an overlong parent name',
+      { admin_display_name: 'x'.repeat(129) },
+      'The field "admin_display_name" must be at most 128 characters long.',
+    ],
+    [
       'a survey age value',
       { child_age_bracket: '6_9' },
       'The field "child_age_bracket" must be one of: under6, 6-9, 10-13, 13plus.',
@@ -126,6 +131,18 @@ describe('POST /auth/create-family', () => {
     });
     expect(answer).toEqual({ status: 400, body: { detail } });
     expect(kit.engine.documents()).toEqual([]);
+  });
+
+  it('takes a parent name from the account longer than the 40 characters a typed name has', async () => {
+    // An account without a display name sends its e-mail address's local part, up to 64 characters.
+    const name = 'a'.repeat(64);
+    const parent = await kit.signUp(`${name}@example.com`);
+    const answer = await kit.call('POST', '/auth/create-family', {
+      token: parent.token,
+      body: { ...firstChild, admin_display_name: name, admin_kid_facing_name: name },
+    });
+    expect(answer.status).toBe(201);
+    expect(kit.doc(`users/${parent.uid}`)).toMatchObject({ displayName: name, kidFacingName: name });
   });
 
   it('uses the display name as the kid-facing name when that is blank', async () => {

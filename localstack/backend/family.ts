@@ -16,7 +16,7 @@ import {
 } from './context';
 import { fail, type BackendRequest, type BackendResponse } from './http';
 import { activeInvites } from './invites';
-import { MAX_NAME_LENGTH, parentProfile } from './profiles';
+import { MAX_NAME_LENGTH, MAX_PARENT_NAME_LENGTH, parentProfile } from './profiles';
 import { filledText, flag, isoTime, millis, stamp, text, textList, without, type Doc } from './records';
 import {
   optionalText,
@@ -115,9 +115,9 @@ function drawFamilyCode(backend: Backend): string {
 export async function createFamily(backend: Backend, request: BackendRequest): Promise<BackendResponse> {
   const caller = await authenticate(backend, request);
   const body = readJsonObject(request.body);
-  const adminName = requiredText(body, 'admin_display_name', { maxLength: MAX_NAME_LENGTH });
+  const adminName = requiredText(body, 'admin_display_name', { maxLength: MAX_PARENT_NAME_LENGTH });
   const kidFacingName =
-    optionalText(body, 'admin_kid_facing_name', { maxLength: MAX_NAME_LENGTH }) ?? adminName;
+    optionalText(body, 'admin_kid_facing_name', { maxLength: MAX_PARENT_NAME_LENGTH }) ?? adminName;
   const child = readChild(body, {
     nickname: 'child_nickname',
     ageBracket: 'child_age_bracket',

@@ -139,6 +139,19 @@ describe('POST /api/invites/redeem', () => {
     expect(profile).not.toHaveProperty('kidFacingName');
   });
 
+  it("keeps an account's display name longer than a typed name", async () => {
+    const { parent } = await kit.parentWithFamily();
+    const invite = await create(parent);
+    const joiner = await kit.signUp();
+    const name = 'Alexandra Josephine Montgomery-Fairweather';
+    const answer = await kit.call('POST', '/api/invites/redeem', {
+      token: joiner.token,
+      body: { code: invite.body?.code, display_name: name, kid_facing_name: null },
+    });
+    expect(answer.status).toBe(200);
+    expect(kit.doc(`users/${joiner.uid}`)?.displayName).toBe(name);
+  });
+
   it.each([
     ['used', 'redeemed'],
     ['cancelled', 'cancelled'],

@@ -11,7 +11,7 @@ import {
   userPath,
   type Backend,
 } from './context';
-import { firstName, MAX_NAME_LENGTH, parentProfile } from './profiles';
+import { firstName, MAX_PARENT_NAME_LENGTH, parentProfile } from './profiles';
 import { fail, type BackendRequest, type BackendResponse } from './http';
 import { filledText, millis, stamp, text, type Doc } from './records';
 import { isSafeId, optionalText, readJsonObject, requiredChoice, requiredText } from './validate';
@@ -262,8 +262,8 @@ export async function redeemInvite(
   const caller = await authenticate(backend, request);
   const body = readJsonObject(request.body);
   const code = normaliseCode(requiredText(body, 'code', { maxLength: MAX_CODE_LENGTH }));
-  const displayName = optionalText(body, 'display_name', { maxLength: MAX_NAME_LENGTH });
-  const kidFacingName = optionalText(body, 'kid_facing_name', { maxLength: MAX_NAME_LENGTH });
+  const displayName = optionalText(body, 'display_name', { maxLength: MAX_PARENT_NAME_LENGTH });
+  const kidFacingName = optionalText(body, 'kid_facing_name', { maxLength: MAX_PARENT_NAME_LENGTH });
 
   const now = backend.now();
   if (limiter.isBlocked(request.ip, now)) {

@@ -1,7 +1,13 @@
 /** Parent profiles as the backend writes them. */
 import { stamp, type Doc } from './records';
 
+/** A typed name or nickname: the app's fields take at most 40 characters. */
 export const MAX_NAME_LENGTH = 40;
+/**
+ * A parent's name may come from the account rather than a field (a display name from another
+ * sign-in, or an e-mail address's local part of up to 64 characters), so it gets more room.
+ */
+export const MAX_PARENT_NAME_LENGTH = 128;
 
 /** Fields of a profile that belong to the user or to staff tools and survive a rewrite by the backend. */
 const KEPT_PROFILE_FIELDS = [
