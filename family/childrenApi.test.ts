@@ -52,12 +52,16 @@ beforeEach(async () => {
 });
 
 describe('the children client against the backend', () => {
-  it('adds a child and answers its uid and nickname', async () => {
+  it('adds a child with one JSON request carrying the bearer token, and answers its uid and nickname', async () => {
+    const before = requests().length;
     const added = await addChild({ familyId, nickname: 'Max', ageBracket: '10-13', avatarEmoji: '🐸' });
 
+    const token = await getPlatform().auth.getIdToken(getPlatform().auth.currentUser!);
+    expect(requests()).toHaveLength(before + 1);
     expect(last()).toMatchObject({
       url: `${settings.backendUrl}/family/${familyId}/children`,
       method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     });
     expect(JSON.parse(last().body ?? '')).toEqual({
       nickname: 'Max',
@@ -89,7 +93,11 @@ describe('the children client against the backend', () => {
 
   it('removes a child with a body-less DELETE', async () => {
     await removeChild(familyId, childId);
-    expect(last()).toMatchObject({ method: 'DELETE', body: null });
+    expect(last()).toMatchObject({
+      method: 'DELETE',
+      body: null,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(doc(`families/${familyId}`)?.childIds).toEqual([]);
   });
 
