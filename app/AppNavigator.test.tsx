@@ -120,6 +120,10 @@ function rootRoute(): string | undefined {
   return state?.routes[state.index]?.name;
 }
 
+function rootRoutes(): string[] | undefined {
+  return navigationRef.getRootState()?.routes.map((route) => route.name);
+}
+
 function expectMainTabs() {
   expect(rootRoute()).toBe('Main');
   expect(screen.getByRole('header', { name: 'History' })).toBeOnTheScreen();
@@ -426,6 +430,20 @@ describe('the family and the profile kept live', () => {
     expectMainTabs();
   });
 
+  it('does not follow a profile without a family, and never takes it for a removal', async () => {
+    const uid = await member({ onboardingCompleted: false, familyId: undefined });
+    await startApp();
+    const stored = useAuthStore.getState().user;
+    expect(stored).toMatchObject({ uid });
+
+    engine().update(`users/${uid}`, { displayName: 'Danielle' });
+    await settle();
+
+    expect(useAuthStore.getState().user).toBe(stored);
+    expect(engine().listenerCount).toBe(0);
+    expect(local.controls.dialogs.alerts).toEqual([]);
+  });
+
   it('warns on a profile listener error and keeps the stored profile', async () => {
     const uid = await member();
     await startApp();
@@ -480,6 +498,7 @@ describe('removal from the family', () => {
 
     expect(local.platform.auth.currentUser).toBeNull();
     expectOnboarding('Welcome');
+    expect(rootRoutes()).toEqual(['Onboarding']);
     expect(useAuthStore.getState()).toMatchObject({ user: null, family: null });
     expect(engine().listenerCount).toBe(0);
   });
@@ -495,6 +514,7 @@ describe('removal from the family', () => {
     await settle();
 
     expectOnboarding();
+    expect(rootRoutes()).toEqual(['Onboarding']);
   });
 
   it('alerts again for a later member who is removed in turn', async () => {
@@ -601,11 +621,41 @@ describe('the main tabs', () => {
 });
 
 describe('the root stack', () => {
+  it('declares its routes, the tabs and the share modal in order', async () => {
+    await member();
+    await startApp();
+
+    expect(navigationRef.getRootState()?.routeNames).toEqual([
+      'Onboarding',
+      'Main',
+      'ShareModal',
+      'VideoDetail',
+      'ChildEdit',
+      'PlatformStatusAdmin',
+      'Survey',
+      'FamilyMembers',
+      'InviteGeneration',
+    ]);
+    expect(navigationRef.getRootState()?.routes[0].state).toMatchObject({
+      routeNames: ['History', 'Settings'],
+      index: 0,
+    });
+
+    await act(() =>
+      navigationRef.dispatch(CommonActions.navigate('ShareModal', { screen: 'ShareDetection' })),
+    );
+
+    expect(navigationRef.getRootState()?.routes[1].state).toMatchObject({
+      routeNames: ['ShareDetection', 'RecipientPicker'],
+    });
+  });
+
   it.each([
     ['ShareModal', { screen: 'ShareDetection', params: { shareInput: {} } }, 'Share a video'],
     ['VideoDetail', { videoId: 'v1' }, 'Video detail'],
     ['ChildEdit', { mode: 'add' }, 'Child'],
     ['PlatformStatusAdmin', undefined, 'Platform status'],
+    ['Survey', undefined, 'Survey'],
     ['FamilyMembers', undefined, 'Family members'],
     ['InviteGeneration', { inviteType: 'sharer' }, 'Invite a co-parent'],
   ])('opens %s over the tabs as a modal', async (name, params, title) => {

@@ -6,6 +6,8 @@ import {
   getUserProfile,
   onUserProfileChanged,
   resolveKidFacingName,
+  sendPasswordResetEmail,
+  signInWithEmail,
   signOut,
   signUpWithEmail,
   submitUserSurvey,
@@ -130,6 +132,41 @@ describe('sign-up, sign-out and the current user', () => {
 
     expect(user).toMatchObject({ email: 'new@example.com', displayName: 'Robin' });
     expect(getCurrentAuthUser()).toBe(user);
+  });
+
+  it('leaves a new account unnamed when no display name is given', async () => {
+    const local = createTestPlatform();
+    const updateProfile = jest.spyOn(local.platform.auth, 'updateProfile');
+
+    const user = await signUpWithEmail('new@example.com', PASSWORD, '');
+
+    expect(user).toMatchObject({ email: 'new@example.com', displayName: null });
+    expect(updateProfile).not.toHaveBeenCalled();
+  });
+
+  it('signs in, and passes a refused sign-in on with its code', async () => {
+    const local = createTestPlatform();
+    const { uid } = await local.controls.auth.createAccount('dana@example.com', PASSWORD);
+
+    await expect(signInWithEmail('dana@example.com', 'wrong password')).rejects.toMatchObject({
+      code: 'auth/invalid-credential',
+    });
+    expect(getCurrentAuthUser()).toBeNull();
+
+    expect(await signInWithEmail('dana@example.com', PASSWORD)).toMatchObject({ uid });
+    expect(getCurrentAuthUser()).toMatchObject({ uid });
+  });
+
+  it('has a reset link mailed, and passes on the failure for an unknown address', async () => {
+    const local = createTestPlatform();
+    await local.controls.auth.createAccount('dana@example.com', PASSWORD);
+
+    await sendPasswordResetEmail('dana@example.com');
+    await expect(sendPasswordResetEmail('nobody@example.com')).rejects.toMatchObject({
+      code: 'auth/user-not-found',
+    });
+
+    expect(local.controls.auth.outbox().map((mail) => mail.to)).toEqual(['dana@example.com']);
   });
 
   it('signs out the signed-in user', async () => {
