@@ -27,7 +27,8 @@ export function BackHeader({ title, onBack }: BackHeaderProps) {
         <View style={styles.placeholder} testID="back-header-placeholder" />
       )}
       {title !== undefined ? (
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        // Titles carry a child's nickname of up to 40 characters: they wrap rather than lose their end.
+        <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
       ) : null}

@@ -30,6 +30,13 @@ describe('BackHeader', () => {
     expect(screen.getByText('Sign In')).toBeOnTheScreen();
   });
 
+  it('wraps a long title instead of cutting it off', async () => {
+    // "Set up {nickname}'s device" with a 40-character nickname does not fit one line on a phone.
+    const title = `Set up ${'Maximiliana Alexandrina Rosalind Wellsby'}'s device`;
+    await render(<BackHeader title={title} />);
+    expect(screen.getByRole('header', { name: title })).not.toHaveProp('numberOfLines', 1);
+  });
+
   it('keeps an empty space instead of the button without onBack, and no title without one', async () => {
     await render(<BackHeader />);
     expect(screen.queryByRole('button')).toBeNull();
