@@ -1,16 +1,19 @@
 import { screen } from '@testing-library/react-native';
 
 import { useAuthStore } from '../../shared/authStore';
+import { settings } from '../../shared';
 import type { LocalPlatform } from '../../platform/local';
+import { jsonResponse } from '../../platform/local/device/http';
 import { connectBackend } from '../../localstack/backend';
 import { createTestPlatform } from '../../testing';
 import { callBackend, renderOnboarding, signInParent } from '../onboardingTestKit';
 import { useOnboardingDraftStore } from '../useOnboardingDraftStore';
 import { parentDisplayName } from './AddChildScreen';
 
+let log: jest.SpyInstance;
 let warn: jest.SpyInstance;
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -70,6 +73,35 @@ describe('AddChildScreen', () => {
     expect(local.controls.analytics.events).toEqual([
       expect.objectContaining({ name: 'child_added', params: { age_bracket: '6-9' } }),
     ]);
+    // Every render writes its line; around them, the request's lines in order.
+    const lines: unknown[] = log.mock.calls.map((call: unknown[]) => call[0]);
+    const rendersAndStack = /^\[onboard-trap\] (AddChildScreen MOUNTED$|OnboardingStack render )/;
+    expect(lines).toContain('[onboard-trap] AddChildScreen MOUNTED');
+    expect(lines.filter((line) => !rendersAndStack.test(String(line)))).toEqual([
+      `[onboard-trap] AddChildScreen.submit calling /auth/create-family {"authUid":"${parent.uid}","adminName":"Sam Carter","adminKidFacingName":"Mum","childNickname":"Lily"}`,
+      `[onboard-trap] createFamilyWithFirstChild → POST ${settings.backendUrl}/auth/create-family`,
+      '[onboard-trap] createFamilyWithFirstChild OK',
+      `[onboard-trap] AddChildScreen.submit success {"familyId":"${family?.id}"}`,
+    ]);
+  });
+
+  it("hands the family code screen the backend's spelling of the nickname", async () => {
+    const local = createTestPlatform({
+      http: () =>
+        jsonResponse(200, {
+          family_id: 'f1',
+          family_code: '042917',
+          child_id: 'c1',
+          child_nickname: 'Lily B.',
+        }),
+    });
+    const { user } = await openAddChild(local);
+    await user.type(screen.getByLabelText('Nickname'), 'Lily');
+    await user.press(screen.getByRole('radio', { name: 'Age 6–9' }));
+    await user.press(screen.getByRole('button', { name: 'Add Lily →' }));
+
+    expect(await screen.findByText("Set up Lily B.'s device")).toBeOnTheScreen();
+    expect(screen.getByText('0 4 2 9 1 7')).toBeOnTheScreen();
   });
 
   it('falls back to the e-mail name for both names when the account has no name and the draft is empty', async () => {
@@ -111,6 +143,7 @@ describe('AddChildScreen', () => {
     expect(warn).toHaveBeenCalledWith(
       '[onboard-trap] createFamilyWithFirstChild rejected {"status":409,"body":"{\\"detail\\":\\"You already belong to a family.\\"}"}',
     );
+    expect(warn).toHaveBeenCalledWith('[onboard-trap] AddChildScreen.submit FAILED', expect.any(Error));
     await user.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByLabelText('Nickname')).toHaveDisplayValue('Lily');
     expect(screen.getByRole('radio', { name: 'Age 6–9' })).toBeSelected();

@@ -1,5 +1,6 @@
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
+import { platformError } from '../../platform';
 import { createTestPlatform } from '../../testing';
 import { PASSWORD, renderOnboarding } from '../onboardingTestKit';
 import { useOnboardingDraftStore } from '../useOnboardingDraftStore';
@@ -131,6 +132,22 @@ describe('CreateAccountScreen', () => {
     expect(createButton()).toBeEnabled();
     expect(useOnboardingDraftStore.getState().kidFacingName).toBe('Sam');
     expect(local.controls.analytics.eventNames()).toEqual([]);
+  });
+
+  it('shows nothing for a failure whose sentence is empty', async () => {
+    const { user, local } = await openCreateAccount();
+    jest
+      .spyOn(local.platform.auth, 'createUserWithEmailAndPassword')
+      .mockRejectedValueOnce(platformError('auth/popup-closed-by-user', 'Closed.'));
+    await user.type(field('Your name'), 'Sam');
+    await user.type(field('Email address'), 'sam@example.com');
+    await user.type(field('Password'), PASSWORD);
+    await user.press(screen.getByRole('checkbox'));
+    await user.press(createButton());
+
+    await waitFor(() => expect(createButton()).toBeEnabled());
+    expect(local.controls.dialogs.alerts).toEqual([]);
+    expect(screen.getByText("Let's get you set up")).toBeOnTheScreen();
   });
 
   it('goes on to the family choice when the analytics call fails', async () => {

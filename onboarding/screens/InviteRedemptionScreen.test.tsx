@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { useAuthStore } from '../../shared/authStore';
+import { platformError } from '../../platform';
 import { jsonResponse } from '../../platform/local/device/http';
 import type { LocalPlatform } from '../../platform/local';
 import { connectBackend } from '../../localstack/backend';
@@ -9,6 +10,7 @@ import {
   inviteFromAnotherParent,
   renderOnboarding,
   rootNavigation,
+  seedProfile,
   signInParent,
 } from '../onboardingTestKit';
 import { useOnboardingDraftStore } from '../useOnboardingDraftStore';
@@ -69,6 +71,58 @@ describe('InviteRedemptionScreen', () => {
         "Ask your family's primary parent to generate a fresh invite link. Codes expire after 48 hours, and a new one will get you through quickly.",
       ),
     ).toBeOnTheScreen();
+  });
+
+  it('sends the code trimmed with inner spaces kept, and ignores "go" and presses that do not count', async () => {
+    const local = createTestPlatform();
+    let answer: (response: Response) => void = () => undefined;
+    local.controls.http.setHandler(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const { user } = await openRedemption(local);
+    const go = () => act(async () => codeField().props.onSubmitEditing());
+
+    await user.type(codeField(), '  ');
+    await go();
+    expect(local.controls.http.requests).toHaveLength(0);
+
+    await user.type(codeField(), 'river moon-7k2p ');
+    await user.press(joinButton());
+    await user.press(joinButton());
+    await go();
+    expect(local.controls.http.requests).toHaveLength(1);
+    expect(JSON.parse(local.controls.http.requests[0].body ?? '{}')).toMatchObject({
+      code: 'RIVER MOON-7K2P',
+    });
+
+    await act(async () => answer(jsonResponse(404, { detail: 'No such invite.' })));
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+  });
+
+  it('cuts a long code at 48 characters', async () => {
+    const local = createTestPlatform();
+    const { user } = await openRedemption(local);
+    await user.type(codeField(), 'a'.repeat(50));
+    expect(codeField()).toHaveDisplayValue('A'.repeat(48));
+  });
+
+  it('counts a failure after the backend accepted the code, when the token cannot be refreshed', async () => {
+    const local = createTestPlatform();
+    local.controls.http.setHandler(() => jsonResponse(200, { family_name: 'The Kims' }));
+    const { user } = await openRedemption(local);
+    const token = local.platform.auth.getIdToken.bind(local.platform.auth);
+    jest
+      .spyOn(local.platform.auth, 'getIdToken')
+      .mockImplementation((current, forceRefresh) =>
+        forceRefresh
+          ? Promise.reject(platformError('auth/network-request-failed', 'Network error.'))
+          : token(current),
+      );
+    await user.type(codeField(), 'RIVER-MOON-7K2P');
+    await user.press(joinButton());
+
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+    expect(local.controls.http.requests).toHaveLength(1);
+    expect(screen.queryByText("You're in!")).toBeNull();
+    expect(joinButton()).toBeEnabled();
   });
 
   it('counts a connection failure like any other', async () => {
@@ -169,6 +223,32 @@ describe('JoinedFamilyScreen', () => {
     await user.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
     expect(screen.queryByText('Main tabs')).toBeNull();
+  });
+
+  it('asks to sign in again when the session has ended', async () => {
+    const local = createTestPlatform();
+    const { user } = await joinWithAnswer(local, { family_name: 'The Kims' });
+    await local.platform.auth.signOut();
+    await user.press(screen.getByRole('button', { name: 'Continue' }));
+
+    expect(await screen.findByRole('header', { name: 'Session expired' })).toBeOnTheScreen();
+    expect(screen.getByText('Please sign in again.')).toBeOnTheScreen();
+  });
+
+  it("shows a failed read's own message and stays usable", async () => {
+    const local = createTestPlatform();
+    const { user } = await joinWithAnswer(local, { family_name: 'The Kims' });
+    const uid = local.platform.auth.currentUser?.uid ?? '';
+    await seedProfile(local, uid, { familyId: 'f1', role: 'sharer' });
+    local.controls.documents.faults.denyPath('families');
+    await user.press(screen.getByRole('button', { name: 'Continue' }));
+
+    expect(await screen.findByRole('header', { name: 'Something went wrong' })).toBeOnTheScreen();
+    expect(screen.getByText(/^\[firestore\/permission-denied\]/)).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+    expect(screen.queryByText('Main tabs')).toBeNull();
+    expect(local.controls.analytics.eventNames()).toEqual([]);
   });
 
   it('returns to the family choice on back, since the form was replaced', async () => {

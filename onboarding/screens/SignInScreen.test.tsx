@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { platformError } from '../../platform';
 import type { LocalPlatform } from '../../platform/local';
@@ -82,7 +82,12 @@ describe('SignInScreen', () => {
     expect(reads).toHaveBeenCalledTimes(1);
     expect(local.platform.auth.currentUser?.uid).toBe(uid);
     await user.press(screen.getByRole('button', { name: 'OK' }));
-    expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+
+    // Once the profile exists, pressing "Sign In" again runs the whole sign-in.
+    await seedProfile(local, uid, { onboardingCompleted: true, familyId: 'f1' });
+    await user.press(screen.getByRole('button', { name: 'Sign In' }));
+    expect(await screen.findByText('Main tabs')).toBeOnTheScreen();
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -125,6 +130,71 @@ describe('SignInScreen', () => {
     await user.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByLabelText('Password')).toHaveDisplayValue('wrong password');
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+  });
+
+  it('shows nothing for a failure whose sentence is empty', async () => {
+    const { user, local } = await openSignIn();
+    jest
+      .spyOn(local.platform.auth, 'signInWithEmailAndPassword')
+      .mockRejectedValueOnce(platformError('auth/user-cancelled', 'The user cancelled.'));
+    await fillAndSignIn(user);
+
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled());
+    expect(local.controls.dialogs.alerts).toEqual([]);
+  });
+
+  it('while signing in, locks the fields and the reset link and ignores a second "go"', async () => {
+    const { user, local } = await openSignIn();
+    const signIn = local.platform.auth.signInWithEmailAndPassword.bind(local.platform.auth);
+    let release: () => void = () => undefined;
+    const attempts = jest.spyOn(local.platform.auth, 'signInWithEmailAndPassword').mockImplementationOnce(
+      (email, password) =>
+        new Promise((resolve, reject) => {
+          release = () => void signIn(email, password).then(resolve, reject);
+        }),
+    );
+    await fillAndSignIn(user, 'wrong password');
+
+    await user.type(screen.getByLabelText('Password'), 'more');
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue('wrong password');
+    await user.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    await act(async () => {
+      screen.getByLabelText('Password').props.onSubmitEditing();
+    });
+    expect(attempts).toHaveBeenCalledTimes(1);
+    expect(local.controls.auth.outbox()).toHaveLength(0);
+    expect(local.controls.dialogs.alerts).toEqual([]);
+
+    await act(async () => release());
+    expect(await screen.findByRole('header', { name: 'Sign-in failed' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeEnabled();
+  });
+
+  it('shows "Sending reset email…" while a reset runs, and lets a sign-in start meanwhile', async () => {
+    const { user, local } = await openSignIn();
+    const send = local.platform.auth.sendPasswordResetEmail.bind(local.platform.auth);
+    let release: () => void = () => undefined;
+    jest.spyOn(local.platform.auth, 'sendPasswordResetEmail').mockImplementationOnce(
+      (email) =>
+        new Promise((resolve, reject) => {
+          release = () => void send(email).then(resolve, reject);
+        }),
+    );
+    await user.type(screen.getByLabelText('Email address'), EMAIL);
+    await user.press(screen.getByRole('button', { name: 'Forgot password?' }));
+
+    const link = screen.getByRole('button', { name: 'Sending reset email…' });
+    expect(link).toBeDisabled();
+    await user.press(link);
+    await user.type(screen.getByLabelText('Password'), PASSWORD);
+    await user.press(screen.getByRole('button', { name: 'Sign In' }));
+    expect(await screen.findByRole('header', { name: 'Connection problem' })).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'OK' }));
+
+    await act(async () => release());
+    expect(await screen.findByRole('header', { name: 'Check your email' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeEnabled();
+    expect(local.controls.auth.outbox()).toHaveLength(1);
   });
 
   it.each([
