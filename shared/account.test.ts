@@ -55,6 +55,8 @@ describe('name updates', () => {
     ['a blank the cut exposes', ` ${'b'.repeat(39)} cd`, `${'b'.repeat(39)} `],
     // 40 UTF-16 code units: the emoji counts twice.
     ['emoji', `${'😀'.repeat(21)}`, '😀'.repeat(20)],
+    // An emoji across the cut would leave half a character, which no text store keeps intact.
+    ['an emoji across the cut', `a${'😀'.repeat(20)}`, `a${'😀'.repeat(19)}`],
   ])('stores a display name given with %s trimmed and cut', async (_case, given, expected) => {
     await updateUserDisplayName(uid, given);
 

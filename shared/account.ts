@@ -78,7 +78,9 @@ export function onUserProfileChanged(
 
 /** Trimmed, then cut; blanks the cut exposes at the end stay. */
 function cleanName(name: string, emptyMessage: string): string {
-  const cleaned = name.trim().slice(0, MAX_NAME_LENGTH);
+  let cleaned = name.trim().slice(0, MAX_NAME_LENGTH);
+  // A cut through an emoji leaves half of it, which would be stored as a broken character.
+  if (/[\uD800-\uDBFF]$/.test(cleaned)) cleaned = cleaned.slice(0, -1);
   if (cleaned === '') throw new Error(emptyMessage);
   return cleaned;
 }
