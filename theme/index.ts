@@ -12,7 +12,7 @@ export const colors = {
   bg: '#F8FAF9',
   text: '#1F2937',
   textLight: '#5B6472',
-  border: '#E2E8E6',
+  border: '#D3DCD9',
   white: '#FFFFFF',
   shadow: '#0B1F1C',
   success: '#15803D',
@@ -30,6 +30,7 @@ export const fontWeights = {
   medium: '500',
   semibold: '600',
   bold: '700',
+  heavy: '800',
 } as const satisfies Record<string, TextStyle['fontWeight']>;
 
 export const shadows = {

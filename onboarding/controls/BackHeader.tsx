@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.14)' },
   placeholder: { width: BUTTON_SIZE, height: BUTTON_SIZE },
   arrow: { fontSize: 16, color: colors.text, fontWeight: fontWeights.bold, lineHeight: 20 },
-  title: { flexShrink: 1, fontSize: 17, fontWeight: fontWeights.bold, color: colors.text },
+  title: { flexShrink: 1, fontSize: 17, fontWeight: fontWeights.heavy, color: colors.text },
 });

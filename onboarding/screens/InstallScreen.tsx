@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   cardLabel: { color: colors.tealDark },
   code: {
     fontSize: 40,
-    fontWeight: fontWeights.bold,
+    fontWeight: fontWeights.heavy,
     color: colors.tealDark,
     letterSpacing: 4,
     textAlign: 'center',

@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 28,
     lineHeight: 36,
-    fontWeight: fontWeights.bold,
+    fontWeight: fontWeights.heavy,
     color: colors.text,
     textAlign: 'center',
   },
