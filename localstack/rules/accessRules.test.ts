@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { Timestamp } from '../../platform/local/documents/timestamp';
 import {
   ADMIN,
@@ -6,7 +9,10 @@ import {
   allowsDocument,
   allowsQuery,
   allowsStorage,
+  DOCUMENT_RULES,
+  matchStoragePattern,
   SIGNED_OUT,
+  STORAGE_RULES,
   userCaller,
   type Caller,
   type Data,
@@ -44,6 +50,14 @@ const video = (id: string, familyId: string, sharedByUid: string): Data => ({
   storagePath: null,
   sharedAt: t0,
   updatedAt: t0,
+});
+
+/** A new share in f1 by p1 that points at stored files, as a reshare copies them. */
+const reshare = (storagePath: unknown, thumbnailStoragePath: unknown): Data => ({
+  ...video('n1', 'f1', 'p1'),
+  status: 'ready',
+  storagePath,
+  thumbnailStoragePath,
 });
 
 // Family f1: the primary parent p1 and the co-parent p2. Family f2: q1. s1 has an account, no family.
@@ -200,6 +214,18 @@ describe('updates', () => {
     ],
     ['tags', 'coParent', 'videos/v1', { tags: ['funny'], updatedAt: t1 }, true],
     ['upload done', 'parent', 'videos/v1', { storagePath: 'videos/f1/v1/v1.mp4', status: 'ready' }, true],
+    ['stored file forgotten', 'parent', 'videos/v1', { storagePath: null }, true],
+    ["another family's file", 'parent', 'videos/v1', { storagePath: 'videos/f2/v2/v2.mp4' }, false],
+    ['a file outside the video folders', 'parent', 'videos/v1', { storagePath: 'avatars/q1.png' }, false],
+    [
+      'a file path that climbs out',
+      'parent',
+      'videos/v1',
+      { storagePath: 'videos/f1/../f2/v2/v2.mp4' },
+      false,
+    ],
+    ['the family folder itself', 'parent', 'videos/v1', { storagePath: 'videos/f1' }, false],
+    ['stored file path dropped', 'parent', 'videos/v1', { storagePath: DROP }, false],
     ['tags as text', 'parent', 'videos/v1', { tags: 'funny' }, false],
     ['title', 'parent', 'videos/v1', { title: 'Mine' }, false],
     ['video family', 'parent', 'videos/v1', { familyId: 'f2' }, false],
@@ -221,6 +247,22 @@ describe('creates and deletes', () => {
     ['share in another name', 'parent', 'videos/n1', video('n1', 'f1', 'p2'), false],
     ['share into another family', 'parent', 'videos/n1', video('n1', 'f2', 'p1'), false],
     ['share with a wrong id', 'parent', 'videos/n1', video('other', 'f1', 'p1'), false],
+    [
+      'reshare of a stored file',
+      'parent',
+      'videos/n1',
+      reshare('videos/f1/v1/v1.mp4', 'videos/f1/v1/t.png'),
+      true,
+    ],
+    ["reshare of another family's file", 'parent', 'videos/n1', reshare('videos/f2/v2/v2.mp4', null), false],
+    [
+      "reshare of another family's thumbnail",
+      'parent',
+      'videos/n1',
+      reshare(null, 'videos/f2/v2/t.png'),
+      false,
+    ],
+    ['share pointing at a number', 'parent', 'videos/n1', reshare(42, null), false],
     ['share without a family', 'noFamily', 'videos/n1', video('n1', '', 's1'), false],
     ['share, signed out', 'signedOut', 'videos/n1', video('n1', 'f1', 'p1'), false],
     ['own profile', 'parent', 'users/new', profile('new', 'f1'), false],
@@ -275,9 +317,24 @@ describe('stored files', () => {
     ['noFamily', 'read', 'videos//x', false],
     ['signedOut', 'read', 'videos/f1/v1/thumb.jpg', false],
     ['parent', 'read', 'videos/f1', false],
+    ['parent', 'write', 'videos/f1', false],
     ['parent', 'write', 'avatars/p1.png', false],
   ])('%s may %s %s: %s', (name, op, path, allowed) => {
     expect(allowsStorage(who[name], op, path, lookup)).toBe(allowed);
+  });
+});
+
+describe('storage paths', () => {
+  // As in rules version 2: a recursive wildcard takes zero or more segments.
+  it.each<[string, string, { [name: string]: string } | null]>([
+    ['videos/{familyId}/{rest=**}', 'videos/f1/v1/v1.mp4', { familyId: 'f1', rest: 'v1/v1.mp4' }],
+    ['videos/{familyId}/{rest=**}', 'videos/f1', { familyId: 'f1', rest: '' }],
+    ['videos/{familyId}/{rest=**}', 'videos', null],
+    ['videos/{familyId}/{rest=**}', 'avatars/f1/x', null],
+    ['videos/{familyId}/{videoId}', 'videos/f1/v1', { familyId: 'f1', videoId: 'v1' }],
+    ['videos/{familyId}/{videoId}', 'videos/f1/v1/x', null],
+  ])('%s on %s: %j', (pattern, path, params) => {
+    expect(matchStoragePattern(pattern, path)).toEqual(params);
   });
 });
 
@@ -286,5 +343,49 @@ describe('affectedKeys', () => {
     const before = { a: 1, b: [1, 2], c: { x: t0 }, d: t0, gone: true };
     const after = { a: 1, b: [1, 2], c: { x: Timestamp.fromMillis(t0.toMillis()) }, d: t1, added: null };
     expect([...affectedKeys(before, after)].sort()).toEqual(['added', 'd', 'gone']);
+  });
+});
+
+/** Each `match` path of a rules file (below `root`) with the operations its `allow` statements name. */
+function matchesOf(file: string, root: string): { [match: string]: string[] } {
+  const text = fs.readFileSync(path.join(__dirname, '..', '..', file), 'utf8').replace(/\/\/.*$/gm, '');
+  // One frame per open brace: the full path of a match block, or null for any other block.
+  const frames: (string | null)[] = [];
+  const innermost = () => frames.filter((frame): frame is string => frame !== null).at(-1) ?? '';
+  const found: { [match: string]: string[] } = {};
+  const token = /match\s+(\S+)\s*\{|allow\s+([a-z,\s]+?)\s*:|\{|\}/g;
+  for (const [whole, match, ops] of text.matchAll(token)) {
+    if (match !== undefined) frames.push(innermost() + match);
+    else if (whole === '{') frames.push(null);
+    else if (whole === '}') frames.pop();
+    else {
+      const key = innermost().slice(root.length + 1);
+      found[key] = [...(found[key] ?? []), ...ops.split(',').map((op) => op.trim())];
+    }
+  }
+  return found;
+}
+
+const expand = (ops: string[], wide: { [op: string]: string[] }) =>
+  [...new Set(ops.flatMap((op) => wide[op] ?? [op]))].sort();
+
+describe('the production rules files', () => {
+  it('firestore.rules allows what the local document rules allow, match by match', () => {
+    const production = matchesOf('firestore.rules', '/databases/{database}/documents');
+    const wide = { read: ['get', 'list'], write: ['create', 'update', 'delete'] };
+    const local = Object.fromEntries(DOCUMENT_RULES.map((rule) => [rule.match, Object.keys(rule.allow)]));
+    expect(
+      Object.fromEntries(Object.entries(production).map(([match, ops]) => [match, expand(ops, wide)])),
+    ).toEqual(Object.fromEntries(Object.entries(local).map(([match, ops]) => [match, expand(ops, wide)])));
+  });
+
+  it('storage.rules allows what the local storage rules allow, match by match', () => {
+    const production = matchesOf('storage.rules', '/b/{bucket}/o');
+    // In storage rules `write` covers deletes too.
+    const wide = { write: ['write', 'delete'] };
+    const local = Object.fromEntries(STORAGE_RULES.map((rule) => [rule.match, Object.keys(rule.allow)]));
+    expect(
+      Object.fromEntries(Object.entries(production).map(([match, ops]) => [match, expand(ops, wide)])),
+    ).toEqual(Object.fromEntries(Object.entries(local).map(([match, ops]) => [match, expand(ops, wide)])));
   });
 });

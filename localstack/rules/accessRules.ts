@@ -167,10 +167,28 @@ const allowDeletionRequest: DocumentRule = (r) =>
   isTimestamp(r.incoming?.deletionRequestedAt) &&
   changedAs(r, 'updatedAt', isTimestamp);
 
+/**
+ * A stored file in the family's own video folder, or none. The backend and the children's devices act
+ * on these paths with rights the caller lacks, so a video must never point into another family's files.
+ */
+function isFamilyFilePath(path: unknown, familyId: unknown): boolean {
+  if (path === null) return true;
+  if (typeof path !== 'string') return false;
+  const segments = path.split('/');
+  return (
+    segments.length >= 3 &&
+    segments[0] === 'videos' &&
+    segments[1] === familyId &&
+    !segments.some((segment) => segment === '' || segment === '.' || segment === '..')
+  );
+}
+
 const allowVideoCreate: DocumentRule = (r) =>
   isMemberOf(r, r.incoming?.familyId) &&
   r.incoming?.sharedByUid === uidOf(r.caller) &&
-  r.incoming?.id === r.params.videoId;
+  r.incoming?.id === r.params.videoId &&
+  isFamilyFilePath(r.incoming?.storagePath ?? null, r.incoming?.familyId) &&
+  isFamilyFilePath(r.incoming?.thumbnailStoragePath ?? null, r.incoming?.familyId);
 
 const allowVideoUpdate: DocumentRule = (r) =>
   isMemberOf(r, r.resource?.familyId) &&
@@ -179,7 +197,7 @@ const allowVideoUpdate: DocumentRule = (r) =>
   changedAs(r, 'recipientStatus', isMap) &&
   changedAs(r, 'tags', isList) &&
   changedAs(r, 'status', isString) &&
-  changedAs(r, 'storagePath', isStringOrNull) &&
+  changedAs(r, 'storagePath', (path) => isFamilyFilePath(path, r.resource?.familyId)) &&
   changedAs(r, 'updatedAt', isTimestamp);
 
 export interface DocumentMatch {
@@ -290,7 +308,7 @@ export function allowsQuery({ caller, collectionPath, equalities, lookup }: Quer
 export type StorageOp = 'read' | 'write' | 'delete';
 
 export interface StorageMatch {
-  /** Path pattern; `{name}` matches one segment, a trailing `{rest=**}` the remaining ones. */
+  /** Path pattern; `{name}` matches one segment, a trailing `{rest=**}` zero or more. */
   readonly match: string;
   readonly allow: {
     readonly [op in StorageOp]?: (
@@ -306,10 +324,10 @@ function familyMember(caller: Caller, familyId: string, lookup: Lookup): boolean
   return lookup(`users/${caller.uid}`)?.familyId === familyId;
 }
 
-/** Files of a family, videos and thumbnails alike, are for its signed-in members only. */
+/** Files of a family's videos, the videos and thumbnails alike, are for its signed-in members only. */
 export const STORAGE_RULES: readonly StorageMatch[] = [
   {
-    match: 'videos/{familyId}/{rest=**}',
+    match: 'videos/{familyId}/{videoId}/{rest=**}',
     allow: {
       read: (caller, p, lookup) => familyMember(caller, p.familyId, lookup),
       write: (caller, p, lookup) => familyMember(caller, p.familyId, lookup),
@@ -318,7 +336,8 @@ export const STORAGE_RULES: readonly StorageMatch[] = [
   },
 ];
 
-function matchStoragePattern(pattern: string, path: string): { [name: string]: string } | null {
+/** The wildcards of `pattern` in `path`, or null; `{rest=**}` takes zero or more segments, as in rules version 2. */
+export function matchStoragePattern(pattern: string, path: string): { [name: string]: string } | null {
   const want = pattern.split('/');
   const got = path.split('/');
   const params: { [name: string]: string } = {};
@@ -326,7 +345,7 @@ function matchStoragePattern(pattern: string, path: string): { [name: string]: s
     const w = want[i];
     const rest = /^\{(\w+)=\*\*\}$/.exec(w);
     if (rest) {
-      if (i !== want.length - 1 || got.length <= i) return null;
+      if (i !== want.length - 1) return null;
       params[rest[1]] = got.slice(i).join('/');
       return params;
     }
