@@ -434,6 +434,13 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
         after = resolveSentinels(write.data, undefined, now) as StoredMap;
       } else if (write.op === 'update') {
         if (before === null) {
+          // Only a caller who may read the path learns that nothing is there.
+          check(
+            () => ({ kind: 'get', path: write.path, data: null }),
+            context,
+            committedView,
+            `update of "${write.path}"`,
+          );
           throw platformError('firestore/not-found', `No document to update: ${write.path}`);
         }
         after = before;
