@@ -66,6 +66,7 @@ const STORE: { [path: string]: Data } = {
   'users/p2': profile('p2', 'f1', { role: 'sharer' }),
   'users/q1': profile('q1', 'f2'),
   'users/s1': profile('s1', ''),
+  'users/st': profile('st', 'f2', { isStaff: true }),
   'families/f1': {
     id: 'f1',
     adminUid: 'p1',
@@ -88,6 +89,7 @@ const who: { [name: string]: Caller } = {
   coParent: userCaller('p2'),
   otherFamily: userCaller('q1'),
   noFamily: userCaller('s1'),
+  staff: userCaller('st'),
   signedOut: SIGNED_OUT,
 };
 type Who = keyof typeof who;
@@ -102,6 +104,8 @@ describe('reads', () => {
     ['parent', 'families/f1/pendingInvites/a@example.com', false],
     ['parent', 'families/f1/auditLog/e1', false],
     ['parent', 'familyCodes/123456', false],
+    ['parent', 'invites/ABCD-2345', false],
+    ['staff', 'backend/platformStatus', false],
     ['parent', 'videos/v1', true],
     ['parent', 'videos/v2', false],
     ['parent', 'videos/missing', true],
@@ -234,7 +238,7 @@ describe('updates', () => {
     ['a video, signed out', 'signedOut', 'videos/v1', { tags: ['x'] }, false],
     ['member document', 'parent', 'families/f1/members/p2', { displayName: 'X' }, false],
     ['family code', 'parent', 'familyCodes/123456', { familyId: 'f2' }, false],
-  ])('%s by %s on %s: %s', (_label, name, path, change, allowed) => {
+  ])('%s by %s on %s, %j: %s', (_label, name, path, change, allowed) => {
     const access = { caller: who[name], op: 'update' as const, path, before: STORE[path], lookup };
     expect(allowsDocument({ ...access, after: changed(path, change) })).toBe(allowed);
   });
@@ -270,7 +274,10 @@ describe('creates and deletes', () => {
     ['a member', 'parent', 'families/f1/members/x', { uid: 'x' }, false],
     ['a family code', 'parent', 'familyCodes/654321', { familyId: 'f1' }, false],
     ['an invite', 'parent', 'families/f1/pendingInvites/b@example.com', { invitedEmail: 'b' }, false],
-  ])('create %s by %s: %s', (_label, name, path, data, allowed) => {
+    ['an invite code', 'parent', 'invites/ABCD-2345', { familyId: 'f1' }, false],
+    ['an audit entry', 'parent', 'families/f1/auditLog/e1', { type: 'member_removed' }, false],
+    ['platform status, as staff', 'staff', 'backend/platformStatus', { youtube: 'ok' }, false],
+  ])('create %s by %s at %s', (_label, name, path, data, allowed) => {
     expect(
       allowsDocument({ caller: who[name], op: 'create', path, before: undefined, after: data, lookup }),
     ).toBe(allowed);
