@@ -37,6 +37,15 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'no-console': 'off',
+      // Diagnostics never carry secrets or addresses.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='console'] :matches(Identifier, Property > Identifier.key)[name=/^(password|newPassword|idToken|refreshToken|token|fcmToken|secret|email)$/i]",
+          message: 'Never log passwords, tokens, secrets or e-mail addresses.',
+        },
+      ],
     },
   },
   {
