@@ -12,7 +12,7 @@
  */
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { platformError } from '../../platform/errors';
 import type { DocumentEngine } from '../../platform/local/documents/engine';
@@ -38,6 +38,21 @@ interface UploadSession {
   readonly chunks: Buffer[];
   received: number;
   touchedAt: number;
+}
+
+// Files come from members and the share sheet and are served on the app's origin, so none may run
+// there: pictures and videos keep their type (for <img> and <video>), everything else is a download.
+const DISPLAYED_TYPE = /^(?:image|video)\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
+
+function sendFile(reply: FastifyReply, contentType: string | null, bytes: Uint8Array) {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  const displayed = DISPLAYED_TYPE.test(type);
+  reply
+    .header('content-type', displayed ? type : 'application/octet-stream')
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "sandbox; default-src 'none'");
+  if (!displayed) reply.header('content-disposition', 'attachment');
+  return reply.send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
 }
 
 function unauthorized(path: string) {
@@ -185,11 +200,7 @@ export function registerStorageRoutes(
       const path = objectPath(request);
       check(await authenticator.claimsOfBrowser(request), 'read', path);
       const object = await storage.getObject(path);
-      return reply
-        .header('content-type', object.contentType)
-        .header('cache-control', 'private, no-cache')
-        .header('x-content-type-options', 'nosniff')
-        .send(Buffer.from(object.bytes.buffer, object.bytes.byteOffset, object.bytes.byteLength));
+      return sendFile(reply.header('cache-control', 'private, no-cache'), object.contentType, object.bytes);
     });
 
     scope.delete<{ Params: { '*': string } }>(`${STORAGE_PREFIX}/files/*`, async (request, reply) => {
@@ -225,10 +236,7 @@ export function registerStorageRoutes(
       const info = staged.info(request.params.id);
       const bytes = info ? await staged.read(info.id) : null;
       if (!info || !bytes) return sendError(reply, 404, 'There is no such staged file.', 'storage/unknown');
-      return reply
-        .header('content-type', info.mimeType ?? 'application/octet-stream')
-        .header('x-content-type-options', 'nosniff')
-        .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      return sendFile(reply, info.mimeType, bytes);
     });
   });
 }
