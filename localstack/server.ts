@@ -26,18 +26,30 @@ import { prepareDataDir, loadOrCreateSecret, type DataDirLayout } from './dataDi
 import { openDatabase, type Database } from './db';
 import { createStackDocuments } from './documents';
 import { createAuthenticator, type Authenticator } from './http/caller';
-import { installErrorHandling } from './http/errors';
+import { installErrorHandling, sendError } from './http/errors';
 import { createSqliteAccountStore } from './persistence/sqliteAccounts';
 import { createDiskObjectStore } from './persistence/diskObjects';
 import { createSqliteOutbox, type MailOutbox } from './persistence/sqliteOutbox';
 import { AUTH_PREFIX, registerAuthRoutes } from './routes/authRoutes';
-import { attachListenSocket, registerDocumentRoutes } from './routes/documentRoutes';
+import { createListenSocket, registerDocumentRoutes } from './routes/documentRoutes';
 import { registerStorageRoutes } from './routes/storageRoutes';
 import { registerWebRoutes } from './routes/webRoutes';
 import { createDiskStagedFiles, createMemoryStagedFiles, type StagedFiles } from './stagedFiles';
+import { isStackHost } from './world/origin';
 
 /** JSON bodies larger than this are refused with 413. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
+
+const MISDIRECTED = 'This server answers only for 127.0.0.1, localhost, [::1] and its configured host.';
+
+/** Ends an upgrade request with a JSON error, as the HTTP routes answer. */
+function refuseUpgrade(socket: Duplex, status: string, detail: string): void {
+  const body = JSON.stringify({ detail });
+  socket.end(
+    `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
 
 export interface LocalStackOptions {
   /** The data folder; without one everything lives in memory (tests). */
@@ -141,6 +153,11 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
     logger: false,
   });
   installErrorHandling(app, log);
+  // Besides the loopback names, the host the stack listens on (LOCALSTACK_HOST for npm start).
+  const hostnames: string[] = [];
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isStackHost(request.headers.host, hostnames)) return sendError(reply, 421, MISDIRECTED);
+  });
 
   const socketRoutes: SocketRoute[] = [];
   const services: LocalStackServices = {
@@ -172,17 +189,22 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
     ...services,
     app,
     async listen(port, host = '127.0.0.1') {
-      const otherPaths = socketRoutes.map((route) => route.path);
+      hostnames.push(host);
+      const routes = [...socketRoutes, createListenSocket({ documents, authenticator, log })];
       const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+        if (!isStackHost(request.headers.host, hostnames)) {
+          refuseUpgrade(socket, '421 Misdirected Request', MISDIRECTED);
+          return;
+        }
         const path = (request.url ?? '').split('?')[0];
-        socketRoutes.find((route) => route.path === path)?.upgrade(request, socket, head);
+        const route = routes.find((candidate) => candidate.path === path);
+        if (route) route.upgrade(request, socket, head);
+        else refuseUpgrade(socket, '404 Not Found', `There is no socket at ${path.slice(0, 200)}.`);
       };
       app.server.on('upgrade', onUpgrade);
-      const closeListenSocket = attachListenSocket(app.server, { documents, authenticator, log, otherPaths });
       closeSockets = () => {
         app.server.off('upgrade', onUpgrade);
-        for (const route of socketRoutes) route.close();
-        closeListenSocket();
+        for (const route of routes) route.close();
       };
       await app.listen({ port, host });
       const address = app.server.address();

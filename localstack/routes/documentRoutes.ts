@@ -8,7 +8,7 @@
  *   ← {type: "snapshot", id, document: WireDocument} | {type: "snapshot", id, documents: WireDocument[]}
  *   ← {type: "error", id, error: {code, message}}  (the listener is gone; id null for a bad message)
  */
-import type { IncomingMessage, Server } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
@@ -27,6 +27,7 @@ import type { DocumentEngine } from '../../platform/local/documents/engine';
 import type { RequestContext } from '../../platform/local/documents/model';
 import type { Unsubscribe } from '../../platform/types';
 import type { Authenticator } from '../http/caller';
+import type { SocketRoute } from '../server';
 
 export const DOCUMENTS_PREFIX = '/local/documents';
 export const LISTEN_PATH = `${DOCUMENTS_PREFIX}/listen`;
@@ -134,31 +135,14 @@ function parseMessage(raw: RawData, isBinary: boolean): ClientMessage {
   throw platformError('firestore/invalid-argument', 'A listen message needs a "document" path or a "query".');
 }
 
-/** Serves listeners on LISTEN_PATH of the given HTTP server; returns a function that closes every socket. */
-export function attachListenSocket(
-  server: Server,
-  deps: {
-    documents: DocumentEngine;
-    authenticator: Authenticator;
-    log: (error: unknown) => void;
-    /** Paths whose upgrades other handlers answer. */
-    otherPaths?: readonly string[];
-  },
-): () => void {
+/** Serves listeners on LISTEN_PATH: the stack hands it the upgrade requests for that path. */
+export function createListenSocket(deps: {
+  documents: DocumentEngine;
+  authenticator: Authenticator;
+  log: (error: unknown) => void;
+}): SocketRoute {
   const { documents, authenticator, log } = deps;
-  const otherPaths = deps.otherPaths ?? [];
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE_BYTES });
-
-  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = (request.url ?? '').split('?')[0];
-    if (otherPaths.includes(path)) return;
-    if (path !== LISTEN_PATH) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
-    wss.handleUpgrade(request, socket, head, (ws) => serve(ws));
-  };
-  server.on('upgrade', onUpgrade);
 
   function serve(ws: WebSocket): void {
     // One entry per listener id; `stop` is null while its token is being checked.
@@ -255,9 +239,14 @@ export function attachListenSocket(
     ws.on('error', () => ws.terminate());
   }
 
-  return () => {
-    server.off('upgrade', onUpgrade);
-    for (const ws of wss.clients) ws.terminate();
-    wss.close();
+  return {
+    path: LISTEN_PATH,
+    upgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
+      wss.handleUpgrade(request, socket, head, (ws) => serve(ws));
+    },
+    close() {
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+    },
   };
 }
