@@ -13,6 +13,7 @@ import {
   createAppleIdentityStandIn,
   createAppleIdentityVerifier,
   createAuthService,
+  type AccountStore,
   type AppleIdentityStandIn,
   type AuthService,
 } from '../platform/local/auth';
@@ -133,10 +134,21 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
     ? createDiskStagedFiles(db, dataDir.stagedDir, clock)
     : createMemoryStagedFiles(clock);
   const outbox = createSqliteOutbox(db);
+  // Disabling an account, revoking its sessions or a new password all write its record: the
+  // listener socket re-checks that account's listeners then.
+  const accountChanged = new Set<(uid: string) => void>();
+  const accountStore = createSqliteAccountStore(db);
+  const accounts: AccountStore = {
+    ...accountStore,
+    async put(record) {
+      await accountStore.put(record);
+      for (const changed of accountChanged) changed(record.uid);
+    },
+  };
   const apple = createAppleIdentityStandIn({ clock });
   const auth = createAuthService({
     tokenSecret,
-    accounts: createSqliteAccountStore(db),
+    accounts,
     clock,
     idTokenLifetimeSeconds: options.idTokenLifetimeSeconds,
     passwordHashCost: options.passwordHashCost,
@@ -190,7 +202,17 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
     app,
     async listen(port, host = '127.0.0.1') {
       hostnames.push(host);
-      const routes = [...socketRoutes, createListenSocket({ documents, authenticator, log })];
+      const listenSocket = createListenSocket({
+        documents,
+        authenticator,
+        log,
+        clock,
+        onAccountChange: (changed) => {
+          accountChanged.add(changed);
+          return () => accountChanged.delete(changed);
+        },
+      });
+      const routes = [...socketRoutes, listenSocket];
       const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
         if (!isStackHost(request.headers.host, hostnames)) {
           refuseUpgrade(socket, '421 Misdirected Request', MISDIRECTED);

@@ -93,10 +93,10 @@ export function createDefaultPlatform(): Platform {
   const auth = createAuthPort(createRemoteAuthBackend(http), {
     persistence: createWebStorageSessionPersistence(window.localStorage),
   });
-  const getIdToken = async (): Promise<string | null> => {
+  const getIdToken = async (forceRefresh = false): Promise<string | null> => {
     await auth.ready;
     const user = auth.currentUser;
-    return user ? auth.getIdToken(user) : null;
+    return user ? auth.getIdToken(user, forceRefresh) : null;
   };
 
   const documentsBackend = createRemoteDocumentBackend({ http, getIdToken });

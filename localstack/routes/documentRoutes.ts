@@ -7,6 +7,8 @@
  *   → {type: "unlisten", id}
  *   ← {type: "snapshot", id, document: WireDocument} | {type: "snapshot", id, documents: WireDocument[]}
  *   ← {type: "error", id, error: {code, message}}  (the listener is gone; id null for a bad message)
+ * A listener ends with "auth/id-token-expired" when its token expires (listen again with a fresh one),
+ * and with "firestore/permission-denied" when its account is disabled or its sessions are revoked.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -14,7 +16,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import { platformError } from '../../platform/errors';
+import { errorCode, platformError } from '../../platform/errors';
 import {
   decodeQuery,
   decodeWrites,
@@ -35,6 +37,8 @@ export const LISTEN_PATH = `${DOCUMENTS_PREFIX}/listen`;
 export const MAX_WRITES_PER_COMMIT = 500;
 export const MAX_LISTENERS_PER_SOCKET = 1000;
 export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
+// setTimeout's longest pause; a token living longer is checked again then.
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const PATH = { type: 'string', minLength: 1, maxLength: 6144 } as const;
 
@@ -140,14 +144,27 @@ export function createListenSocket(deps: {
   documents: DocumentEngine;
   authenticator: Authenticator;
   log: (error: unknown) => void;
+  /** Milliseconds since the epoch, the clock tokens are issued by. */
+  clock: () => number;
+  /** Subscribes to changes of accounts (by uid); returns the unsubscribe. */
+  onAccountChange?: (changed: (uid: string) => void) => () => void;
 }): SocketRoute {
-  const { documents, authenticator, log } = deps;
+  const { documents, authenticator, log, clock } = deps;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE_BYTES });
+  // One re-check per open socket, run when an account changes.
+  const rechecks = new Set<(uid: string) => void>();
+  const stopWatching = deps.onAccountChange?.((uid) => {
+    for (const recheck of rechecks) recheck(uid);
+  });
 
   function serve(ws: WebSocket): void {
     // One entry per listener id; `stop` is null while its token is being checked.
     interface Entry {
       stop: Unsubscribe | null;
+      readonly token: string | null;
+      /** Set once the token is verified. */
+      uid: string | null;
+      expiry: ReturnType<typeof setTimeout> | null;
     }
     const listeners = new Map<string, Entry>();
     const send = (message: object) => {
@@ -155,12 +172,55 @@ export function createListenSocket(deps: {
     };
     const fail = (id: string | null, error: unknown) =>
       send({ type: 'error', id, error: encodeError(error) });
+    const forget = (id: string, entry: Entry) => {
+      listeners.delete(id);
+      if (entry.expiry !== null) clearTimeout(entry.expiry);
+    };
     const stop = (id: string) => {
       const entry = listeners.get(id);
-      listeners.delete(id);
-      entry?.stop?.();
+      if (!entry) return;
+      forget(id, entry);
+      entry.stop?.();
     };
     const current = (id: string, entry: Entry) => listeners.get(id) === entry;
+    /** Ends a running listener from the stack's side. */
+    const end = (id: string, entry: Entry, error: unknown) => {
+      if (!current(id, entry)) return;
+      stop(id);
+      fail(id, error);
+    };
+    const expire = (id: string, entry: Entry, exp: number) => {
+      const left = exp * 1000 - clock();
+      if (left > MAX_TIMER_MS) {
+        entry.expiry = setTimeout(() => expire(id, entry, exp), MAX_TIMER_MS);
+        return;
+      }
+      entry.expiry = setTimeout(
+        () => end(id, entry, platformError('auth/id-token-expired', 'The ID token has expired.')),
+        Math.max(0, left),
+      );
+    };
+    const recheck = (uid: string) => {
+      for (const [id, entry] of listeners) {
+        // Those still being verified too: their check may have read the account before the change.
+        if (entry.token === null || (entry.uid !== null && entry.uid !== uid)) continue;
+        authenticator
+          .verify(entry.token)
+          .catch((error: unknown) =>
+            end(
+              id,
+              entry,
+              errorCode(error) === 'auth/id-token-expired'
+                ? error
+                : platformError(
+                    'firestore/permission-denied',
+                    'The account was disabled or signed out everywhere; the listener has ended.',
+                  ),
+            ),
+          );
+      }
+    };
+    rechecks.add(recheck);
 
     async function listen(message: Extract<ClientMessage, { type: 'listen' }>): Promise<void> {
       const { id } = message;
@@ -169,17 +229,21 @@ export function createListenSocket(deps: {
         fail(id, platformError('firestore/resource-exhausted', 'Too many listeners on one connection.'));
         return;
       }
-      const entry: Entry = { stop: null };
+      const entry: Entry = { stop: null, token: message.token, uid: null, expiry: null };
       listeners.set(id, entry);
       const failEntry = (error: unknown) => {
         if (!current(id, entry)) return;
-        listeners.delete(id);
+        forget(id, entry);
         fail(id, error);
       };
       let context: RequestContext;
+      let exp: number | null = null;
       try {
-        context = { uid: message.token === null ? null : (await authenticator.verify(message.token)).uid };
+        const claims = message.token === null ? null : await authenticator.verify(message.token);
         if (!current(id, entry)) return;
+        context = { uid: claims?.uid ?? null };
+        entry.uid = context.uid;
+        exp = claims?.exp ?? null;
       } catch (error) {
         failEntry(error);
         return;
@@ -214,8 +278,12 @@ export function createListenSocket(deps: {
         );
       }
       // Refused at attach, the engine has already called `error`.
-      if (current(id, entry)) entry.stop = unsubscribe;
-      else unsubscribe();
+      if (!current(id, entry)) {
+        unsubscribe();
+        return;
+      }
+      entry.stop = unsubscribe;
+      if (exp !== null) expire(id, entry, exp);
     }
 
     ws.on('message', (raw, isBinary) => {
@@ -234,6 +302,7 @@ export function createListenSocket(deps: {
         });
     });
     ws.on('close', () => {
+      rechecks.delete(recheck);
       for (const id of [...listeners.keys()]) stop(id);
     });
     ws.on('error', () => ws.terminate());
@@ -245,6 +314,7 @@ export function createListenSocket(deps: {
       wss.handleUpgrade(request, socket, head, (ws) => serve(ws));
     },
     close() {
+      stopWatching?.();
       for (const ws of wss.clients) ws.terminate();
       wss.close();
     },

@@ -185,6 +185,84 @@ describe('documents over HTTP and the listener socket', () => {
   });
 });
 
+describe('a listener whose ID token expires on the stack', () => {
+  // A whole second, so a token issued now expires exactly LIFETIME_S later.
+  const T0 = Date.UTC(2026, 5, 1);
+  const LIFETIME_S = 3600;
+  let now = T0;
+  let stack: LocalStack;
+  let baseUrl: string;
+  beforeAll(async () => {
+    stack = await startTestStack({ clock: () => now, idTokenLifetimeSeconds: LIFETIME_S });
+    baseUrl = await stack.listen(0);
+  });
+  afterAll(() => stack.close());
+  beforeEach(() => {
+    now = T0;
+  });
+
+  it('is attached again with a refreshed token, unseen by the app', async () => {
+    const http = createStackHttp({ baseUrl, fetch: nodeFetch });
+    const remote = createRemoteAuthBackend(http);
+    let refreshes = 0;
+    // The page's clock lags the stack's: by its own reckoning the token still has an hour.
+    const auth = createAuthPort(
+      {
+        ...remote,
+        refreshIdToken: (token) => {
+          refreshes++;
+          return remote.refreshIdToken(token);
+        },
+      },
+      { clock: () => T0 },
+    );
+    const { user } = await auth.createUserWithEmailAndPassword('renew@example.com', 'secret-pw');
+    seedFamily(stack, 'f1', [{ uid: user.uid, email: 'renew@example.com', idToken: '', refreshToken: '' }]);
+    const backend = createRemoteDocumentBackend({
+      http,
+      getIdToken: (forceRefresh) => auth.getIdToken(user, forceRefresh),
+      socket,
+    });
+    open.push(backend);
+    const documents = createDocumentsPort(backend);
+
+    now = T0 + LIFETIME_S * 1000 - 150;
+    const names: unknown[] = [];
+    const failures: unknown[] = [];
+    documents.onSnapshot(
+      documents.doc('users', user.uid),
+      (snapshot) => names.push(snapshot.data()?.displayName),
+      (error) => failures.push(error),
+    );
+    await eventually(() => expect(names).toEqual(['renew']));
+    await eventually(() => expect(refreshes).toBe(1));
+
+    stack.documents.update(`users/${user.uid}`, { displayName: 'Renewed' });
+    await eventually(() => expect(names).toEqual(['renew', 'Renewed']));
+    expect(failures).toEqual([]);
+  });
+
+  it('fails once, without looping, when no fresh token comes', async () => {
+    const user = await signUp(stack, 'stale@example.com');
+    now = T0 + LIFETIME_S * 1000;
+    const getIdToken = jest.fn(async () => user.idToken);
+    const backend = createRemoteDocumentBackend({
+      http: createStackHttp({ baseUrl, fetch: nodeFetch }),
+      getIdToken,
+      socket,
+    });
+    open.push(backend);
+    const documents = createDocumentsPort(backend);
+    const failures: unknown[] = [];
+    documents.onSnapshot(documents.doc('users', user.uid), jest.fn(), (error) => failures.push(error));
+    await eventually(() => expect(failures).toHaveLength(1));
+    expect(errorCode(failures[0])).toBe('auth/id-token-expired');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(failures).toHaveLength(1);
+    expect(getIdToken.mock.calls).toEqual([[false], [true]]);
+  });
+});
+
 describe('after a restart of the stack', () => {
   it('re-attaches listeners by itself and reports only real changes', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'localstack-restart-'));

@@ -2,7 +2,8 @@
  * The app's document backend over the local stack: reads, queries and batches over HTTP, listeners
  * over one WebSocket. When the socket drops (the stack restarted, the network went away) it reconnects
  * with growing pauses and attaches every listener again; a listener hears only of real changes, so a
- * reconnect that finds the same result stays silent.
+ * reconnect that finds the same result stays silent. The stack ends a listener when its ID token
+ * expires; it is attached again with a fresh token, unseen by its observer.
  */
 import { platformError, type PlatformError } from '../../errors';
 import type { Unsubscribe } from '../../types';
@@ -34,8 +35,8 @@ const UNREACHABLE = new Set(['firestore/unavailable', 'auth/network-request-fail
 
 export interface RemoteDocumentsOptions {
   readonly http: StackHttp;
-  /** The signed-in user's ID token (renewed when near expiry), or null when signed out. */
-  readonly getIdToken: () => Promise<string | null>;
+  /** The signed-in user's ID token (renewed when near expiry, or when forced), or null when signed out. */
+  readonly getIdToken: (forceRefresh?: boolean) => Promise<string | null>;
   /** Default the global WebSocket. */
   readonly socket?: SocketFactory;
   /** Pauses before reconnecting: from `initialMs`, doubling up to `maxMs`. */
@@ -58,6 +59,8 @@ interface Listener {
   readonly target: Target;
   /** The last result delivered, as JSON text, to skip repeats after a reconnect. */
   last: string | null;
+  /** Attached again after its token expired, and no snapshot since: a second expiry is final. */
+  renewed: boolean;
   readonly deliver: (payload: unknown) => void;
   readonly fail: (error: PlatformError) => void;
 }
@@ -89,10 +92,10 @@ export function createRemoteDocumentBackend(options: RemoteDocumentsOptions): Re
 
   const isOpen = () => socket !== null && socket.readyState === OPEN;
 
-  async function sendListen(listener: Listener, via: SocketLike): Promise<void> {
+  async function sendListen(listener: Listener, via: SocketLike, forceRefresh = false): Promise<void> {
     let token: string | null;
     try {
-      token = await getIdToken();
+      token = await getIdToken(forceRefresh);
     } catch {
       // No fresh token now (the stack may be restarting): try again on the next connection.
       via.close();
@@ -112,6 +115,7 @@ export function createRemoteDocumentBackend(options: RemoteDocumentsOptions): Re
     const listener = typeof message.id === 'string' ? listeners.get(message.id) : undefined;
     if (!listener) return;
     if (message.type === 'snapshot') {
+      listener.renewed = false;
       const payload = 'document' in message ? message.document : message.documents;
       const text = JSON.stringify(payload);
       if (text === listener.last) return;
@@ -120,8 +124,15 @@ export function createRemoteDocumentBackend(options: RemoteDocumentsOptions): Re
       else for (const doc of payload as WireDocument[]) remember(doc);
       listener.deliver(payload);
     } else if (message.type === 'error') {
+      const error = decodeError(message.error);
+      if (error.code === 'auth/id-token-expired' && !listener.renewed && socket !== null) {
+        // Forced: by the stack's clock the token is spent, whatever this one says.
+        listener.renewed = true;
+        void sendListen(listener, socket, true);
+        return;
+      }
       listeners.delete(listener.id);
-      listener.fail(decodeError(message.error));
+      listener.fail(error);
     }
   }
 
@@ -166,7 +177,7 @@ export function createRemoteDocumentBackend(options: RemoteDocumentsOptions): Re
 
   function listen(target: Target, deliver: (payload: unknown) => void, fail: (error: PlatformError) => void) {
     const id = String(++nextId);
-    const listener: Listener = { id, target, last: null, deliver, fail };
+    const listener: Listener = { id, target, last: null, renewed: false, deliver, fail };
     listeners.set(id, listener);
     if (closed) {
       listeners.delete(id);

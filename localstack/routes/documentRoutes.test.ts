@@ -1,0 +1,142 @@
+/** @jest-environment node */
+import { WebSocket } from 'ws';
+
+import type { LocalStack } from '../server';
+import { PASSWORD, seedFamily, signUp, startTestStack, type TestUser } from '../testStack';
+
+interface Answer {
+  type: string;
+  id: string | null;
+  error?: { code: string; message: string };
+  document?: { path: string; data: { displayName?: string } | null };
+}
+
+// A whole second, so a token issued now expires exactly LIFETIME_S later.
+const T0 = Date.UTC(2026, 5, 1);
+const LIFETIME_S = 3600;
+
+let now = T0;
+let stack: LocalStack;
+let listenUrl: string;
+beforeAll(async () => {
+  stack = await startTestStack({ clock: () => now, idTokenLifetimeSeconds: LIFETIME_S });
+  listenUrl = `${(await stack.listen(0)).replace('http', 'ws')}/local/documents/listen`;
+});
+afterAll(() => stack.close());
+beforeEach(() => {
+  now = T0;
+});
+
+const open: WebSocket[] = [];
+afterEach(() => {
+  for (const ws of open.splice(0)) ws.close();
+});
+
+async function connect() {
+  const ws = new WebSocket(listenUrl);
+  open.push(ws);
+  const queue: Answer[] = [];
+  const waiting: ((answer: Answer) => void)[] = [];
+  ws.on('message', (data) => {
+    const answer = JSON.parse(String(data)) as Answer;
+    const waiter = waiting.shift();
+    if (waiter) waiter(answer);
+    else queue.push(answer);
+  });
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  return {
+    listen: (id: string, token: string, document: string) =>
+      ws.send(JSON.stringify({ type: 'listen', id, token, document })),
+    next: () =>
+      new Promise<Answer>((resolve) => {
+        const queued = queue.shift();
+        if (queued) resolve(queued);
+        else waiting.push(resolve);
+      }),
+    pending: () => queue.length,
+  };
+}
+
+let family = 0;
+async function member(email: string): Promise<TestUser> {
+  const user = await signUp(stack, email);
+  seedFamily(stack, `fam${++family}`, [user]);
+  return user;
+}
+
+const rename = (user: TestUser, displayName: string) =>
+  stack.documents.commit([{ op: 'update', path: `users/${user.uid}`, data: { displayName } }]);
+
+describe('a listener outliving its sign-in', () => {
+  it('ends when its ID token expires, and listens again with a refreshed one', async () => {
+    const user = await member('expiring@example.com');
+    const socket = await connect();
+    const before = stack.documents.listenerCount;
+    now = T0 + LIFETIME_S * 1000 - 150;
+    socket.listen('p', user.idToken, `users/${user.uid}`);
+    expect(await socket.next()).toMatchObject({ type: 'snapshot', id: 'p' });
+
+    expect(await socket.next()).toEqual({
+      type: 'error',
+      id: 'p',
+      error: { code: 'auth/id-token-expired', message: expect.any(String) },
+    });
+    expect(stack.documents.listenerCount).toBe(before);
+    rename(user, 'Unheard');
+
+    const refreshed = await stack.auth.refreshIdToken(user.refreshToken);
+    socket.listen('p', refreshed.idToken, `users/${user.uid}`);
+    expect((await socket.next()).document?.data?.displayName).toBe('Unheard');
+    rename(user, 'Heard');
+    expect(await socket.next()).toMatchObject({
+      type: 'snapshot',
+      document: { data: { displayName: 'Heard' } },
+    });
+    expect(socket.pending()).toBe(0);
+  });
+
+  it.each<[string, (user: TestUser) => Promise<unknown>]>([
+    ['the account is disabled', (user) => stack.auth.setAccountDisabled(user.uid, true)],
+    ['its sessions are revoked', (user) => stack.auth.revokeRefreshTokens(user.uid)],
+    [
+      'its password is reset',
+      async (user) => {
+        await stack.auth.sendPasswordResetEmail(user.email);
+        await stack.auth.confirmPasswordReset(stack.auth.outbox.latest(user.email)!.code, 'a new secret');
+      },
+    ],
+  ])('ends with permission-denied when %s, and spares other accounts', async (_label, change) => {
+    const user = await member(`changed${family}@example.com`);
+    const other = await member(`other${family}@example.com`);
+    const socket = await connect();
+    socket.listen('mine', user.idToken, `users/${user.uid}`);
+    expect((await socket.next()).type).toBe('snapshot');
+    socket.listen('theirs', other.idToken, `users/${other.uid}`);
+    expect((await socket.next()).type).toBe('snapshot');
+    const before = stack.documents.listenerCount;
+
+    await change(user);
+    expect(await socket.next()).toEqual({
+      type: 'error',
+      id: 'mine',
+      error: { code: 'firestore/permission-denied', message: expect.any(String) },
+    });
+    expect(stack.documents.listenerCount).toBe(before - 1);
+    rename(other, 'Still heard');
+    expect(await socket.next()).toMatchObject({ type: 'snapshot', id: 'theirs' });
+  });
+
+  it('keeps listening when the account signs in again elsewhere', async () => {
+    const user = await member('again@example.com');
+    const socket = await connect();
+    socket.listen('p', user.idToken, `users/${user.uid}`);
+    expect((await socket.next()).type).toBe('snapshot');
+    await stack.auth.signInWithPassword(user.email, PASSWORD);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    rename(user, 'Renamed');
+    expect(await socket.next()).toMatchObject({
+      type: 'snapshot',
+      document: { data: { displayName: 'Renamed' } },
+    });
+  });
+});
