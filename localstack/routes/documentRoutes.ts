@@ -262,15 +262,15 @@ export function createListenSocket(deps: {
           context,
         );
       } else {
-        let spec;
+        let definition;
         try {
-          spec = decodeQuery(message.query);
+          definition = decodeQuery(message.query);
         } catch (error) {
           failEntry(error);
           return;
         }
         unsubscribe = documents.listenQuery(
-          spec,
+          definition,
           observer((docs: Parameters<typeof encodeDocuments>[0]) => ({
             documents: encodeDocuments(docs) as WireDocument[],
           })),
