@@ -1,40 +1,20 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getPlatform } from '../../platform';
-import { logOnboardingCompleted, markOnboardingCompleted } from '../../shared';
+import { markOnboardingCompleted } from '../../shared';
 import { colors, fontWeights, radii, spacing } from '../../theme';
 import { fieldStyles } from '../controls/FormField';
 import { GhostButton } from '../controls/GhostButton';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
-import { ownMessage, resetRootToMain, showAlert } from '../navigation';
 import type { OnboardingScreenProps } from '../routes';
+import { useFinishOnboarding } from '../useFinishOnboarding';
 
 export function ConfirmationScreen({ navigation, route }: OnboardingScreenProps<'Confirmation'>) {
   const { childNickname } = route.params;
-  const [loading, setLoading] = useState(false);
-  const finishing = useRef(false);
-
-  async function finish() {
-    if (finishing.current) return;
-    const user = getPlatform().auth.currentUser;
-    if (!user) {
-      showAlert('Session expired', 'Please sign in again.');
-      return;
-    }
-    finishing.current = true;
-    setLoading(true);
-    try {
-      await markOnboardingCompleted(user.uid);
-      logOnboardingCompleted().catch(() => undefined);
-      resetRootToMain(navigation);
-    } catch (error) {
-      showAlert('Something went wrong', ownMessage(error) || 'Please try again.');
-      finishing.current = false;
-      setLoading(false);
-    }
-  }
+  const { loading, finish } = useFinishOnboarding(navigation, async (uid) => {
+    await markOnboardingCompleted(uid);
+    return true;
+  });
 
   return (
     <OnboardingLayout

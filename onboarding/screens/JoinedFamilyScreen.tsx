@@ -1,14 +1,13 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuthStore } from '../../shared/authStore';
-import { getPlatform } from '../../platform';
-import { getFamily, getUserProfile, logOnboardingCompleted } from '../../shared';
+import { getFamily, getUserProfile } from '../../shared';
 import { colors, fontWeights, radii, spacing } from '../../theme';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
-import { ownMessage, resetRootToMain, showAlert } from '../navigation';
+import { showAlert } from '../navigation';
 import type { OnboardingScreenProps } from '../routes';
+import { useFinishOnboarding } from '../useFinishOnboarding';
 
 export function joinedFamilySentence(familyName?: string | null, primaryParentName?: string | null): string {
   const family = familyName?.trim() || 'your family';
@@ -21,37 +20,17 @@ export function joinedFamilySentence(familyName?: string | null, primaryParentNa
 }
 
 export function JoinedFamilyScreen({ navigation, route }: OnboardingScreenProps<'JoinedFamily'>) {
-  const [loading, setLoading] = useState(false);
-  const finishing = useRef(false);
-
-  async function finish() {
-    if (finishing.current) return;
-    const user = getPlatform().auth.currentUser;
-    if (!user) {
-      showAlert('Session expired', 'Please sign in again.');
-      return;
+  const { loading, finish } = useFinishOnboarding(navigation, async (uid) => {
+    const profile = await getUserProfile(uid);
+    if (!profile) {
+      showAlert('Almost there', "We couldn't load your profile. Please close the app and reopen it.");
+      return false;
     }
-    finishing.current = true;
-    setLoading(true);
-    try {
-      const profile = await getUserProfile(user.uid);
-      if (!profile) {
-        showAlert('Almost there', "We couldn't load your profile. Please close the app and reopen it.");
-        finishing.current = false;
-        setLoading(false);
-        return;
-      }
-      const store = useAuthStore.getState();
-      store.setUser(profile);
-      if (profile.familyId) store.setFamily(await getFamily(profile.familyId));
-      logOnboardingCompleted().catch(() => undefined);
-      resetRootToMain(navigation);
-    } catch (error) {
-      showAlert('Something went wrong', ownMessage(error) || 'Please try again.');
-      finishing.current = false;
-      setLoading(false);
-    }
-  }
+    const store = useAuthStore.getState();
+    store.setUser(profile);
+    if (profile.familyId) store.setFamily(await getFamily(profile.familyId));
+    return true;
+  });
 
   return (
     <OnboardingLayout
