@@ -29,6 +29,17 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
   );
 });
 
+/** The e-mail address field's settings, the same wherever the account's address is typed. */
+export const emailFieldProps = {
+  label: 'Email address',
+  placeholder: 'you@example.com',
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const satisfies Partial<FormFieldProps>;
+
 export const fieldStyles = StyleSheet.create({
   label: {
     fontSize: 12,

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native'
 import { humanError, logAccountCreated, signUpWithEmail } from '../../shared';
 import { colors, fontWeights, radii, spacing } from '../../theme';
 import { BackHeader } from '../controls/BackHeader';
-import { FormField } from '../controls/FormField';
+import { emailFieldProps, FormField } from '../controls/FormField';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
 import { ProgressDots } from '../controls/ProgressDots';
@@ -120,15 +120,9 @@ export function CreateAccountScreen({ navigation }: OnboardingScreenProps<'Creat
         />
         <FormField
           ref={emailRef}
-          label="Email address"
-          placeholder="you@example.com"
+          {...emailFieldProps}
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native'
 import { humanError, sendPasswordResetEmail, signInWithEmail } from '../../shared';
 import { colors, spacing } from '../../theme';
 import { BackHeader } from '../controls/BackHeader';
-import { FormField } from '../controls/FormField';
+import { emailFieldProps, FormField } from '../controls/FormField';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
 import { textStyles } from '../controls/textStyles';
@@ -115,16 +115,10 @@ export function SignInScreen({ navigation }: OnboardingScreenProps<'SignIn'>) {
 
       <View style={styles.form}>
         <FormField
-          label="Email address"
-          placeholder="you@example.com"
+          {...emailFieldProps}
           value={email}
           onChangeText={setEmail}
           editable={!loading}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
