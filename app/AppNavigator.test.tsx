@@ -4,12 +4,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { LocalPlatform } from '../platform/local';
-import { settings, type Family, type UserProfile } from '../shared';
+import { settings, useAuthStore, type Family, type UserProfile } from '../shared';
 import { colors } from '../theme';
 import { createTestPlatform, renderWithPlatform } from '../testing';
 import { AppNavigator } from './AppNavigator';
 import { navigationRef } from './navigationRef';
-import { useAuthStore } from '../shared/authStore';
 
 const PASSWORD = 'correct horse 1';
 const REMOVED_TITLE = "You've been removed from this family";

@@ -14,6 +14,7 @@ import {
   settings,
   signOut,
   syncUserEmail,
+  useAuthStore,
   type Family,
   type UserProfile,
 } from '../shared';
@@ -29,7 +30,6 @@ import {
   VideoDetailScreen,
 } from './screens';
 import { ShareModal } from './ShareModal';
-import { useAuthStore } from '../shared/authStore';
 import { useNotifications } from './useNotifications';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

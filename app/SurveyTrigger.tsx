@@ -1,9 +1,9 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
+import { useAuthStore } from '../shared';
 import { navigationRef } from './navigationRef';
 import type { RootStackParamList } from './routes';
-import { useAuthStore } from '../shared/authStore';
 
 /** Opens the survey once per mount for a primary parent who has not answered it. Draws nothing. */
 export function SurveyTrigger() {
