@@ -6,7 +6,12 @@
  */
 import type { RemoteMessage } from '../../types';
 import type { IncomingShare } from '../device/shareIntake';
-import type { SocketFactory, SocketLike } from './remoteDocuments';
+import {
+  createReconnectingSocket,
+  type ReconnectPauses,
+  type SocketFactory,
+  type SocketLike,
+} from './reconnectingSocket';
 
 export const DEVICE_CHANNEL_PATH = '/local/device/connect';
 
@@ -33,7 +38,7 @@ export interface DeviceChannelOptions {
   readonly onPush: (message: RemoteMessage) => void;
   /** Default the global WebSocket. */
   readonly socket?: SocketFactory;
-  readonly reconnect?: { readonly initialMs?: number; readonly maxMs?: number };
+  readonly reconnect?: ReconnectPauses;
 }
 
 export interface DeviceChannel {
@@ -46,8 +51,6 @@ export interface DeviceChannel {
   /** Who the stack last recognised as signed in here. */
   readonly uid: string | null;
 }
-
-const OPEN = 1;
 
 type Json = { readonly [key: string]: unknown };
 
@@ -98,28 +101,23 @@ export function readRemoteMessage(value: unknown): RemoteMessage | null {
   return message;
 }
 
-function defaultSocket(url: string): SocketLike {
-  const Socket = (globalThis as { WebSocket?: new (url: string) => SocketLike }).WebSocket;
-  if (!Socket) throw new Error('This environment has no WebSocket; pass `socket` to the device channel.');
-  return new Socket(url);
-}
-
 export function createDeviceChannel(options: DeviceChannelOptions): DeviceChannel {
-  const openSocket = options.socket ?? defaultSocket;
-  const initialMs = options.reconnect?.initialMs ?? 250;
-  const maxMs = options.reconnect?.maxMs ?? 5000;
-  const url = `${options.baseUrl.replace(/\/+$/, '').replace(/^http/, 'ws')}${DEVICE_CHANNEL_PATH}`;
-
-  let socket: SocketLike | null = null;
-  let attempt = 0;
-  let retryTimer: ReturnType<typeof setTimeout> | null = null;
-  let closed = false;
   let phoneId: string | null = null;
   let uid: string | null = null;
   // Hellos race their token look-ups; only the newest may be sent.
   let helloSeq = 0;
 
-  const isOpen = () => socket !== null && socket.readyState === OPEN;
+  const link = createReconnectingSocket({
+    url: `${options.baseUrl.replace(/\/+$/, '').replace(/^http/, 'ws')}${DEVICE_CHANNEL_PATH}`,
+    socket: options.socket,
+    owner: 'the device channel',
+    reconnect: options.reconnect,
+    onOpen: (opened) => void sendHello(opened),
+    onMessage,
+    onDrop: () => {
+      phoneId = null;
+    },
+  });
 
   async function sendHello(via: SocketLike): Promise<void> {
     const seq = ++helloSeq;
@@ -130,7 +128,7 @@ export function createDeviceChannel(options: DeviceChannelOptions): DeviceChanne
       // No fresh token now: introduce the phone as signed out; the next sign-in change says more.
       token = null;
     }
-    if (seq !== helloSeq || socket !== via || !isOpen()) return;
+    if (seq !== helloSeq || link.current !== via || !link.isOpen) return;
     const hello: PhoneHello = { type: 'hello', token, messagingToken: options.getMessagingToken() };
     via.send(JSON.stringify(hello));
   }
@@ -158,62 +156,18 @@ export function createDeviceChannel(options: DeviceChannelOptions): DeviceChanne
     }
   }
 
-  function scheduleReconnect(): void {
-    if (closed || retryTimer !== null) return;
-    const pause = Math.min(maxMs, initialMs * 2 ** attempt);
-    attempt++;
-    retryTimer = setTimeout(
-      () => {
-        retryTimer = null;
-        connect();
-      },
-      pause + Math.floor(Math.random() * (pause / 4)),
-    );
-  }
-
-  function connect(): void {
-    if (closed || socket !== null) return;
-    let opened: SocketLike;
-    try {
-      opened = openSocket(url);
-    } catch {
-      scheduleReconnect();
-      return;
-    }
-    socket = opened;
-    opened.onopen = () => {
-      attempt = 0;
-      void sendHello(opened);
-    };
-    opened.onmessage = (event) => {
-      if (socket === opened) onMessage(event.data);
-    };
-    opened.onerror = () => undefined;
-    opened.onclose = () => {
-      if (socket !== opened) return;
-      socket = null;
-      phoneId = null;
-      scheduleReconnect();
-    };
-  }
-
-  connect();
+  link.connect();
 
   return {
     hello() {
-      if (isOpen()) void sendHello(socket as SocketLike);
+      if (link.isOpen) void sendHello(link.current as SocketLike);
     },
     close() {
-      closed = true;
-      if (retryTimer !== null) clearTimeout(retryTimer);
-      retryTimer = null;
-      const open = socket;
-      socket = null;
       phoneId = null;
-      open?.close();
+      link.close();
     },
     get connected() {
-      return isOpen();
+      return link.isOpen;
     },
     get phoneId() {
       return phoneId;

@@ -15,9 +15,8 @@ export {
   createRemoteDocumentBackend,
   type RemoteDocumentBackend,
   type RemoteDocumentsOptions,
-  type SocketFactory,
-  type SocketLike,
 } from './remoteDocuments';
+export type { SocketFactory, SocketLike } from './reconnectingSocket';
 export {
   createRemoteStorageBackend,
   objectRoute,

@@ -9,26 +9,17 @@ import { platformError, type PlatformError } from '../../errors';
 import type { Unsubscribe } from '../../types';
 import type { BackendObserver, DocumentBackend, DocumentSource } from '../documents/backend';
 import { decodeError, type WireDocument, type WireQuery, type WireWrite } from '../documents/codec';
+import {
+  createReconnectingSocket,
+  type ReconnectPauses,
+  type SocketFactory,
+  type SocketLike,
+} from './reconnectingSocket';
 import type { StackHttp } from './stackHttp';
 
 export const DOCUMENT_ROUTES = '/local/documents';
 
 const DOCUMENT_FAILURE = { network: 'firestore/unavailable', fallback: 'firestore/internal' } as const;
-
-/** The parts of the WebSocket API used here (the browser's, or the `ws` package's in Node). */
-export interface SocketLike {
-  readonly readyState: number;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  send(data: string): void;
-  close(): void;
-}
-
-export type SocketFactory = (url: string) => SocketLike;
-
-const OPEN = 1;
 
 // Failures that mean the stack is out of reach, when a read may answer from what was seen before.
 const UNREACHABLE = new Set(['firestore/unavailable', 'auth/network-request-failed']);
@@ -39,8 +30,7 @@ export interface RemoteDocumentsOptions {
   readonly getIdToken: (forceRefresh?: boolean) => Promise<string | null>;
   /** Default the global WebSocket. */
   readonly socket?: SocketFactory;
-  /** Pauses before reconnecting: from `initialMs`, doubling up to `maxMs`. */
-  readonly reconnect?: { readonly initialMs?: number; readonly maxMs?: number };
+  readonly reconnect?: ReconnectPauses;
 }
 
 export interface RemoteDocumentBackend extends DocumentBackend {
@@ -65,19 +55,8 @@ interface Listener {
   readonly fail: (error: PlatformError) => void;
 }
 
-function defaultSocket(url: string): SocketLike {
-  const Socket = (globalThis as { WebSocket?: new (url: string) => SocketLike }).WebSocket;
-  if (!Socket)
-    throw new Error('This environment has no WebSocket; pass `socket` to the remote documents backend.');
-  return new Socket(url);
-}
-
 export function createRemoteDocumentBackend(options: RemoteDocumentsOptions): RemoteDocumentBackend {
   const { http, getIdToken } = options;
-  const openSocket = options.socket ?? defaultSocket;
-  const initialMs = options.reconnect?.initialMs ?? 250;
-  const maxMs = options.reconnect?.maxMs ?? 5000;
-  const socketUrl = `${http.baseUrl.replace(/^http/, 'ws')}${DOCUMENT_ROUTES}/listen`;
 
   // Documents seen lately, for reads that may fall back to a local copy while the stack is away.
   const cache = new Map<string, WireDocument>();
@@ -85,12 +64,19 @@ export function createRemoteDocumentBackend(options: RemoteDocumentsOptions): Re
 
   const listeners = new Map<string, Listener>();
   let nextId = 0;
-  let socket: SocketLike | null = null;
-  let attempt = 0;
-  let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let closed = false;
 
-  const isOpen = () => socket !== null && socket.readyState === OPEN;
+  const link = createReconnectingSocket({
+    url: `${http.baseUrl.replace(/^http/, 'ws')}${DOCUMENT_ROUTES}/listen`,
+    socket: options.socket,
+    owner: 'the remote documents backend',
+    reconnect: options.reconnect,
+    wanted: () => listeners.size > 0,
+    onOpen: (opened) => {
+      for (const listener of listeners.values()) void sendListen(listener, opened);
+    },
+    onMessage,
+  });
 
   async function sendListen(listener: Listener, via: SocketLike, forceRefresh = false): Promise<void> {
     let token: string | null;
@@ -101,7 +87,7 @@ export function createRemoteDocumentBackend(options: RemoteDocumentsOptions): Re
       via.close();
       return;
     }
-    if (socket !== via || !isOpen() || listeners.get(listener.id) !== listener) return;
+    if (link.current !== via || !link.isOpen || listeners.get(listener.id) !== listener) return;
     via.send(JSON.stringify({ type: 'listen', id: listener.id, token, ...listener.target }));
   }
 
@@ -125,54 +111,16 @@ export function createRemoteDocumentBackend(options: RemoteDocumentsOptions): Re
       listener.deliver(payload);
     } else if (message.type === 'error') {
       const error = decodeError(message.error);
-      if (error.code === 'auth/id-token-expired' && !listener.renewed && socket !== null) {
+      const current = link.current;
+      if (error.code === 'auth/id-token-expired' && !listener.renewed && current !== null) {
         // Forced: by the stack's clock the token is spent, whatever this one says.
         listener.renewed = true;
-        void sendListen(listener, socket, true);
+        void sendListen(listener, current, true);
         return;
       }
       listeners.delete(listener.id);
       listener.fail(error);
     }
-  }
-
-  function scheduleReconnect(): void {
-    if (closed || retryTimer !== null || listeners.size === 0) return;
-    const pause = Math.min(maxMs, initialMs * 2 ** attempt);
-    attempt++;
-    // A little spread, so many tabs do not knock at the same moment.
-    retryTimer = setTimeout(
-      () => {
-        retryTimer = null;
-        connect();
-      },
-      pause + Math.floor(Math.random() * (pause / 4)),
-    );
-  }
-
-  function connect(): void {
-    if (closed || socket !== null || listeners.size === 0) return;
-    let opened: SocketLike;
-    try {
-      opened = openSocket(socketUrl);
-    } catch {
-      scheduleReconnect();
-      return;
-    }
-    socket = opened;
-    opened.onopen = () => {
-      attempt = 0;
-      for (const listener of listeners.values()) void sendListen(listener, opened);
-    };
-    opened.onmessage = (event) => {
-      if (socket === opened) onMessage(event.data);
-    };
-    opened.onerror = () => undefined;
-    opened.onclose = () => {
-      if (socket !== opened) return;
-      socket = null;
-      scheduleReconnect();
-    };
   }
 
   function listen(target: Target, deliver: (payload: unknown) => void, fail: (error: PlatformError) => void) {
@@ -185,11 +133,11 @@ export function createRemoteDocumentBackend(options: RemoteDocumentsOptions): Re
       void Promise.resolve().then(() => fail(error));
       return () => undefined;
     }
-    if (isOpen()) void sendListen(listener, socket as SocketLike);
-    else connect();
+    if (link.isOpen) void sendListen(listener, link.current as SocketLike);
+    else link.connect();
     return (): void => {
       if (!listeners.delete(id)) return;
-      if (isOpen()) (socket as SocketLike).send(JSON.stringify({ type: 'unlisten', id }));
+      if (link.isOpen) (link.current as SocketLike).send(JSON.stringify({ type: 'unlisten', id }));
     };
   }
 
@@ -258,22 +206,18 @@ export function createRemoteDocumentBackend(options: RemoteDocumentsOptions): Re
     },
 
     reattachListeners() {
-      if (!isOpen()) return;
-      for (const listener of listeners.values()) void sendListen(listener, socket as SocketLike);
+      if (!link.isOpen) return;
+      for (const listener of listeners.values()) void sendListen(listener, link.current as SocketLike);
     },
 
     close() {
       closed = true;
-      if (retryTimer !== null) clearTimeout(retryTimer);
-      retryTimer = null;
-      const open = socket;
-      socket = null;
-      open?.close();
+      link.close();
       listeners.clear();
     },
 
     get connected() {
-      return isOpen();
+      return link.isOpen;
     },
   };
 }
