@@ -276,47 +276,21 @@ function activeMember(backend: Backend, familyId: string, uid: string, what: str
   return member;
 }
 
-/** Marks a child removed: gone from the family's lists, its records kept with `removedAt`. */
-function removeChildWrites(
-  backend: Backend,
-  caller: Caller,
-  familyId: string,
-  family: Doc,
-  childUid: string,
-): Write[] {
-  const member = activeMember(backend, familyId, childUid, 'child');
-  if (!flag(member, 'isChild')) fail(404, "That child isn't in this family.");
-  const now = backend.now();
-  const writes: Write[] = [
-    {
-      op: 'update',
-      path: memberPath(familyId, childUid),
-      data: { removedAt: stamp(now), removedByUid: caller.uid },
-    },
-    familyWithout(family, familyId, childUid, now),
-    auditEntry(backend, familyId, 'member_removed', caller.uid, { memberUid: childUid, memberType: 'child' }),
-  ];
-  const profile = backend.read(userPath(childUid));
-  if (profile && profile.familyId === familyId) {
-    writes.push({
-      op: 'set',
-      path: userPath(childUid),
-      data: { ...without(profile, 'familyId'), removedAt: stamp(now), updatedAt: stamp(now) },
-    });
-  }
-  return writes;
-}
-
-/** Takes a sharer out: membership ends and the profile loses `familyId`, which the sharer's app watches. */
-function removeSharerWrites(
+/**
+ * Takes a member out: gone from the family's lists, the member document kept with `removedAt`, and the
+ * profile without `familyId`, which the removed parent's app watches. A child's profile is marked removed too.
+ */
+function removeMemberWrites(
   backend: Backend,
   caller: Caller,
   familyId: string,
   family: Doc,
   uid: string,
+  memberType: 'child' | 'sharer',
 ): Write[] {
-  const member = activeMember(backend, familyId, uid, 'sharer');
-  if (flag(member, 'isChild')) fail(404, "That sharer isn't in this family.");
+  const member = activeMember(backend, familyId, uid, memberType);
+  if (flag(member, 'isChild') !== (memberType === 'child'))
+    fail(404, `That ${memberType} isn't in this family.`);
   const now = backend.now();
   const writes: Write[] = [
     {
@@ -325,14 +299,15 @@ function removeSharerWrites(
       data: { removedAt: stamp(now), removedByUid: caller.uid },
     },
     familyWithout(family, familyId, uid, now),
-    auditEntry(backend, familyId, 'member_removed', caller.uid, { memberUid: uid, memberType: 'sharer' }),
+    auditEntry(backend, familyId, 'member_removed', caller.uid, { memberUid: uid, memberType }),
   ];
   const profile = backend.read(userPath(uid));
   if (profile && profile.familyId === familyId) {
+    const marks = memberType === 'child' ? { removedAt: stamp(now) } : {};
     writes.push({
       op: 'set',
       path: userPath(uid),
-      data: { ...without(profile, 'familyId'), updatedAt: stamp(now) },
+      data: { ...without(profile, 'familyId'), ...marks, updatedAt: stamp(now) },
     });
   }
   return writes;
@@ -346,11 +321,7 @@ export async function removeMember(backend: Backend, request: BackendRequest): P
   const memberId = requiredId(body, 'member_id', 'That member');
   const { familyId, family } = requirePrimaryParent(backend, caller, 'remove members');
   if (memberId === family.adminUid) fail(400, "The primary parent can't be removed from the family.");
-  backend.commit(
-    memberType === 'child'
-      ? removeChildWrites(backend, caller, familyId, family, memberId)
-      : removeSharerWrites(backend, caller, familyId, family, memberId),
-  );
+  backend.commit(removeMemberWrites(backend, caller, familyId, family, memberId, memberType));
   return { status: 204 };
 }
 
@@ -414,7 +385,7 @@ export async function deleteChild(backend: Backend, request: BackendRequest): Pr
   const familyId = pathId(request.params.familyId, 'That family');
   const childUid = pathId(request.params.childUid, 'That child');
   const { family } = requirePrimaryParentOf(backend, caller, familyId, 'remove children');
-  backend.commit(removeChildWrites(backend, caller, familyId, family, childUid));
+  backend.commit(removeMemberWrites(backend, caller, familyId, family, childUid, 'child'));
   return { status: 204 };
 }
 
