@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { markOnboardingCompleted } from '../../shared';
-import { colors, fontWeights, radii, spacing } from '../../theme';
+import { colors, radii, spacing } from '../../theme';
+import { Celebration, celebrationStyles } from '../controls/Celebration';
 import { fieldStyles } from '../controls/FormField';
 import { GhostButton } from '../controls/GhostButton';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
@@ -26,16 +27,8 @@ export function ConfirmationScreen({ navigation, route }: OnboardingScreenProps<
         </>
       }
     >
-      <View style={styles.centre}>
-        <View style={styles.ring}>
-          <View style={styles.disc}>
-            <Text style={styles.party}>🎉</Text>
-          </View>
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          You&apos;re all set!
-        </Text>
-        <Text style={styles.text}>
+      <Celebration title="You're all set!" ringColor="rgba(15, 118, 110, 0.08)" discColor={colors.tealLight}>
+        <Text style={celebrationStyles.text}>
           Share a video to {childNickname} and watch it appear on their device — ad-free, algorithm-free, just
           the video you picked.
         </Text>
@@ -46,38 +39,12 @@ export function ConfirmationScreen({ navigation, route }: OnboardingScreenProps<
             <Text style={styles.cardLine}>From you 👋 — videos chosen just for them</Text>
           </View>
         </View>
-      </View>
+      </Celebration>
     </OnboardingLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center', gap: spacing.lg, paddingVertical: spacing.xxl },
-  ring: {
-    width: 124,
-    height: 124,
-    borderRadius: radii.full,
-    backgroundColor: 'rgba(15, 118, 110, 0.08)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  disc: {
-    width: 92,
-    height: 92,
-    borderRadius: radii.full,
-    backgroundColor: colors.tealLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  party: { fontSize: 44 },
-  title: {
-    marginTop: spacing.md,
-    fontSize: 28,
-    fontWeight: fontWeights.bold,
-    color: colors.text,
-    textAlign: 'center',
-  },
-  text: { fontSize: 16, lineHeight: 24, color: colors.textLight, textAlign: 'center', maxWidth: 380 },
   card: {
     alignSelf: 'stretch',
     marginTop: spacing.md,

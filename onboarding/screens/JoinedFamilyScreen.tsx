@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text } from 'react-native';
 
-import { useAuthStore } from '../../shared/authStore';
-import { getFamily, getUserProfile } from '../../shared';
-import { colors, fontWeights, radii, spacing } from '../../theme';
+import { getFamily, getUserProfile, useAuthStore } from '../../shared';
+import { colors } from '../../theme';
+import { Celebration, celebrationStyles } from '../controls/Celebration';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
 import { showAlert } from '../navigation';
@@ -37,48 +37,11 @@ export function JoinedFamilyScreen({ navigation, route }: OnboardingScreenProps<
       centred
       footer={<PrimaryButton label="Continue" onPress={() => void finish()} loading={loading} />}
     >
-      <View style={styles.centre}>
-        <View style={styles.ring}>
-          <View style={styles.disc}>
-            <Text style={styles.party}>🎉</Text>
-          </View>
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          You&apos;re in!
-        </Text>
-        <Text style={styles.text}>
+      <Celebration title="You're in!" ringColor={colors.tealLight} discColor={colors.teal}>
+        <Text style={celebrationStyles.text}>
           {joinedFamilySentence(route.params?.familyName, route.params?.primaryParentName)}
         </Text>
-      </View>
+      </Celebration>
     </OnboardingLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { alignItems: 'center', gap: spacing.lg, paddingVertical: spacing.xxl },
-  ring: {
-    width: 124,
-    height: 124,
-    borderRadius: radii.full,
-    backgroundColor: colors.tealLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  disc: {
-    width: 92,
-    height: 92,
-    borderRadius: radii.full,
-    backgroundColor: colors.teal,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  party: { fontSize: 44 },
-  title: {
-    marginTop: spacing.md,
-    fontSize: 28,
-    fontWeight: fontWeights.bold,
-    color: colors.text,
-    textAlign: 'center',
-  },
-  text: { fontSize: 16, lineHeight: 24, color: colors.textLight, textAlign: 'center', maxWidth: 360 },
-});
