@@ -1,8 +1,7 @@
 /** @jest-environment node */
-import { WebSocket } from 'ws';
 
 import type { LocalStack } from './server';
-import { signUp, startTestStack, type TestUser } from './testStack';
+import { openListenSocket, signUp, startTestStack, type TestUser } from './testStack';
 
 let stack: LocalStack;
 let listenUrl: string;
@@ -14,32 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => stack.close());
 
-interface Answer {
-  type: string;
-  id: string | null;
-  error?: { code: string; message: string };
-  document?: { path: string };
-}
-
-async function connect(): Promise<{ ws: WebSocket; next: () => Promise<Answer> }> {
-  const ws = new WebSocket(listenUrl);
-  const queue: Answer[] = [];
-  const waiting: ((answer: Answer) => void)[] = [];
-  ws.on('message', (data) => {
-    const answer = JSON.parse(String(data)) as Answer;
-    const waiter = waiting.shift();
-    if (waiter) waiter(answer);
-    else queue.push(answer);
-  });
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  const next = () =>
-    new Promise<Answer>((resolve) => {
-      const queued = queue.shift();
-      if (queued) resolve(queued);
-      else waiting.push(resolve);
-    });
-  return { ws, next };
-}
+const connect = () => openListenSocket(listenUrl);
 
 describe('the listener socket', () => {
   it.each<[string, string | Buffer, string | null, string]>([

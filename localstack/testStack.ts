@@ -1,5 +1,6 @@
 /** Helpers for tests of the local stack: a stack in memory, accounts and a small family. */
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { WebSocket } from 'ws';
 
 import { Timestamp } from '../platform/local/documents/timestamp';
 import { createLocalStack, type LocalStack, type LocalStackOptions } from './server';
@@ -123,4 +124,35 @@ export function call(
     headers,
     payload: options.json !== undefined ? JSON.stringify(options.json) : options.payload,
   });
+}
+
+/** One answer the listener socket sent. */
+export interface ListenAnswer {
+  type: string;
+  id: string | null;
+  error?: { code: string; message: string };
+  document?: { path: string; data: { displayName?: string } | null };
+}
+
+/** Opens the listener socket and hands out its answers in order, however fast they come. */
+export async function openListenSocket(
+  listenUrl: string,
+): Promise<{ ws: WebSocket; next: () => Promise<ListenAnswer>; pending: () => number }> {
+  const ws = new WebSocket(listenUrl);
+  const queue: ListenAnswer[] = [];
+  const waiting: ((answer: ListenAnswer) => void)[] = [];
+  ws.on('message', (data) => {
+    const answer = JSON.parse(String(data)) as ListenAnswer;
+    const waiter = waiting.shift();
+    if (waiter) waiter(answer);
+    else queue.push(answer);
+  });
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const next = () =>
+    new Promise<ListenAnswer>((resolve) => {
+      const queued = queue.shift();
+      if (queued) resolve(queued);
+      else waiting.push(resolve);
+    });
+  return { ws, next, pending: () => queue.length };
 }

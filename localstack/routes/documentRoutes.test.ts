@@ -2,14 +2,7 @@
 import { WebSocket } from 'ws';
 
 import type { LocalStack } from '../server';
-import { PASSWORD, seedFamily, signUp, startTestStack, type TestUser } from '../testStack';
-
-interface Answer {
-  type: string;
-  id: string | null;
-  error?: { code: string; message: string };
-  document?: { path: string; data: { displayName?: string } | null };
-}
+import { openListenSocket, PASSWORD, seedFamily, signUp, startTestStack, type TestUser } from '../testStack';
 
 // A whole second, so a token issued now expires exactly LIFETIME_S later.
 const T0 = Date.UTC(2026, 5, 1);
@@ -33,27 +26,13 @@ afterEach(() => {
 });
 
 async function connect() {
-  const ws = new WebSocket(listenUrl);
-  open.push(ws);
-  const queue: Answer[] = [];
-  const waiting: ((answer: Answer) => void)[] = [];
-  ws.on('message', (data) => {
-    const answer = JSON.parse(String(data)) as Answer;
-    const waiter = waiting.shift();
-    if (waiter) waiter(answer);
-    else queue.push(answer);
-  });
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const socket = await openListenSocket(listenUrl);
+  open.push(socket.ws);
   return {
     listen: (id: string, token: string, document: string) =>
-      ws.send(JSON.stringify({ type: 'listen', id, token, document })),
-    next: () =>
-      new Promise<Answer>((resolve) => {
-        const queued = queue.shift();
-        if (queued) resolve(queued);
-        else waiting.push(resolve);
-      }),
-    pending: () => queue.length,
+      socket.ws.send(JSON.stringify({ type: 'listen', id, token, document })),
+    next: socket.next,
+    pending: socket.pending,
   };
 }
 

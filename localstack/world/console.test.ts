@@ -14,21 +14,9 @@ import pkg from '../../package.json';
 import type { LocalStack } from '../server';
 import { call, seedFamily, signUp, startTestStack, videoData, type TestUser } from '../testStack';
 import { outsideWorldExtension, type OutsideWorld } from '.';
+import { eventually } from '../../testing/async';
 
 const T0 = Date.UTC(2026, 2, 1, 12, 0, 0);
-
-async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-}
 
 const socket = (url: string) => new WebSocket(url) as unknown as SocketLike;
 

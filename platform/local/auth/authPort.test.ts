@@ -1,5 +1,6 @@
 import type { AuthUser } from '../../types';
 import { createAuthPort, createLocalAuth, createMemorySessionPersistence } from './index';
+import { rejectionCode } from '../../../testing/async';
 
 const START = Date.UTC(2030, 0, 1);
 const MINUTE = 60 * 1000;
@@ -15,15 +16,6 @@ function setup() {
       now += ms;
     },
   };
-}
-
-async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
-  try {
-    await promise;
-    return undefined;
-  } catch (error) {
-    return (error as { code?: string }).code;
-  }
 }
 
 function recordStates(auth: { onAuthStateChanged(l: (u: AuthUser | null) => void): () => void }) {
@@ -104,7 +96,7 @@ describe('current user', () => {
     const { user } = await auth.createUserWithEmailAndPassword('parent@example.com', 'secret1');
     const { states } = recordStates(auth);
     await controls.disableAccount('parent@example.com');
-    expect(await codeOf(auth.reload(user))).toBe('auth/user-disabled');
+    expect(await rejectionCode(auth.reload(user))).toBe('auth/user-disabled');
     expect(auth.currentUser).toBeNull();
     expect(states).toEqual(['parent@example.com', null]);
   });
@@ -113,13 +105,13 @@ describe('current user', () => {
 describe('sign-out', () => {
   it('fails with "auth/no-current-user" when nobody is signed in', async () => {
     const { auth } = setup();
-    expect(await codeOf(auth.signOut())).toBe('auth/no-current-user');
+    expect(await rejectionCode(auth.signOut())).toBe('auth/no-current-user');
   });
 
   it('passes sign-in failures on unchanged and stays signed out', async () => {
     const { auth, controls } = setup();
     await controls.createAccount('parent@example.com', 'secret1', 'Sam');
-    expect(await codeOf(auth.signInWithEmailAndPassword('parent@example.com', 'nope!!'))).toBe(
+    expect(await rejectionCode(auth.signInWithEmailAndPassword('parent@example.com', 'nope!!'))).toBe(
       'auth/invalid-credential',
     );
     expect(auth.currentUser).toBeNull();
@@ -160,9 +152,9 @@ describe('ID token', () => {
     const { auth, service } = setup();
     const { user } = await auth.createUserWithEmailAndPassword('parent@example.com', 'secret1');
     await service.revokeRefreshTokens(user.uid);
-    expect(await codeOf(auth.getIdToken(user, true))).toBe('auth/user-token-expired');
+    expect(await rejectionCode(auth.getIdToken(user, true))).toBe('auth/user-token-expired');
     expect(auth.currentUser).toBeNull();
-    expect(await codeOf(auth.getIdToken(user))).toBe('auth/no-current-user');
+    expect(await rejectionCode(auth.getIdToken(user))).toBe('auth/no-current-user');
   });
 });
 
@@ -209,7 +201,7 @@ describe('Sign in with Apple', () => {
     const { auth, appleSignIn } = setup();
     const first = await appleSignIn.performRequest();
     const second = await appleSignIn.performRequest();
-    expect(await codeOf(auth.signInWithAppleCredential(first.identityToken!, second.nonce))).toBe(
+    expect(await rejectionCode(auth.signInWithAppleCredential(first.identityToken!, second.nonce))).toBe(
       'auth/missing-or-invalid-nonce',
     );
   });
@@ -217,7 +209,7 @@ describe('Sign in with Apple', () => {
   it('cancels the next request with code "1001", and only that one', async () => {
     const { appleSignIn, controls } = setup();
     controls.cancelNextAppleRequest();
-    expect(await codeOf(appleSignIn.performRequest())).toBe('1001');
+    expect(await rejectionCode(appleSignIn.performRequest())).toBe('1001');
     await expect(appleSignIn.performRequest()).resolves.toMatchObject({ nonce: expect.any(String) });
   });
 });

@@ -9,6 +9,7 @@ import {
 import { createAuthService, generateTokenSecret, type AuthService } from './authService';
 import { signHs256 } from './jwt';
 import { verifyPassword } from './passwords';
+import { rejectionCode } from '../../../testing/async';
 
 const START = Date.UTC(2030, 0, 1);
 const MINUTE = 60 * 1000;
@@ -36,15 +37,6 @@ function setup() {
       now += ms;
     },
   };
-}
-
-async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
-  try {
-    await promise;
-    return undefined;
-  } catch (error) {
-    return (error as { code?: string }).code;
-  }
 }
 
 describe('auth service answers with Firebase codes', () => {
@@ -115,17 +107,17 @@ describe('auth service answers with Firebase codes', () => {
   it.each(cases)('%s', async (_name, act, code) => {
     const { service } = setup();
     await service.signUp('parent@example.com', 'secret1');
-    expect(await codeOf(act(service))).toBe(code);
+    expect(await rejectionCode(act(service))).toBe(code);
   });
 
   it('refuses a disabled account only after its password checks out', async () => {
     const { service } = setup();
     await service.signUp('parent@example.com', 'secret1');
     await service.setAccountDisabled('parent@example.com', true);
-    expect(await codeOf(service.signInWithPassword('parent@example.com', 'wrong!!'))).toBe(
+    expect(await rejectionCode(service.signInWithPassword('parent@example.com', 'wrong!!'))).toBe(
       'auth/invalid-credential',
     );
-    expect(await codeOf(service.signInWithPassword('parent@example.com', 'secret1'))).toBe(
+    expect(await rejectionCode(service.signInWithPassword('parent@example.com', 'secret1'))).toBe(
       'auth/user-disabled',
     );
     await service.setAccountDisabled('parent@example.com', false);
@@ -136,7 +128,7 @@ describe('auth service answers with Firebase codes', () => {
 
   it('answers "auth/operation-not-allowed" for Apple when no Apple key is configured', async () => {
     const service = createAuthService({ tokenSecret: generateTokenSecret(), passwordHashCost: 16 });
-    expect(await codeOf(service.signInWithApple('a.b.c', 'n'))).toBe('auth/operation-not-allowed');
+    expect(await rejectionCode(service.signInWithApple('a.b.c', 'n'))).toBe('auth/operation-not-allowed');
   });
 
   it('refuses a signing secret shorter than 32 bytes', () => {
@@ -165,12 +157,12 @@ describe('too many failed sign-ins', () => {
     const { service, advance } = setup();
     await service.signUp('parent@example.com', 'secret1');
     for (let i = 0; i < 5; i += 1) {
-      expect(await codeOf(service.signInWithPassword('parent@example.com', 'wrong!!'))).toBe(
+      expect(await rejectionCode(service.signInWithPassword('parent@example.com', 'wrong!!'))).toBe(
         'auth/invalid-credential',
       );
       advance(MINUTE);
     }
-    expect(await codeOf(service.signInWithPassword('parent@example.com', 'secret1'))).toBe(
+    expect(await rejectionCode(service.signInWithPassword('parent@example.com', 'secret1'))).toBe(
       'auth/too-many-requests',
     );
     // The first failure leaves the window 15 minutes after it happened.
@@ -181,7 +173,7 @@ describe('too many failed sign-ins', () => {
   it('forgets failures after a successful sign-in', async () => {
     const { service } = setup();
     await service.signUp('parent@example.com', 'secret1');
-    const fail = () => codeOf(service.signInWithPassword('parent@example.com', 'wrong!!'));
+    const fail = () => rejectionCode(service.signInWithPassword('parent@example.com', 'wrong!!'));
     for (let i = 0; i < 4; i += 1) await fail();
     await service.signInWithPassword('parent@example.com', 'secret1');
     for (let i = 0; i < 4; i += 1) await fail();
@@ -190,8 +182,8 @@ describe('too many failed sign-ins', () => {
 
   it('locks unknown e-mails the same way, so the answer does not reveal which exist', async () => {
     const { service } = setup();
-    for (let i = 0; i < 5; i += 1) await codeOf(service.signInWithPassword('x@example.com', 'pw1234'));
-    expect(await codeOf(service.signInWithPassword('x@example.com', 'pw1234'))).toBe(
+    for (let i = 0; i < 5; i += 1) await rejectionCode(service.signInWithPassword('x@example.com', 'pw1234'));
+    expect(await rejectionCode(service.signInWithPassword('x@example.com', 'pw1234'))).toBe(
       'auth/too-many-requests',
     );
   });
@@ -218,7 +210,7 @@ describe('ID tokens', () => {
     advance(3599 * 1000);
     await expect(service.verifyIdToken(session.idToken)).resolves.toBeTruthy();
     advance(1000);
-    expect(await codeOf(service.verifyIdToken(session.idToken))).toBe('auth/id-token-expired');
+    expect(await rejectionCode(service.verifyIdToken(session.idToken))).toBe('auth/id-token-expired');
   });
 
   it('refresh issues a new token that verifies, while the old one still runs its course', async () => {
@@ -260,24 +252,24 @@ describe('ID tokens', () => {
     ],
   ])('reject a token that is %s', async (_name, forge) => {
     const { service, session } = await signedIn();
-    expect(await codeOf(service.verifyIdToken(forge(session.idToken)))).toBe('auth/invalid-id-token');
+    expect(await rejectionCode(service.verifyIdToken(forge(session.idToken)))).toBe('auth/invalid-id-token');
   });
 
   it('keep refresh tokens and ID tokens apart', async () => {
     const { service, session } = await signedIn();
-    expect(await codeOf(service.verifyIdToken(session.refreshToken))).toBe('auth/invalid-id-token');
-    expect(await codeOf(service.refreshIdToken(session.idToken))).toBe('auth/invalid-user-token');
+    expect(await rejectionCode(service.verifyIdToken(session.refreshToken))).toBe('auth/invalid-id-token');
+    expect(await rejectionCode(service.refreshIdToken(session.idToken))).toBe('auth/invalid-user-token');
   });
 
   it('stop working for a disabled account and after revocation', async () => {
     const { service, session } = await signedIn();
     await service.setAccountDisabled(session.user.uid, true);
-    expect(await codeOf(service.verifyIdToken(session.idToken))).toBe('auth/user-disabled');
-    expect(await codeOf(service.refreshIdToken(session.refreshToken))).toBe('auth/user-disabled');
+    expect(await rejectionCode(service.verifyIdToken(session.idToken))).toBe('auth/user-disabled');
+    expect(await rejectionCode(service.refreshIdToken(session.refreshToken))).toBe('auth/user-disabled');
     await service.setAccountDisabled(session.user.uid, false);
     await service.revokeRefreshTokens(session.user.uid);
-    expect(await codeOf(service.verifyIdToken(session.idToken))).toBe('auth/id-token-revoked');
-    expect(await codeOf(service.refreshIdToken(session.refreshToken))).toBe('auth/user-token-expired');
+    expect(await rejectionCode(service.verifyIdToken(session.idToken))).toBe('auth/id-token-revoked');
+    expect(await rejectionCode(service.refreshIdToken(session.refreshToken))).toBe('auth/user-token-expired');
   });
 });
 
@@ -296,7 +288,7 @@ describe('profile', () => {
     await service.updateProfile(session.idToken, { displayName: '' });
     await expect(service.getAccount(session.idToken)).resolves.toMatchObject({ displayName: null });
     expect(
-      await codeOf(service.updateProfile(session.idToken, { displayName: 42 as unknown as string })),
+      await rejectionCode(service.updateProfile(session.idToken, { displayName: 42 as unknown as string })),
     ).toBe('auth/invalid-display-name');
   });
 });
@@ -315,16 +307,16 @@ describe('password reset', () => {
     });
     expect(mail.link).toContain(`oobCode=${mail.code}`);
 
-    expect(await codeOf(service.confirmPasswordReset(mail.code, 'short'))).toBe('auth/weak-password');
+    expect(await rejectionCode(service.confirmPasswordReset(mail.code, 'short'))).toBe('auth/weak-password');
     await service.confirmPasswordReset(mail.code, 'new secret');
-    expect(await codeOf(service.confirmPasswordReset(mail.code, 'again secret'))).toBe(
+    expect(await rejectionCode(service.confirmPasswordReset(mail.code, 'again secret'))).toBe(
       'auth/invalid-action-code',
     );
-    expect(await codeOf(service.signInWithPassword('parent@example.com', 'secret1'))).toBe(
+    expect(await rejectionCode(service.signInWithPassword('parent@example.com', 'secret1'))).toBe(
       'auth/invalid-credential',
     );
     await expect(service.signInWithPassword('parent@example.com', 'new secret')).resolves.toBeTruthy();
-    expect(await codeOf(service.refreshIdToken(session.refreshToken))).toBe('auth/user-token-expired');
+    expect(await rejectionCode(service.refreshIdToken(session.refreshToken))).toBe('auth/user-token-expired');
   });
 
   it('lets a reset code expire after an hour', async () => {
@@ -332,9 +324,9 @@ describe('password reset', () => {
     await service.signUp('parent@example.com', 'secret1');
     await service.sendPasswordResetEmail('parent@example.com');
     advance(60 * MINUTE);
-    expect(await codeOf(service.confirmPasswordReset(service.outbox.latest()!.code, 'new secret'))).toBe(
-      'auth/expired-action-code',
-    );
+    expect(
+      await rejectionCode(service.confirmPasswordReset(service.outbox.latest()!.code, 'new secret')),
+    ).toBe('auth/expired-action-code');
   });
 });
 
@@ -375,20 +367,20 @@ describe('Sign in with Apple', () => {
   ])('refuses %s', async (_name, make, code) => {
     const { service, appleId } = setup();
     const [token, nonce] = make(appleId.issueIdentityToken(hashNonce(rawNonce)));
-    expect(await codeOf(service.signInWithApple(token, nonce))).toBe(code);
+    expect(await rejectionCode(service.signInWithApple(token, nonce))).toBe(code);
   });
 
   it('refuses a token older than ten minutes', async () => {
     const { service, appleId, advance } = setup();
     const token = appleId.issueIdentityToken(hashNonce(rawNonce));
     advance(10 * MINUTE);
-    expect(await codeOf(service.signInWithApple(token, rawNonce))).toBe('auth/invalid-credential');
+    expect(await rejectionCode(service.signInWithApple(token, rawNonce))).toBe('auth/invalid-credential');
   });
 
   it('refuses a token Apple issued for another app', async () => {
     const { service, appleKey, clock } = setup();
     const other = createAppleIdentityStandIn({ privateKey: appleKey, clock, clientId: 'com.other' });
-    expect(await codeOf(service.signInWithApple(other.issueIdentityToken(hashNonce('n')), 'n'))).toBe(
+    expect(await rejectionCode(service.signInWithApple(other.issueIdentityToken(hashNonce('n')), 'n'))).toBe(
       'auth/invalid-credential',
     );
   });
@@ -398,7 +390,7 @@ describe('Sign in with Apple', () => {
     await service.signUp('shared@example.com', 'secret1');
     appleId.setUser({ ...DEFAULT_APPLE_USER, email: 'Shared@example.com' });
     expect(
-      await codeOf(service.signInWithApple(appleId.issueIdentityToken(hashNonce(rawNonce)), rawNonce)),
+      await rejectionCode(service.signInWithApple(appleId.issueIdentityToken(hashNonce(rawNonce)), rawNonce)),
     ).toBe('auth/account-exists-with-different-credential');
   });
 });

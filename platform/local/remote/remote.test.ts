@@ -39,21 +39,9 @@ import {
   type RemoteDocumentBackend,
   type SocketLike,
 } from '.';
+import { eventually } from '../../../testing/async';
 
 const socket = (url: string) => new WebSocket(url) as unknown as SocketLike;
-
-async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-}
 
 interface Client {
   readonly documents: DocumentsPort;

@@ -1,5 +1,6 @@
 import type { UploadTask, UploadTaskSnapshot } from '../../types';
 import { createLocalStorage, type LocalStorageOptions, type StorageFaultCode } from './index';
+import { rejectionCode } from '../../../testing/async';
 
 const VIDEO = 'file:///data/video.mp4';
 const PATH = 'videos/f1/v1/v1.mp4';
@@ -23,15 +24,6 @@ function watch(task: UploadTask) {
     },
   );
   return { snapshots, errors, completed: () => completed };
-}
-
-async function codeOf(promise: PromiseLike<unknown>): Promise<string | undefined> {
-  try {
-    await promise;
-    return undefined;
-  } catch (error) {
-    return (error as { code?: string }).code;
-  }
 }
 
 const flush = async () => {
@@ -99,9 +91,9 @@ describe('putFile', () => {
 
   it('fails with "storage/unknown" for a local file that does not exist', async () => {
     const { storage } = setup();
-    expect(await codeOf(storage.putFile(PATH, 'file:///missing.mp4', { contentType: 'video/mp4' }))).toBe(
-      'storage/unknown',
-    );
+    expect(
+      await rejectionCode(storage.putFile(PATH, 'file:///missing.mp4', { contentType: 'video/mp4' })),
+    ).toBe('storage/unknown');
   });
 });
 
@@ -117,7 +109,7 @@ describe('cancel', () => {
     });
     const seen = watch(task);
 
-    expect(await codeOf(task)).toBe('storage/cancelled');
+    expect(await rejectionCode(task)).toBe('storage/cancelled');
     expect(results).toEqual([true, false]);
     expect(seen.errors).toEqual(['storage/cancelled']);
     expect(seen.snapshots.at(-1)).toEqual({ bytesTransferred: 500, state: 'cancelled' });
@@ -131,7 +123,7 @@ describe('cancel', () => {
     const upload = jest.spyOn(service, 'upload');
     const task = storage.putFile(PATH, VIDEO, { contentType: 'video/mp4' });
     expect(task.cancel()).toBe(true);
-    expect(await codeOf(task)).toBe('storage/cancelled');
+    expect(await rejectionCode(task)).toBe('storage/cancelled');
     expect(upload).not.toHaveBeenCalled();
   });
 
@@ -152,7 +144,7 @@ describe('injected faults', () => {
     faults.failNextUpload(code);
     const task = storage.putFile(PATH, VIDEO, { contentType: 'video/mp4' });
     const seen = watch(task);
-    expect(await codeOf(task)).toBe(code);
+    expect(await rejectionCode(task)).toBe(code);
     expect(seen.errors).toEqual([code]);
     expect(seen.snapshots.at(-1)).toEqual({ bytesTransferred: sentBytes, state: 'error' });
     expect(objects.paths()).toEqual([]);
@@ -169,7 +161,7 @@ describe('deleteObject', () => {
     await storage.putFile(PATH, VIDEO, { contentType: 'video/mp4' });
     await storage.deleteObject(PATH);
     expect(objects.peek(PATH)).toBeNull();
-    expect(await codeOf(storage.deleteObject(PATH))).toBe('storage/object-not-found');
+    expect(await rejectionCode(storage.deleteObject(PATH))).toBe('storage/object-not-found');
   });
 });
 
@@ -187,10 +179,10 @@ describe('object paths', () => {
     ['over 1024 bytes', `videos/${'é'.repeat(510)}`],
   ])('are refused when %s', async (_name, path) => {
     const { storage, objects } = setup();
-    expect(await codeOf(storage.putFile(path, VIDEO, { contentType: 'video/mp4' }))).toBe(
+    expect(await rejectionCode(storage.putFile(path, VIDEO, { contentType: 'video/mp4' }))).toBe(
       'storage/invalid-argument',
     );
-    expect(await codeOf(storage.deleteObject(path))).toBe('storage/invalid-argument');
+    expect(await rejectionCode(storage.deleteObject(path))).toBe('storage/invalid-argument');
     expect(objects.paths()).toEqual([]);
   });
 
@@ -240,7 +232,7 @@ describe('pacing', () => {
     dropped.cancel();
     uploads.resume();
     await expect(held).resolves.toMatchObject({ state: 'success' });
-    expect(await codeOf(dropped)).toBe('storage/cancelled');
+    expect(await rejectionCode(dropped)).toBe('storage/cancelled');
     expect(objects.paths()).toEqual([PATH]);
   });
 });
