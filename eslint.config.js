@@ -42,7 +42,7 @@ module.exports = defineConfig([
         'error',
         {
           selector:
-            "CallExpression[callee.object.name='console'] :matches(Identifier, Property > Identifier.key)[name=/^(password|newPassword|idToken|refreshToken|token|fcmToken|secret|email)$/i]",
+            "CallExpression:matches([callee.object.name='console'], [callee.property.name=/^(debug|info|warn|error)$/], [callee.name=/^trace(Warning)?$/]) :matches(Identifier, Property > Identifier.key)[name=/^(password|newPassword|idToken|refreshToken|token|fcmToken|secret|email)$/i]",
           message: 'Never log passwords, tokens, secrets or e-mail addresses.',
         },
       ],

@@ -4,6 +4,8 @@ module.exports = {
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // Log lines go to a recorder, read through testing/logs.ts; the console stays quiet.
+  setupFilesAfterEnv: ['<rootDir>/jest.logs.ts'],
   moduleNameMapper: {
     // Tests install a fresh local platform themselves; never the native one.
     '^\\./defaultPlatform$': '<rootDir>/platform/testing/noDefaultPlatform.ts',

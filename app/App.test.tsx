@@ -4,9 +4,6 @@ import { createTestPlatform } from '../testing';
 import App from './App';
 import { navigationRef } from './navigationRef';
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => jest.restoreAllMocks());
 
 describe('App', () => {

@@ -2,14 +2,10 @@ import { screen } from '@testing-library/react-native';
 
 import { connectBackend } from '../localstack/backend';
 import { platformError } from '../platform';
-import { createTestPlatform } from '../testing';
+import { createTestPlatform, loggedTexts } from '../testing';
 import { renderOnboarding, rootNavigation, signInParent } from './onboardingTestKit';
 import { useOnboardingDraftStore } from './useOnboardingDraftStore';
 
-let log: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 afterEach(() => jest.restoreAllMocks());
 
 const renderLine = (data: object) => `[onboard-trap] OnboardingStack render ${JSON.stringify(data)}`;
@@ -21,7 +17,7 @@ describe('OnboardingStack', () => {
 
     expect(await screen.findByText('Hand-picked videos for your kids.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    expect(log).toHaveBeenCalledWith(
+    expect(loggedTexts('debug')).toContain(
       renderLine({ hasAuthUser: false, authUid: null, initialRouteName: 'Welcome' }),
     );
   });
@@ -32,7 +28,7 @@ describe('OnboardingStack', () => {
     const { user: person } = await renderOnboarding(local);
 
     expect(await screen.findByText('How would you like to start?')).toBeOnTheScreen();
-    expect(log).toHaveBeenCalledWith(
+    expect(loggedTexts('debug')).toContain(
       renderLine({ hasAuthUser: true, authUid: user.uid, initialRouteName: 'JoinOrCreate' }),
     );
     await person.press(screen.getByRole('button', { name: 'Back' }));
@@ -50,7 +46,6 @@ describe('OnboardingStack', () => {
       jest
         .spyOn(local.platform.auth, 'signOut')
         .mockRejectedValueOnce(platformError('auth/internal-error', 'Boom.'));
-      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     }
     const { user } = await renderOnboarding(local);
     await user.press(await screen.findByRole('button', { name: 'Sign out' }));

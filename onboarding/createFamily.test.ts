@@ -14,10 +14,6 @@ const INPUT: CreateFamilyInput = {
 
 const ANSWER = { family_id: 'f1', family_code: '042917', child_id: 'c1', child_nickname: 'Lily B' };
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
 afterEach(() => jest.restoreAllMocks());
 
 describe('createFamilyWithFirstChild', () => {

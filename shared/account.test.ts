@@ -1,6 +1,6 @@
 import { platformError } from '../platform';
 import type { LocalPlatform } from '../platform/local';
-import { createTestPlatform } from '../testing';
+import { createTestPlatform, logCalls } from '../testing';
 import {
   getCurrentAuthUser,
   getUserProfile,
@@ -182,10 +182,8 @@ describe('sign-up, sign-out and the current user', () => {
 
   it('counts signing out while nobody is signed in as done', async () => {
     createTestPlatform();
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-
     await expect(signOut()).resolves.toBeUndefined();
-    expect(warn).not.toHaveBeenCalled();
+    expect(logCalls('warn')).toEqual([]);
   });
 
   it.each([
@@ -198,10 +196,8 @@ describe('sign-up, sign-out and the current user', () => {
   ])('warns and passes on any other failure (%#)', async (failure, code, message) => {
     const local = createTestPlatform();
     jest.spyOn(local.platform.auth, 'signOut').mockRejectedValueOnce(failure);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-
     await expect(signOut()).rejects.toBe(failure);
-    expect(warn).toHaveBeenCalledWith('[auth.signOut] failed:', code, '|', message);
+    expect(logCalls('warn')).toEqual([['[auth.signOut] failed:', code, '|', message]]);
   });
 });
 

@@ -1,7 +1,10 @@
 /** Sign-in and the user's own profile: the app's one road to auth and users/{uid}. */
 import { errorCode, getPlatform, type AuthUser, type Unsubscribe } from '../platform';
 import { COLLECTIONS } from './constants';
+import { logger } from './log';
 import type { UserProfile } from './types';
+
+const signOutLog = logger.area('auth.signOut');
 
 /** Longest display or kid-facing name, in UTF-16 code units. */
 export const MAX_NAME_LENGTH = 40;
@@ -53,7 +56,7 @@ export async function signOut(): Promise<void> {
     const code = errorCode(error);
     // Nobody signed in is the state sign-out wants.
     if (code === 'auth/no-current-user') return;
-    console.warn('[auth.signOut] failed:', code || '(no code)', '|', messageOf(error) ?? '(no message)');
+    signOutLog.warn('failed:', code || '(no code)', '|', messageOf(error) ?? '(no message)');
     throw error;
   }
 }

@@ -8,3 +8,4 @@ export * from './useFamily';
 export * from './notifications';
 export * from './analytics';
 export { useAuthStore, type AuthState } from './authStore';
+export { logger, type AreaLogger, type LogLevel, type LogLine } from './log';

@@ -2,3 +2,4 @@
 export * from './renderWithPlatform';
 export * from './stores';
 export * from './testPlatform';
+export * from './logs';

@@ -5,17 +5,11 @@ import { settings } from '../../shared';
 import type { LocalPlatform } from '../../platform/local';
 import { jsonResponse } from '../../platform/local/device/http';
 import { connectBackend } from '../../localstack/backend';
-import { createTestPlatform } from '../../testing';
+import { createTestPlatform, logCalls, loggedTexts } from '../../testing';
 import { callBackend, renderOnboarding, signInParent } from '../onboardingTestKit';
 import { useOnboardingDraftStore } from '../useOnboardingDraftStore';
 import { parentDisplayName } from './AddChildScreen';
 
-let log: jest.SpyInstance;
-let warn: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
 afterEach(() => jest.restoreAllMocks());
 
 async function openAddChild(local: LocalPlatform, displayName: string | null = 'Sam Carter') {
@@ -74,10 +68,10 @@ describe('AddChildScreen', () => {
       expect.objectContaining({ name: 'child_added', params: { age_bracket: '6-9' } }),
     ]);
     // Every render writes its line; around them, the request's lines in order.
-    const lines: unknown[] = log.mock.calls.map((call: unknown[]) => call[0]);
+    const lines = loggedTexts('debug');
     const rendersAndStack = /^\[onboard-trap\] (AddChildScreen MOUNTED$|OnboardingStack render )/;
     expect(lines).toContain('[onboard-trap] AddChildScreen MOUNTED');
-    expect(lines.filter((line) => !rendersAndStack.test(String(line)))).toEqual([
+    expect(lines.filter((line) => !rendersAndStack.test(line))).toEqual([
       `[onboard-trap] AddChildScreen.submit calling /auth/create-family {"authUid":"${parent.uid}","adminName":"Sam Carter","adminKidFacingName":"Mum","childNickname":"Lily"}`,
       `[onboard-trap] createFamilyWithFirstChild → POST ${settings.backendUrl}/auth/create-family`,
       '[onboard-trap] createFamilyWithFirstChild OK',
@@ -140,10 +134,12 @@ describe('AddChildScreen', () => {
     expect(
       screen.getByText('Family creation failed (409): {"detail":"You already belong to a family."}'),
     ).toBeOnTheScreen();
-    expect(warn).toHaveBeenCalledWith(
+    expect(logCalls('warn')).toContainEqual([
       '[onboard-trap] createFamilyWithFirstChild rejected {"status":409,"body":"{\\"detail\\":\\"You already belong to a family.\\"}"}',
-    );
-    expect(warn).toHaveBeenCalledWith('[onboard-trap] AddChildScreen.submit FAILED', expect.any(Error));
+    ]);
+    expect(logCalls('warn')).toContainEqual([
+      '[onboard-trap] AddChildScreen.submit FAILED', expect.any(Error),
+    ]);
     await user.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByLabelText('Nickname')).toHaveDisplayValue('Lily');
     expect(screen.getByRole('radio', { name: 'Age 6–9' })).toBeSelected();
@@ -175,10 +171,10 @@ describe('AddChildScreen', () => {
 
     expect(await screen.findByText("Set up Lily's device")).toBeOnTheScreen();
     expect(useAuthStore.getState().user).toBeNull();
-    expect(warn).toHaveBeenCalledWith(
+    expect(logCalls('warn')).toContainEqual([
       '[onboard-trap] AddChildScreen.submit store refresh failed',
       expect.anything(),
-    );
+    ]);
   });
 });
 

@@ -5,9 +5,6 @@ import { connectBackend } from '../../localstack/backend';
 import { createTestPlatform } from '../../testing';
 import { renderOnboarding, signInParent } from '../onboardingTestKit';
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 afterEach(() => jest.restoreAllMocks());
 
 /** A parent who just created a family with "Lily", on the family code screen. */

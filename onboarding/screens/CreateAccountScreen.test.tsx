@@ -5,9 +5,6 @@ import { createTestPlatform } from '../../testing';
 import { PASSWORD, renderOnboarding } from '../onboardingTestKit';
 import { useOnboardingDraftStore } from '../useOnboardingDraftStore';
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 afterEach(() => jest.restoreAllMocks());
 
 async function openCreateAccount() {

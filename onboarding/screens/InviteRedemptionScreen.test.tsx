@@ -18,9 +18,6 @@ import { useOnboardingDraftStore } from '../useOnboardingDraftStore';
 const FAILED = "We couldn't redeem this code. Please double-check it and try again.";
 const RECOVERY_TITLE = 'Still not working?';
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 afterEach(() => jest.restoreAllMocks());
 
 /** A co-parent signed in on this phone, on the invite form. */

@@ -17,9 +17,6 @@ async function until(done: () => boolean) {
   if (!done()) throw new Error('Timed out waiting for the app');
 }
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

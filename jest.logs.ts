@@ -1,0 +1,4 @@
+import { clearLogs, recordLogsForTests } from './testing/logs';
+
+recordLogsForTests();
+beforeEach(() => clearLogs());

@@ -1,0 +1,102 @@
+/**
+ * The one home of diagnostic lines. Each area writes through its own tagged logger:
+ *
+ *   const log = logger.area('onboard-trap');
+ *   log.debug('profile fetched', { uid });        // "[onboard-trap] profile fetched {"uid":"…"}"
+ *   log.warn('getFamily failed', error);          // "[onboard-trap] getFamily failed", error
+ *
+ * Debug lines carry names of parents and children, so release builds drop them. Lines go to the
+ * transports in place (the console by default; tests swap in a recorder through `testing/`).
+ */
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+const LEVEL_ORDER: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
+
+/** One line as written: the tagged text (with its compact JSON, if any) and the values after it. */
+export interface LogLine {
+  readonly level: LogLevel;
+  readonly area: string;
+  readonly text: string;
+  readonly extra: readonly unknown[];
+}
+
+export type LogTransport = (line: LogLine) => void;
+
+export interface AreaLogger {
+  /** Fixed text and, where there is data, a compact JSON object on the same line. */
+  debug(text: string, data?: object): void;
+  info(text: string, data?: object): void;
+  /** Fixed text, then the failure (or other values) as separate arguments. */
+  warn(text: string, ...extra: unknown[]): void;
+  error(text: string, ...extra: unknown[]): void;
+}
+
+const CONSOLE_METHOD: Record<LogLevel, 'log' | 'info' | 'warn' | 'error'> = {
+  debug: 'log',
+  info: 'info',
+  warn: 'warn',
+  error: 'error',
+};
+
+/** Writes a line the way the app has always written it: one console call per line. */
+export const consoleTransport: LogTransport = (line) => {
+  console[CONSOLE_METHOD[line.level]](line.text, ...line.extra);
+};
+
+function isDevelopmentBuild(): boolean {
+  return typeof __DEV__ === 'undefined' ? true : __DEV__;
+}
+
+let transports: LogTransport[] = [consoleTransport];
+let minLevel: LogLevel = isDevelopmentBuild() ? 'debug' : 'warn';
+
+function withData(text: string, data: object | undefined): string {
+  return data === undefined ? text : `${text} ${JSON.stringify(data)}`;
+}
+
+function write(level: LogLevel, area: string, text: string, extra: readonly unknown[]): void {
+  if (LEVEL_ORDER[level] < LEVEL_ORDER[minLevel]) return;
+  const line: LogLine = { level, area, text: `[${area}] ${text}`, extra };
+  for (const transport of transports) {
+    try {
+      transport(line);
+    } catch {
+      // A broken transport must never take the caller down with it.
+    }
+  }
+}
+
+const areas = new Map<string, AreaLogger>();
+
+export const logger = {
+  /** The logger of one area; its tag opens every line, in square brackets. */
+  area(tag: string): AreaLogger {
+    let area = areas.get(tag);
+    if (!area) {
+      area = {
+        debug: (text, data) => write('debug', tag, withData(text, data), []),
+        info: (text, data) => write('info', tag, withData(text, data), []),
+        warn: (text, ...extra) => write('warn', tag, text, extra),
+        error: (text, ...extra) => write('error', tag, text, extra),
+      };
+      areas.set(tag, area);
+    }
+    return area;
+  },
+  /** Replaces where lines go; returns the previous transports so a caller can put them back. */
+  setTransports(next: readonly LogTransport[]): LogTransport[] {
+    const previous = transports;
+    transports = [...next];
+    return previous;
+  },
+  /** Lines below this level are dropped before any transport sees them. */
+  setMinLevel(level: LogLevel): LogLevel {
+    const previous = minLevel;
+    minLevel = level;
+    return previous;
+  },
+  get minLevel(): LogLevel {
+    return minLevel;
+  },
+};
