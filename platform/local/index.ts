@@ -95,7 +95,7 @@ export interface LocalPlatformControls {
   readonly storage: Omit<LocalStorage, 'storage'>;
   /** Lets pending document listener callbacks land (inside `act` in screen tests). */
   flush(): Promise<void>;
-  /** The phone loses or regains its connection: network state and server reads together. */
+  /** The phone loses or regains its connection: network state, server reads and HTTP together. */
   setOnline(online: boolean): void;
 }
 
@@ -188,6 +188,7 @@ export function createLocalPlatform(options: LocalPlatformOptions = {}): LocalPl
     setOnline(online) {
       network.controls.setOnline(online);
       documents.faults.setOffline(!online);
+      http.controls.setOffline(!online);
     },
   };
 

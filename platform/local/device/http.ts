@@ -18,6 +18,8 @@ export interface LocalHttpControls {
   setHandler(handler: HttpHandler): void;
   /** The next request fails as a dropped connection does ("Network request failed"). */
   failNextWithNetworkError(): void;
+  /** While offline, every request fails as a dropped connection does. */
+  setOffline(offline: boolean): void;
 }
 
 export interface LocalHttp {
@@ -52,6 +54,7 @@ function readHeaders(init: RequestInit | undefined): Record<string, string> {
 export function createLocalHttp(handler: HttpHandler = unavailableHandler): LocalHttp {
   let current = handler;
   let failNext = false;
+  let offline = false;
   const requests: LocalHttpRequest[] = [];
 
   const http: HttpPort = {
@@ -70,7 +73,7 @@ export function createLocalHttp(handler: HttpHandler = unavailableHandler): Loca
       };
       requests.push(request);
       if (signal?.aborted) return Promise.reject(abortError(signal));
-      if (failNext) {
+      if (failNext || offline) {
         failNext = false;
         return Promise.reject(new TypeError('Network request failed'));
       }
@@ -93,6 +96,9 @@ export function createLocalHttp(handler: HttpHandler = unavailableHandler): Loca
     },
     failNextWithNetworkError() {
       failNext = true;
+    },
+    setOffline(next) {
+      offline = next;
     },
   };
 
