@@ -51,7 +51,7 @@ module.exports = defineConfig([
   {
     // Native SDKs stay behind the platform layer; feature folders meet only through their index.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['platform/native/**', '**/*.test.ts', '**/*.test.tsx', '__mocks__/**'],
+    ignores: ['platform/native/**', '**/*.test.ts', '**/*.test.tsx', '**/*TestKit.tsx', '__mocks__/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: boundaries }],
     },
@@ -59,7 +59,16 @@ module.exports = defineConfig([
   {
     // The app root depends on the features and the shared library, never the other way.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['app/**', 'index.ts', 'platform/native/**', '**/*.test.ts', '**/*.test.tsx', '__mocks__/**'],
+    // Test kits mount screens under the app's own session, as the app does.
+    ignores: [
+      'app/**',
+      'index.ts',
+      'platform/native/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/*TestKit.tsx',
+      '__mocks__/**',
+    ],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...boundaries, appRoot] }],
     },

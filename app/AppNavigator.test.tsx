@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import type { LocalPlatform } from '../platform/local';
 import { settings, useAuthStore, type Family, type UserProfile } from '../shared';
 import { colors } from '../theme';
-import { createTestPlatform, renderWithPlatform } from '../testing';
+import { createTestPlatform, logCalls, logLines, renderWithPlatform } from '../testing';
 import { AppNavigator } from './AppNavigator';
 import { navigationRef } from './navigationRef';
 
@@ -18,13 +18,9 @@ function Nav({ children }: { children: ReactNode }) {
 }
 
 let local: LocalPlatform;
-let log: jest.SpyInstance;
-let warn: jest.SpyInstance;
 
 beforeEach(() => {
   local = createTestPlatform();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -140,10 +136,9 @@ function expectOnboarding(at?: 'Welcome' | 'JoinOrCreate') {
 
 /** The diagnostic lines written so far, each split into its text and its JSON object. */
 function traces(): { text: string; data: Record<string, unknown> | null }[] {
-  return [...log.mock.calls, ...warn.mock.calls]
-    .map((args: unknown[]) => args[0])
-    .filter((line): line is string => typeof line === 'string' && line.startsWith('[onboard-trap]'))
-    .map((line) => {
+  return logLines()
+    .filter((line) => line.area === 'onboard-trap')
+    .map(({ text: line }) => {
       const brace = line.indexOf(' {');
       return brace < 0
         ? { text: line, data: null }
@@ -156,7 +151,7 @@ function trace(text: string) {
 }
 
 function warned(text: string) {
-  return warn.mock.calls.filter((args: unknown[]) => args[0] === text);
+  return logCalls('warn').filter((args) => args[0] === text);
 }
 
 // --------------------------------------------------------------------- tests
@@ -266,38 +261,67 @@ describe('sign-in at start', () => {
     expect(trace('setUser')[0].data).toEqual({ uid, finalOnboardingCompleted: null, finalFamilyId: null });
   });
 
-  it('ends loading and shows onboarding when the profile cannot be read', async () => {
+  it('shows a connection problem when the profile cannot be read, and goes on once the connection returns', async () => {
     const uid = await member();
     local.controls.documents.faults.denyPath(`users/${uid}`);
+    await renderWithPlatform(<AppNavigator />, { platform: local, wrapper: Nav });
 
-    await startApp();
+    expect(await screen.findByRole('header', { name: 'Connection problem' })).toBeOnTheScreen();
+    expect(useAuthStore.getState()).toMatchObject({ user: null, isLoading: true });
+    // One read and the retry after a pause, both failed.
+    expect(warned('[onboard-trap] getUserProfile failed')).toHaveLength(2);
+    expect(screen.queryByText('Create a new family')).toBeNull();
 
-    expectOnboarding('JoinOrCreate');
-    expect(useAuthStore.getState().user).toBeNull();
-    expect(warned('[onboard-trap] getUserProfile failed')).toHaveLength(1);
+    local.controls.documents.faults.allowAll();
+    await act(async () => local.controls.setOnline(false));
+    await act(async () => local.controls.setOnline(true));
+    await waitFor(() => expect(useAuthStore.getState().isLoading).toBe(false));
+    await settle();
+
+    expectMainTabs();
   });
 
-  it('goes on without the family when it cannot be read from the server', async () => {
+  it('reads again on "Try again", and signs out from the connection problem on "Sign out"', async () => {
+    const uid = await member();
+    local.controls.documents.faults.denyPath(`users/${uid}`);
+    const { user } = await renderWithPlatform(<AppNavigator />, { platform: local, wrapper: Nav });
+    await screen.findByRole('header', { name: 'Connection problem' });
+
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(warned('[onboard-trap] getUserProfile failed')).toHaveLength(4));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled());
+    expect(screen.getByRole('header', { name: 'Connection problem' })).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Sign out' }));
+    await settle();
+    expect(local.platform.auth.currentUser).toBeNull();
+    expectOnboarding('Welcome');
+  });
+
+  it('shows a connection problem when a member is not yet marked and the family cannot be read', async () => {
     const uid = await member({ onboardingCompleted: false });
     local.controls.setOnline(false);
+    await renderWithPlatform(<AppNavigator />, { platform: local, wrapper: Nav });
 
-    await startApp();
-
-    expectOnboarding();
+    expect(await screen.findByRole('header', { name: 'Connection problem' })).toBeOnTheScreen();
     expect(warned('[onboard-trap] getFamily failed')).toEqual([
       ['[onboard-trap] getFamily failed', expect.objectContaining({ code: 'firestore/unavailable' })],
     ]);
     expect(trace('backfill predicate')[0].data).toMatchObject({ famDocLoaded: false, matched: false });
     expect(engine().get(`users/${uid}`).data).toMatchObject({ onboardingCompleted: false });
+
+    await act(async () => local.controls.setOnline(true));
+    await waitFor(() => expect(rootRoute()).toBe('Main'));
+    expect(engine().get(`users/${uid}`).data).toMatchObject({ onboardingCompleted: true });
   });
 
-  it('treats the user as not onboarded when the repair cannot be written', async () => {
+  it('opens the tabs for a listed member even when the repair cannot be written', async () => {
     const uid = await member({ onboardingCompleted: false });
     local.controls.documents.faults.failNextWrite('firestore/permission-denied');
 
     await startApp();
 
-    expectOnboarding();
+    expectMainTabs();
     expect(warned('[onboard-trap] markOnboardingCompleted FAILED; keeping false')).toHaveLength(1);
     expect(useAuthStore.getState().user).toMatchObject({ uid, onboardingCompleted: false });
   });

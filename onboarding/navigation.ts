@@ -1,15 +1,8 @@
-import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
 import { getPlatform } from '../platform';
 
 type AnyNavigation = NavigationProp<ParamListBase>;
-
-/** Ends onboarding: the root navigator (the stack's parent) starts over on the main tabs. */
-export function resetRootToMain(navigation: AnyNavigation): void {
-  const root = navigation.getParent();
-  if (!root) throw new Error('The onboarding stack has no root navigator to return to.');
-  root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Main' }] }));
-}
 
 /** Pops one screen of this stack; at the bottom of the stack it does nothing. */
 export function popIfPossible(navigation: AnyNavigation): void {

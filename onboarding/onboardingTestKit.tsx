@@ -1,8 +1,10 @@
 /** Test helpers for the onboarding screens: the stack under a root navigator, a signed-in parent, another family. */
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 
+import { navigationRef } from '../app/navigationRef';
+import { SessionProvider } from '../app/session';
 import type { LocalBackend } from '../localstack/backend';
 import type { LocalPlatform } from '../platform/local';
 import type { UserProfile } from '../shared';
@@ -12,24 +14,31 @@ import { OnboardingStack } from './OnboardingStack';
 const Root = createNativeStackNavigator();
 
 /** The root navigator of the rendered tree; `goBack()` stands in for Android's back gesture. */
-export const rootNavigation = createNavigationContainerRef();
+export const rootNavigation = navigationRef;
 
 // What the root navigator shows after onboarding; the tabs themselves are not under test here.
 function MainStandIn() {
   return <Text>Main tabs</Text>;
 }
 
-/** Renders the onboarding stack as the root navigator's "Onboarding" route. */
+/** Renders the onboarding stack as the root navigator's "Onboarding" route, under the app's session. */
 export function renderOnboarding(local: LocalPlatform) {
   return renderWithPlatform(
     <NavigationContainer ref={rootNavigation}>
-      <Root.Navigator screenOptions={{ headerShown: false }}>
-        <Root.Screen name="Onboarding" component={OnboardingStack} />
-        <Root.Screen name="Main" component={MainStandIn} />
-      </Root.Navigator>
+      <SessionProvider>
+        <Root.Navigator screenOptions={{ headerShown: false }}>
+          <Root.Screen name="Onboarding" component={OnboardingStack} />
+          <Root.Screen name="Main" component={MainStandIn} />
+        </Root.Navigator>
+      </SessionProvider>
     </NavigationContainer>,
     { platform: local },
   );
+}
+
+/** Requests the screens sent; the session's own e-mail sync on every sign-in is left out. */
+export function screenRequests(local: LocalPlatform) {
+  return local.controls.http.requests.filter((request) => !request.url.endsWith('/auth/sync-email'));
 }
 
 export const PASSWORD = 'correct horse';

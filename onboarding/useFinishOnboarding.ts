@@ -1,19 +1,22 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 
 import { getPlatform } from '../platform';
-import { logOnboardingCompleted } from '../shared';
-import { ownMessage, resetRootToMain, showAlert } from './navigation';
+import { logOnboardingCompleted, useSession, type Placement, type Session } from '../shared';
+import { ownMessage, showAlert } from './navigation';
+
+type Destination = Exclude<Placement, 'unreachable'>;
 
 /**
  * The last press of onboarding, for the screens that end it: checks the session, ignores presses while
- * it runs, runs the screen's own `steps` for the signed-in user, logs the completion and opens the main
- * tabs. `steps` resolves false once it has told the user why it stops; the button is usable again.
+ * it runs, runs the screen's own `steps` for the signed-in user, logs the completion and takes the
+ * person where the session says they belong. `steps` answers null once it has told the user why it
+ * stops; the button is usable again.
  */
-export function useFinishOnboarding(
-  navigation: NavigationProp<ParamListBase>,
-  steps: (uid: string) => Promise<boolean>,
-): { readonly loading: boolean; readonly finish: () => Promise<void> } {
+export function useFinishOnboarding(steps: (uid: string, session: Session) => Promise<Destination | null>): {
+  readonly loading: boolean;
+  readonly finish: () => Promise<void>;
+} {
+  const session = useSession();
   const [loading, setLoading] = useState(false);
   const finishing = useRef(false);
 
@@ -32,12 +35,13 @@ export function useFinishOnboarding(
     finishing.current = true;
     setLoading(true);
     try {
-      if (!(await steps(user.uid))) {
+      const destination = await steps(user.uid, session);
+      if (destination === null) {
         release();
         return;
       }
       logOnboardingCompleted().catch(() => undefined);
-      resetRootToMain(navigation);
+      session.goTo(destination);
     } catch (error) {
       showAlert('Something went wrong', ownMessage(error) || 'Please try again.');
       release();

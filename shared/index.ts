@@ -9,3 +9,4 @@ export * from './notifications';
 export * from './analytics';
 export { useAuthStore, type AuthState } from './authStore';
 export { logger, type AreaLogger, type LogLevel, type LogLine } from './log';
+export { SessionContext, useSession, type Placement, type Session } from './session';

@@ -6,7 +6,7 @@ import type { LocalPlatform } from '../../platform/local';
 import { jsonResponse } from '../../platform/local/device/http';
 import { connectBackend } from '../../localstack/backend';
 import { createTestPlatform, logCalls, loggedTexts } from '../../testing';
-import { callBackend, renderOnboarding, signInParent } from '../onboardingTestKit';
+import { callBackend, renderOnboarding, screenRequests, signInParent } from '../onboardingTestKit';
 import { useOnboardingDraftStore } from '../useOnboardingDraftStore';
 import { parentDisplayName } from './AddChildScreen';
 
@@ -69,9 +69,9 @@ describe('AddChildScreen', () => {
     ]);
     // Every render writes its line; around them, the request's lines in order.
     const lines = loggedTexts('debug');
-    const rendersAndStack = /^\[onboard-trap\] (AddChildScreen MOUNTED$|OnboardingStack render )/;
+    const submitLines = /^\[onboard-trap\] (AddChildScreen\.submit|createFamilyWithFirstChild)/;
     expect(lines).toContain('[onboard-trap] AddChildScreen MOUNTED');
-    expect(lines.filter((line) => !rendersAndStack.test(line))).toEqual([
+    expect(lines.filter((line) => submitLines.test(line))).toEqual([
       `[onboard-trap] AddChildScreen.submit calling /auth/create-family {"authUid":"${parent.uid}","adminName":"Sam Carter","adminKidFacingName":"Mum","childNickname":"Lily"}`,
       `[onboard-trap] createFamilyWithFirstChild → POST ${settings.backendUrl}/auth/create-family`,
       '[onboard-trap] createFamilyWithFirstChild OK',
@@ -138,7 +138,8 @@ describe('AddChildScreen', () => {
       '[onboard-trap] createFamilyWithFirstChild rejected {"status":409,"body":"{\\"detail\\":\\"You already belong to a family.\\"}"}',
     ]);
     expect(logCalls('warn')).toContainEqual([
-      '[onboard-trap] AddChildScreen.submit FAILED', expect.any(Error),
+      '[onboard-trap] AddChildScreen.submit FAILED',
+      expect.any(Error),
     ]);
     await user.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByLabelText('Nickname')).toHaveDisplayValue('Lily');
@@ -157,7 +158,7 @@ describe('AddChildScreen', () => {
 
     expect(await screen.findByRole('header', { name: 'Not signed in' })).toBeOnTheScreen();
     expect(screen.getByText('Please start over from the welcome screen.')).toBeOnTheScreen();
-    expect(local.controls.http.requests).toHaveLength(0);
+    expect(screenRequests(local)).toHaveLength(0);
   });
 
   it('goes on to the family code when refreshing the auth store fails', async () => {

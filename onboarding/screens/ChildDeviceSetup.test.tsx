@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import type { LocalPlatform } from '../../platform/local';
 import { connectBackend } from '../../localstack/backend';
@@ -90,7 +90,7 @@ describe('ConfirmationScreen', () => {
   it('asks to sign in again when the session has ended', async () => {
     const local = createTestPlatform();
     const { user } = await openConfirmation(local);
-    await local.platform.auth.signOut();
+    await act(() => local.platform.auth.signOut());
     await user.press(screen.getByRole('button', { name: 'Go to my dashboard' }));
     expect(await screen.findByRole('header', { name: 'Session expired' })).toBeOnTheScreen();
     expect(screen.getByText('Please sign in again.')).toBeOnTheScreen();
@@ -111,7 +111,7 @@ describe('ConfirmationScreen', () => {
     expect(screen.getByRole('button', { name: 'Go to my dashboard' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Share another video first' })).toBeDisabled();
     await user.press(screen.getByRole('button', { name: 'Share another video first' }));
-    release();
+    await act(async () => release());
     expect(await screen.findByText('Main tabs')).toBeOnTheScreen();
     expect(updates).toHaveBeenCalledTimes(1);
   });

@@ -7,14 +7,15 @@ import { fieldStyles } from '../controls/FormField';
 import { GhostButton } from '../controls/GhostButton';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
+import { placementOrConnectionAlert } from '../arrival';
 import type { OnboardingScreenProps } from '../routes';
 import { useFinishOnboarding } from '../useFinishOnboarding';
 
-export function ConfirmationScreen({ navigation, route }: OnboardingScreenProps<'Confirmation'>) {
+export function ConfirmationScreen({ route }: OnboardingScreenProps<'Confirmation'>) {
   const { childNickname } = route.params;
-  const { loading, finish } = useFinishOnboarding(navigation, async (uid) => {
+  const { loading, finish } = useFinishOnboarding(async (uid, session) => {
     await markOnboardingCompleted(uid);
-    return true;
+    return placementOrConnectionAlert(session, uid, 'Something went wrong');
   });
 
   return (

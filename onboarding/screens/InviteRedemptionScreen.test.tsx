@@ -1,16 +1,17 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { useAuthStore } from '../../shared/authStore';
+import { CONNECTION_PROBLEM } from '../../shared';
 import { platformError } from '../../platform';
 import { jsonResponse } from '../../platform/local/device/http';
 import type { LocalPlatform } from '../../platform/local';
 import { connectBackend } from '../../localstack/backend';
 import { createTestPlatform } from '../../testing';
 import {
+  screenRequests,
   inviteFromAnotherParent,
   renderOnboarding,
   rootNavigation,
-  seedProfile,
   signInParent,
 } from '../onboardingTestKit';
 import { useOnboardingDraftStore } from '../useOnboardingDraftStore';
@@ -79,14 +80,14 @@ describe('InviteRedemptionScreen', () => {
 
     await user.type(codeField(), '  ');
     await go();
-    expect(local.controls.http.requests).toHaveLength(0);
+    expect(screenRequests(local)).toHaveLength(0);
 
     await user.type(codeField(), 'river moon-7k2p ');
     await user.press(joinButton());
     await user.press(joinButton());
     await go();
-    expect(local.controls.http.requests).toHaveLength(1);
-    expect(JSON.parse(local.controls.http.requests[0].body ?? '{}')).toMatchObject({
+    expect(screenRequests(local)).toHaveLength(1);
+    expect(JSON.parse(screenRequests(local)[0].body ?? '{}')).toMatchObject({
       code: 'RIVER MOON-7K2P',
     });
 
@@ -101,34 +102,43 @@ describe('InviteRedemptionScreen', () => {
     expect(codeField()).toHaveDisplayValue('A'.repeat(48));
   });
 
-  it('counts a failure after the backend accepted the code, when the token cannot be refreshed', async () => {
-    const local = createTestPlatform();
-    local.controls.http.setHandler(() => jsonResponse(200, { family_name: 'The Kims' }));
-    const { user } = await openRedemption(local);
-    const token = local.platform.auth.getIdToken.bind(local.platform.auth);
-    jest
-      .spyOn(local.platform.auth, 'getIdToken')
-      .mockImplementation((current, forceRefresh) =>
-        forceRefresh
-          ? Promise.reject(platformError('auth/network-request-failed', 'Network error.'))
-          : token(current),
-      );
-    await user.type(codeField(), 'RIVER-MOON-7K2P');
-    await user.press(joinButton());
+  it.each([
+    { name: 'a network error', code: 'auth/network-request-failed', shown: CONNECTION_PROBLEM },
+    { name: 'a refusal', code: 'auth/user-token-expired', shown: FAILED },
+  ])(
+    'after the backend accepted the code, reports a token refresh failing with $name',
+    async ({ code, shown }) => {
+      const local = createTestPlatform();
+      local.controls.http.setHandler(() => jsonResponse(200, { family_name: 'The Kims' }));
+      const { user } = await openRedemption(local);
+      const token = local.platform.auth.getIdToken.bind(local.platform.auth);
+      jest
+        .spyOn(local.platform.auth, 'getIdToken')
+        .mockImplementation((current, forceRefresh) =>
+          forceRefresh ? Promise.reject(platformError(code, 'It failed.')) : token(current),
+        );
+      await user.type(codeField(), 'RIVER-MOON-7K2P');
+      await user.press(joinButton());
 
-    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
-    expect(local.controls.http.requests).toHaveLength(1);
-    expect(screen.queryByText("You're in!")).toBeNull();
-    expect(joinButton()).toBeEnabled();
-  });
+      expect(await screen.findByText(shown)).toBeOnTheScreen();
+      expect(screenRequests(local)).toHaveLength(1);
+      expect(screen.queryByText("You're in!")).toBeNull();
+      expect(joinButton()).toBeEnabled();
+    },
+  );
 
-  it('counts a connection failure like any other', async () => {
+  it('says a lost connection is one, and never counts it toward asking for a fresh invite', async () => {
     const local = createTestPlatform();
-    local.controls.http.failNextWithNetworkError();
+    connectBackend(local);
     const { user } = await openRedemption(local);
+    local.controls.setOnline(false);
     await user.type(codeField(), 'RIVER-MOON-7K2P');
-    await user.press(joinButton());
-    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await user.press(joinButton());
+      expect(await screen.findByText(CONNECTION_PROBLEM)).toBeOnTheScreen();
+    }
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.queryByText(RECOVERY_TITLE)).toBeNull();
     expect(joinButton()).toBeEnabled();
   });
 
@@ -148,9 +158,7 @@ describe('InviteRedemptionScreen', () => {
         "You've joined Jordan's family. Jordan set up the family — you can share videos to the kids right away.",
       ),
     ).toBeOnTheScreen();
-    const redeem = local.controls.http.requests.find((request) =>
-      request.url.endsWith('/api/invites/redeem'),
-    );
+    const redeem = screenRequests(local).find((request) => request.url.endsWith('/api/invites/redeem'));
     expect(JSON.parse(redeem?.body ?? '{}')).toEqual({
       code: invite.code,
       display_name: 'Alex Kim',
@@ -175,9 +183,7 @@ describe('InviteRedemptionScreen', () => {
     await user.press(joinButton());
 
     expect(await screen.findByText("You're in!")).toBeOnTheScreen();
-    const redeem = local.controls.http.requests.find((request) =>
-      request.url.endsWith('/api/invites/redeem'),
-    );
+    const redeem = screenRequests(local).find((request) => request.url.endsWith('/api/invites/redeem'));
     expect(JSON.parse(redeem?.body ?? '{}')).toMatchObject({ display_name: null, kid_facing_name: null });
   });
 });
@@ -232,20 +238,27 @@ describe('JoinedFamilyScreen', () => {
     expect(screen.getByText('Please sign in again.')).toBeOnTheScreen();
   });
 
-  it("shows a failed read's own message and stays usable", async () => {
+  it('says so when the connection is lost, stays usable, and goes on once it is back', async () => {
     const local = createTestPlatform();
-    const { user } = await joinWithAnswer(local, { family_name: 'The Kims' });
-    const uid = local.platform.auth.currentUser?.uid ?? '';
-    await seedProfile(local, uid, { familyId: 'f1', role: 'sharer' });
-    local.controls.documents.faults.denyPath('families');
+    const backend = connectBackend(local);
+    const invite = await inviteFromAnotherParent(local, backend);
+    const { user } = await openRedemption(local);
+    await user.type(codeField(), invite.code);
+    await user.press(joinButton());
+    await screen.findByText("You're in!");
+    local.controls.setOnline(false);
     await user.press(screen.getByRole('button', { name: 'Continue' }));
 
     expect(await screen.findByRole('header', { name: 'Something went wrong' })).toBeOnTheScreen();
-    expect(screen.getByText(/^\[firestore\/permission-denied\]/)).toBeOnTheScreen();
+    expect(screen.getByText(CONNECTION_PROBLEM)).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
     expect(screen.queryByText('Main tabs')).toBeNull();
     expect(local.controls.analytics.eventNames()).toEqual([]);
+
+    local.controls.setOnline(true);
+    await user.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('Main tabs')).toBeOnTheScreen();
   });
 
   it('returns to the family choice on back, since the form was replaced', async () => {

@@ -3,6 +3,7 @@ import { Keyboard, Platform, StyleSheet, Text, TextInput, View } from 'react-nat
 
 import { redeemInvite } from '../../family';
 import { getPlatform } from '../../platform';
+import { CONNECTION_PROBLEM, isConnectionFailure } from '../../shared';
 import { colors, fontWeights, radii, spacing } from '../../theme';
 import { BackHeader } from '../controls/BackHeader';
 import { fieldStyles } from '../controls/FormField';
@@ -56,9 +57,14 @@ export function InviteRedemptionScreen({ navigation }: OnboardingScreenProps<'In
         familyName: answer.family_name,
         primaryParentName: answer.primary_parent_name,
       });
-    } catch {
-      setError(REDEEM_FAILED);
-      setFailures((count) => count + 1);
+    } catch (failure) {
+      // A code never reached the backend is no sign that it is wrong: say so, and count no failure.
+      if (isConnectionFailure(failure)) {
+        setError(CONNECTION_PROBLEM);
+      } else {
+        setError(REDEEM_FAILED);
+        setFailures((count) => count + 1);
+      }
     } finally {
       redeeming.current = false;
       setLoading(false);

@@ -1,11 +1,12 @@
 import { Text } from 'react-native';
 
-import { getFamily, getUserProfile, useAuthStore } from '../../shared';
+import { useAuthStore } from '../../shared';
 import { colors } from '../../theme';
 import { Celebration, celebrationStyles } from '../controls/Celebration';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
 import { showAlert } from '../navigation';
+import { placementOrConnectionAlert } from '../arrival';
 import type { OnboardingScreenProps } from '../routes';
 import { useFinishOnboarding } from '../useFinishOnboarding';
 
@@ -19,17 +20,15 @@ export function joinedFamilySentence(familyName?: string | null, primaryParentNa
   return `You've joined ${family}.${rest}`;
 }
 
-export function JoinedFamilyScreen({ navigation, route }: OnboardingScreenProps<'JoinedFamily'>) {
-  const { loading, finish } = useFinishOnboarding(navigation, async (uid) => {
-    const profile = await getUserProfile(uid);
-    if (!profile) {
+export function JoinedFamilyScreen({ route }: OnboardingScreenProps<'JoinedFamily'>) {
+  const { loading, finish } = useFinishOnboarding(async (uid, session) => {
+    // The session reads the profile and family, stores both and marks the new member onboarded.
+    const destination = await placementOrConnectionAlert(session, uid, 'Something went wrong');
+    if (destination !== null && useAuthStore.getState().user === null) {
       showAlert('Almost there', "We couldn't load your profile. Please close the app and reopen it.");
-      return false;
+      return null;
     }
-    const store = useAuthStore.getState();
-    store.setUser(profile);
-    if (profile.familyId) store.setFamily(await getFamily(profile.familyId));
-    return true;
+    return destination;
   });
 
   return (

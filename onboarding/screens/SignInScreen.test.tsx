@@ -68,23 +68,33 @@ describe('SignInScreen', () => {
     }
   });
 
-  it('says "Connection problem" at once when there is no profile document, and stays signed in', async () => {
+  it('sends a person without a profile document to the family choice at once, without a retry', async () => {
     const local = createTestPlatform();
     const { user, uid } = await openSignIn(local);
     const reads = jest.spyOn(local.platform.documents, 'getDoc');
     await fillAndSignIn(user);
 
+    expect(await screen.findByText('How would you like to start?')).toBeOnTheScreen();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(local.platform.auth.currentUser?.uid).toBe(uid);
+    expect(local.controls.dialogs.alerts).toEqual([]);
+  });
+
+  it('says "Connection problem" when the profile cannot be read, stays signed in, and signs in again on a press', async () => {
+    const local = createTestPlatform();
+    const { user, uid } = await openSignIn(local);
+    await seedProfile(local, uid, { onboardingCompleted: true, familyId: 'f1' });
+    local.controls.documents.faults.denyPath(`users/${uid}`);
+    await fillAndSignIn(user);
+
     expect(await screen.findByRole('header', { name: 'Connection problem' })).toBeOnTheScreen();
     expect(screen.getByText(CONNECTION_BODY)).toBeOnTheScreen();
-    expect(reads).toHaveBeenCalledTimes(1);
     expect(local.platform.auth.currentUser?.uid).toBe(uid);
     await user.press(screen.getByRole('button', { name: 'OK' }));
 
-    // Once the profile exists, pressing "Sign In" again runs the whole sign-in.
-    await seedProfile(local, uid, { onboardingCompleted: true, familyId: 'f1' });
+    local.controls.documents.faults.allowAll();
     await user.press(screen.getByRole('button', { name: 'Sign In' }));
     expect(await screen.findByText('Main tabs')).toBeOnTheScreen();
-    expect(reads).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -177,6 +187,7 @@ describe('SignInScreen', () => {
           release = () => void send(email).then(resolve, reject);
         }),
     );
+    local.controls.documents.faults.denyPath('users');
     await user.type(screen.getByLabelText('Email address'), EMAIL);
     await user.press(screen.getByRole('button', { name: 'Forgot password?' }));
 

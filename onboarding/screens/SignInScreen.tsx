@@ -1,18 +1,18 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { humanError, sendPasswordResetEmail, signInWithEmail } from '../../shared';
+import { humanError, sendPasswordResetEmail, signInWithEmail, useSession } from '../../shared';
 import { colors, spacing } from '../../theme';
 import { BackHeader } from '../controls/BackHeader';
 import { emailFieldProps, FormField } from '../controls/FormField';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
 import { textStyles } from '../controls/textStyles';
-import { popIfPossible, resetRootToMain, showAlert } from '../navigation';
-import { loadProfileWithRetry } from '../profileLoad';
+import { popIfPossible, showAlert } from '../navigation';
 import type { OnboardingScreenProps } from '../routes';
 
 export function SignInScreen({ navigation }: OnboardingScreenProps<'SignIn'>) {
+  const session = useSession();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
@@ -23,16 +23,12 @@ export function SignInScreen({ navigation }: OnboardingScreenProps<'SignIn'>) {
 
   const formValid = email.trim().length > 3 && password !== '';
 
+  // The session reads the profile (retrying a failed read once) and decides; this screen only tells
+  // the user when the account could not be read.
   async function routeAfterAuth(uid: string) {
-    const profile = await loadProfileWithRetry(uid);
-    if (
-      profile?.onboardingCompleted === true &&
-      typeof profile.familyId === 'string' &&
-      profile.familyId !== ''
-    ) {
-      resetRootToMain(navigation);
-    } else if (profile) {
-      navigation.reset({ index: 0, routes: [{ name: 'JoinOrCreate' }] });
+    const placement = await session.refresh(uid);
+    if (placement !== 'unreachable') {
+      session.goTo(placement);
     } else {
       showAlert(
         'Connection problem',

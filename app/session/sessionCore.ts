@@ -1,0 +1,103 @@
+import { CommonActions } from '@react-navigation/native';
+
+import type { AuthUser } from '../../platform';
+import { settings, syncUserEmail, useAuthStore, type Placement, type Session } from '../../shared';
+import { navigationRef } from '../navigationRef';
+import { log, readSignedIn } from './readSignedIn';
+
+/** Takes the person to a place by starting the root stack over there. */
+export function goTo(placement: Exclude<Placement, 'unreachable'>): void {
+  if (!navigationRef.isReady()) throw new Error("The app's navigator is not ready yet.");
+  const routes =
+    placement === 'main'
+      ? [{ name: 'Main' }]
+      : [
+          {
+            name: 'Onboarding',
+            state: { index: 0, routes: [{ name: placement === 'welcome' ? 'Welcome' : 'JoinOrCreate' }] },
+          },
+        ];
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes }));
+}
+
+export interface SessionCore extends Session {
+  /** Hands the core a sign-in state from the auth listener. */
+  authChanged(user: AuthUser | null): void;
+  /** Reads again for whoever is signed in now (after a connection problem). */
+  retry(currentUser: AuthUser | null): Promise<Placement>;
+  dispose(): void;
+}
+
+/**
+ * Sign-in handling: one read of the profile and family per sign-in, shared by the auth listener and
+ * the screens that ask where the person belongs, so both act on the same answer. Only the latest
+ * sign-in or sign-out writes the store; `settled` hears where each one ended.
+ */
+export function createSessionCore(settled: (placement: Placement) => void): SessionCore {
+  let latest = 0;
+  let running: { uid: string; run: number; placement: Promise<Placement> } | null = null;
+  let disposed = false;
+  const isLatest = (run: number) => !disposed && run === latest;
+
+  function signedIn(uid: string): Promise<Placement> {
+    if (running?.uid === uid && running.run === latest) return running.placement;
+    latest += 1;
+    const run = latest;
+    const placement = (async (): Promise<Placement> => {
+      try {
+        const state = await readSignedIn(uid);
+        if (!isLatest(run)) return state.placement;
+        if (state.placement !== 'unreachable') {
+          log.debug('setUser', {
+            uid,
+            finalOnboardingCompleted: state.profile?.onboardingCompleted ?? null,
+            finalFamilyId: state.profile?.familyId ?? null,
+          });
+          const { setUser, setFamily } = useAuthStore.getState();
+          setUser(state.profile);
+          if (state.profile?.familyId) setFamily(state.family);
+          void syncUserEmail(settings.backendUrl);
+        }
+        settled(state.placement);
+        return state.placement;
+      } catch (error) {
+        log.warn('sign-in handling failed', error);
+        if (isLatest(run)) settled('unreachable');
+        return 'unreachable';
+      } finally {
+        if (running?.run === run) running = null;
+      }
+    })();
+    running = { uid, run, placement };
+    return placement;
+  }
+
+  function signedOut(): void {
+    latest += 1;
+    running = null;
+    const { setUser, setFamily } = useAuthStore.getState();
+    setUser(null);
+    setFamily(null);
+    settled('welcome');
+  }
+
+  return {
+    authChanged(user) {
+      log.debug('auth-callback fired', { hasAuthUser: user !== null, authUid: user?.uid ?? null });
+      if (disposed) return;
+      if (user) void signedIn(user.uid);
+      else signedOut();
+    },
+    retry(currentUser) {
+      if (disposed) return Promise.resolve('unreachable');
+      if (currentUser) return signedIn(currentUser.uid);
+      signedOut();
+      return Promise.resolve('welcome');
+    },
+    refresh: (uid) => (disposed ? Promise.resolve('unreachable') : signedIn(uid)),
+    goTo,
+    dispose() {
+      disposed = true;
+    },
+  };
+}
