@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 import { baseUrl, launchBrowser, openApp, screenshot } from './browser';
 
@@ -125,6 +125,34 @@ describe('getting in', () => {
     await page.getByText("You're in!").waitFor();
     await page.getByText(/Sam Rivera set up the family/).waitFor();
     await button(page, 'Continue').click();
+    await expectMainTabs(page);
+
+    // Signed out on this phone: the kept session is gone, so the app starts at the welcome screen.
+    await page.evaluate(() => window.localStorage.clear());
+    await page.reload();
+    await page.getByText('Hand-picked videos for your kids.').waitFor();
+    await page.context().close();
+  });
+
+  it('signs the joined co-parent in again on a fresh phone, straight to the main tabs', async () => {
+    const page = await openApp(browser);
+    await button(page, 'Sign in').click();
+    await page.getByText('Welcome back').waitFor();
+    await page.getByLabel('Email address', { exact: true }).fill(coParent.email);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+    await button(page, 'Sign In').click();
+    await expectMainTabs(page);
+    expect(await page.getByText('How would you like to start?').count()).toBe(0);
+
+    // The account cannot be read at the next start: the app says so and never offers a new family.
+    const refuse = (route: Route) => route.abort('internetdisconnected');
+    await page.route('**/local/documents/get', refuse);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Connection problem' }).waitFor();
+    expect(await page.getByText('How would you like to start?').count()).toBe(0);
+    await screenshot(page, 'connection-problem');
+    await page.unroute('**/local/documents/get', refuse);
+    await button(page, 'Try again').click();
     await expectMainTabs(page);
     await page.context().close();
   });
