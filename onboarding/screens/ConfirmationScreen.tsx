@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { markOnboardingCompleted } from '../../shared';
 import { colors, radii, spacing } from '../../theme';
-import { Celebration, celebrationStyles } from '../controls/Celebration';
+import { Celebration } from '../controls/Celebration';
 import { fieldStyles } from '../controls/FormField';
 import { GhostButton } from '../controls/GhostButton';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
@@ -27,11 +27,12 @@ export function ConfirmationScreen({ navigation, route }: OnboardingScreenProps<
         </>
       }
     >
-      <Celebration title="You're all set!" ringColor="rgba(15, 118, 110, 0.08)" discColor={colors.tealLight}>
-        <Text style={celebrationStyles.text}>
-          Share a video to {childNickname} and watch it appear on their device — ad-free, algorithm-free, just
-          the video you picked.
-        </Text>
+      <Celebration
+        title="You're all set!"
+        text={`Share a video to ${childNickname} and watch it appear on their device — ad-free, algorithm-free, just the video you picked.`}
+        ringColor="rgba(15, 118, 110, 0.08)"
+        discColor={colors.tealLight}
+      >
         <View style={styles.card}>
           <Text style={styles.phone}>📱</Text>
           <View style={styles.cardBody}>
