@@ -1,12 +1,12 @@
 /** Test helpers for the onboarding screens: the stack under a root navigator, a signed-in parent, another family. */
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Text } from 'react-native';
 
 import type { LocalBackend } from '../localstack/backend';
 import type { LocalPlatform } from '../platform/local';
 import type { UserProfile } from '../shared';
 import { renderWithPlatform } from '../testing';
+import { Text } from '../theme';
 import { OnboardingStack } from './OnboardingStack';
 
 const Root = createNativeStackNavigator();

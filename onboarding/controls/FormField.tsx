@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, fieldType, fontWeights, radii, spacing, Text } from '../../theme';
+import { colors, fieldType, radii, spacing, Text } from '../../theme';
 
 interface FormFieldProps extends TextInputProps {
   label: string;
@@ -39,16 +39,6 @@ export const emailFieldProps = {
   autoComplete: 'email',
   textContentType: 'emailAddress',
 } as const satisfies Partial<FormFieldProps>;
-
-export const fieldStyles = StyleSheet.create({
-  label: {
-    fontSize: 12,
-    fontWeight: fontWeights.semibold,
-    color: colors.textLight,
-    letterSpacing: 0.8,
-    textTransform: 'uppercase',
-  },
-});
 
 const styles = StyleSheet.create({
   field: { gap: spacing.xs + 2 },

@@ -1,9 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { markOnboardingCompleted } from '../../shared';
-import { colors, radii, spacing } from '../../theme';
+import { colors, emojiSizes, radii, spacing, Text } from '../../theme';
 import { Celebration } from '../controls/Celebration';
-import { fieldStyles } from '../controls/FormField';
 import { GhostButton } from '../controls/GhostButton';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
@@ -34,10 +33,14 @@ export function ConfirmationScreen({ navigation, route }: OnboardingScreenProps<
         discColor={colors.tealLight}
       >
         <View style={styles.card}>
-          <Text style={styles.phone}>📱</Text>
+          <Text style={emojiSizes.lg}>📱</Text>
           <View style={styles.cardBody}>
-            <Text style={[fieldStyles.label, styles.cardLabel]}>What {childNickname} will see</Text>
-            <Text style={styles.cardLine}>From you 👋 — videos chosen just for them</Text>
+            <Text preset="label" color="tealDark">
+              What {childNickname} will see
+            </Text>
+            <Text preset="lead" color="text">
+              From you 👋 — videos chosen just for them
+            </Text>
           </View>
         </View>
       </Celebration>
@@ -56,8 +59,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     backgroundColor: colors.tealLight,
   },
-  phone: { fontSize: 30 },
   cardBody: { flex: 1, gap: spacing.xs },
-  cardLabel: { color: colors.tealDark },
-  cardLine: { fontSize: 15, color: colors.text },
 });

@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import { humanError, logAccountCreated, signUpWithEmail } from '../../shared';
-import { colors, fontWeights, radii, spacing } from '../../theme';
+import { colors, radii, spacing, Text } from '../../theme';
 import { BackHeader } from '../controls/BackHeader';
 import { emailFieldProps, FormField } from '../controls/FormField';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
 import { ProgressDots } from '../controls/ProgressDots';
-import { textStyles } from '../controls/textStyles';
+import { introStyles } from '../controls/introStyles';
 import { firstToken } from '../names';
 import { popIfPossible, showAlert } from '../navigation';
 import type { OnboardingScreenProps } from '../routes';
@@ -84,10 +84,12 @@ export function CreateAccountScreen({ navigation }: OnboardingScreenProps<'Creat
         </>
       }
     >
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text preset="title" style={introStyles.heading} accessibilityRole="header">
         Let&apos;s get you set up
       </Text>
-      <Text style={styles.lead}>Your account stays private — children never need their own email.</Text>
+      <Text preset="lead" style={introStyles.lead}>
+        Your account stays private — children never need their own email.
+      </Text>
 
       <View style={styles.form}>
         <FormField
@@ -149,11 +151,18 @@ export function CreateAccountScreen({ navigation }: OnboardingScreenProps<'Creat
           style={styles.consentRow}
         >
           <View style={[styles.box, consent && styles.boxTicked]}>
-            {consent ? <Text style={styles.tick}>✓</Text> : null}
+            {consent ? (
+              <Text preset="lead" weight="bold" color="white">
+                ✓
+              </Text>
+            ) : null}
           </View>
-          <Text style={styles.consentText}>
+          <Text preset="bodySmall" style={styles.consentText}>
             {CONSENT_TEXT}
-            <Text style={styles.link}>Privacy Policy</Text>.
+            <Text preset="inherit" weight="semibold" color="tealDark" style={styles.link}>
+              Privacy Policy
+            </Text>
+            .
           </Text>
         </Pressable>
       </View>
@@ -162,8 +171,6 @@ export function CreateAccountScreen({ navigation }: OnboardingScreenProps<'Creat
 }
 
 const styles = StyleSheet.create({
-  heading: textStyles.heading,
-  lead: textStyles.lead,
   form: { marginTop: spacing.xl, gap: spacing.lg },
   consentRow: {
     flexDirection: 'row',
@@ -183,7 +190,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxTicked: { backgroundColor: colors.teal, borderColor: colors.teal },
-  tick: { color: colors.white, fontSize: 15, fontWeight: fontWeights.bold, lineHeight: 18 },
-  consentText: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.text },
-  link: { color: colors.tealDark, fontWeight: fontWeights.semibold, textDecorationLine: 'underline' },
+  consentText: { flex: 1 },
+  link: { textDecorationLine: 'underline' },
 });
