@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '../../shared/authStore';
 import { getPlatform, type AuthUser } from '../../platform';
@@ -14,6 +14,7 @@ import {
 } from '../../shared';
 import { colors, emojiSizes, radii, spacing, Text } from '../../theme';
 import { BackHeader } from '../controls/BackHeader';
+import { ChoiceButton } from '../controls/ChoiceButton';
 import { FormField } from '../controls/FormField';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
@@ -124,25 +125,22 @@ export function AddChildScreen({ navigation }: OnboardingScreenProps<'AddChild'>
       <View style={styles.section}>
         <Text preset="label">Choose an avatar</Text>
         <View style={styles.avatars} accessibilityRole="radiogroup">
-          {AVATAR_EMOJIS.map((emoji) => {
-            const selected = emoji === avatar;
-            return (
-              <Pressable
-                key={emoji}
-                onPress={() => setAvatar(emoji)}
-                accessibilityRole="radio"
-                accessibilityLabel={`Avatar ${emoji}`}
-                accessibilityState={{ selected, checked: selected }}
-                style={({ pressed }) => [
-                  styles.avatar,
-                  selected && styles.avatarSelected,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={emojiSizes.lg}>{emoji}</Text>
-              </Pressable>
-            );
-          })}
+          {AVATAR_EMOJIS.map((emoji) => (
+            <ChoiceButton
+              key={emoji}
+              kind="radio"
+              checked={emoji === avatar}
+              onPress={() => setAvatar(emoji)}
+              accessibilityLabel={`Avatar ${emoji}`}
+              style={({ checked, pressed }) => [
+                styles.avatar,
+                checked && styles.avatarSelected,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={emojiSizes.lg}>{emoji}</Text>
+            </ChoiceButton>
+          ))}
         </View>
       </View>
 
@@ -164,22 +162,22 @@ export function AddChildScreen({ navigation }: OnboardingScreenProps<'AddChild'>
           {AGE_BRACKETS.map((bracket) => {
             const selected = bracket.value === ageBracket;
             return (
-              <Pressable
+              <ChoiceButton
                 key={bracket.value}
+                kind="radio"
+                checked={selected}
                 onPress={() => setAgeBracket(bracket.value)}
-                accessibilityRole="radio"
                 accessibilityLabel={`Age ${bracket.label}`}
-                accessibilityState={{ selected, checked: selected }}
-                style={({ pressed }) => [
+                style={({ checked, pressed }) => [
                   styles.bracket,
-                  selected && styles.bracketSelected,
+                  checked && styles.bracketSelected,
                   pressed && styles.pressed,
                 ]}
               >
                 <Text preset="lead" weight="semibold" color={selected ? 'tealDark' : 'text'}>
                   {bracket.label}
                 </Text>
-              </Pressable>
+              </ChoiceButton>
             );
           })}
         </View>

@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { humanError, logAccountCreated, signUpWithEmail } from '../../shared';
-import { colors, radii, spacing, Text } from '../../theme';
+import { spacing, Text } from '../../theme';
 import { BackHeader } from '../controls/BackHeader';
+import { Checkbox } from '../controls/Checkbox';
 import { emailFieldProps, FormField } from '../controls/FormField';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
@@ -143,28 +144,17 @@ export function CreateAccountScreen({ navigation }: OnboardingScreenProps<'Creat
           returnKeyType="done"
         />
 
-        <Pressable
-          onPress={() => setConsent((ticked) => !ticked)}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: consent }}
+        <Checkbox
+          checked={consent}
+          onToggle={() => setConsent((ticked) => !ticked)}
           accessibilityLabel={`${CONSENT_TEXT}Privacy Policy.`}
-          style={styles.consentRow}
         >
-          <View style={[styles.box, consent && styles.boxTicked]}>
-            {consent ? (
-              <Text preset="lead" weight="bold" color="white">
-                ✓
-              </Text>
-            ) : null}
-          </View>
-          <Text preset="bodySmall" style={styles.consentText}>
-            {CONSENT_TEXT}
-            <Text preset="inherit" weight="semibold" color="tealDark" style={styles.link}>
-              Privacy Policy
-            </Text>
-            .
+          {CONSENT_TEXT}
+          <Text preset="inherit" weight="semibold" color="tealDark" style={styles.link}>
+            Privacy Policy
           </Text>
-        </Pressable>
+          .
+        </Checkbox>
       </View>
     </OnboardingLayout>
   );
@@ -172,24 +162,5 @@ export function CreateAccountScreen({ navigation }: OnboardingScreenProps<'Creat
 
 const styles = StyleSheet.create({
   form: { marginTop: spacing.xl, gap: spacing.lg },
-  consentRow: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: spacing.md,
-    paddingVertical: spacing.xs,
-  },
-  box: {
-    width: 24,
-    height: 24,
-    marginTop: 1,
-    borderRadius: radii.sm,
-    borderWidth: 2,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxTicked: { backgroundColor: colors.teal, borderColor: colors.teal },
-  consentText: { flex: 1 },
   link: { textDecorationLine: 'underline' },
 });
