@@ -26,6 +26,22 @@ const appRoot = {
   message: 'Only the entry imports the app root.',
 };
 
+// Diagnostics never carry secrets or addresses.
+const noSecretsInLogs = {
+  selector:
+    "CallExpression:matches([callee.object.name='console'], [callee.property.name=/^(debug|info|warn|error)$/], [callee.name=/^trace(Warning)?$/]) :matches(Identifier, Property > Identifier.key)[name=/^(password|newPassword|idToken|refreshToken|token|fcmToken|secret|email)$/i]",
+  message: 'Never log passwords, tokens, secrets or e-mail addresses.',
+};
+// Type is drawn from the theme's scale, so every screen shares one set of sizes and weights.
+const typeFromTheme = {
+  selector: 'Property[key.name=/^(fontSize|lineHeight|fontWeight|letterSpacing|fontFamily)$/] Literal',
+  message: 'Take type from the theme: a Text preset, or typeScale, fieldType, fontFamilies or emojiSizes.',
+};
+const textFromTheme = {
+  selector: "ImportDeclaration[source.value='react-native'] > ImportSpecifier[imported.name='Text']",
+  message: "Draw text with the theme's Text and its presets.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -37,16 +53,18 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'no-console': 'off',
-      // Diagnostics never carry secrets or addresses.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression:matches([callee.object.name='console'], [callee.property.name=/^(debug|info|warn|error)$/], [callee.name=/^trace(Warning)?$/]) :matches(Identifier, Property > Identifier.key)[name=/^(password|newPassword|idToken|refreshToken|token|fcmToken|secret|email)$/i]",
-          message: 'Never log passwords, tokens, secrets or e-mail addresses.',
-        },
-      ],
+      'no-restricted-syntax': ['error', noSecretsInLogs, typeFromTheme, textFromTheme],
     },
+  },
+  {
+    // A test may draw a bare probe text.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', noSecretsInLogs, typeFromTheme] },
+  },
+  {
+    // The theme is where type is defined.
+    files: ['theme/**'],
+    rules: { 'no-restricted-syntax': ['error', noSecretsInLogs] },
   },
   {
     // Native SDKs stay behind the platform layer; feature folders meet only through their index.

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import type { LocalPlatform } from '../platform/local';
 import { settings, useAuthStore, type Family, type UserProfile } from '../shared';
-import { colors } from '../theme';
+import { colors, emojiSizes } from '../theme';
 import { createTestPlatform, logCalls, logLines, renderWithPlatform } from '../testing';
 import { AppNavigator } from './AppNavigator';
 import { navigationRef } from './navigationRef';
@@ -629,7 +629,7 @@ describe('the main tabs', () => {
     const { user } = await startApp();
 
     for (const icon of [...screen.getAllByText('🔍'), ...screen.getAllByText('⚙️')]) {
-      expect(icon).toHaveStyle({ fontSize: 26 });
+      expect(icon).toHaveStyle(emojiSizes.md);
     }
     expect([shownOpacity('🔍'), shownOpacity('⚙️')]).toEqual([1, 0.55]);
     expect(tabLabel('History')).toHaveStyle({ color: colors.teal });

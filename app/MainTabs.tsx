@@ -1,7 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { StyleSheet, Text } from 'react-native';
-
-import { colors } from '../theme';
+import { colors, emojiSizes, Text } from '../theme';
 import type { MainTabParamList } from './routes';
 import { HistoryScreen, SettingsScreen } from './screens';
 
@@ -14,7 +12,7 @@ const ICONS: Record<keyof MainTabParamList, string> = {
 
 function TabIcon({ emoji, focused }: { emoji: string; focused: boolean }) {
   return (
-    <Text style={[styles.icon, { opacity: focused ? 1 : 0.55 }]} accessible={false}>
+    <Text style={[emojiSizes.md, { opacity: focused ? 1 : 0.55 }]} accessible={false}>
       {emoji}
     </Text>
   );
@@ -36,7 +34,3 @@ export function MainTabs() {
     </Tab.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  icon: { fontSize: 26 },
-});

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontWeights, spacing } from '../theme';
+import { colors, spacing, Text } from '../theme';
 
 /**
  * Stands in for a screen that has not been built yet: its title and, when it was opened on top of
@@ -15,7 +15,7 @@ export function placeholderScreen(title: string): ComponentType {
     const insets = useSafeAreaInsets();
     return (
       <View style={[styles.root, { paddingTop: insets.top + spacing.xl }]}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text preset="heading" weight="bold" accessibilityRole="header">
           {title}
         </Text>
         {navigation.canGoBack() ? (
@@ -25,7 +25,9 @@ export function placeholderScreen(title: string): ComponentType {
             onPress={() => navigation.goBack()}
             style={({ pressed }) => [styles.close, pressed && styles.pressed]}
           >
-            <Text style={styles.closeText}>Close</Text>
+            <Text weight="semibold" color="teal">
+              Close
+            </Text>
           </Pressable>
         ) : null}
       </View>
@@ -37,8 +39,6 @@ export function placeholderScreen(title: string): ComponentType {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg, padding: spacing.xl, gap: spacing.lg },
-  title: { fontSize: 22, fontWeight: fontWeights.bold, color: colors.text },
   close: { alignSelf: 'flex-start', paddingVertical: spacing.sm },
-  closeText: { fontSize: 16, fontWeight: fontWeights.semibold, color: colors.teal },
   pressed: { opacity: 0.6 },
 });

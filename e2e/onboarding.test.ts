@@ -28,7 +28,10 @@ async function createAccount(page: Page, who: { name: string; email: string }, s
   await page.getByLabel('Your name', { exact: true }).fill(who.name);
   await page.getByLabel('Email address', { exact: true }).fill(who.email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+  await expect(page.getByRole('checkbox', { checked: false }).count()).resolves.toBe(1);
   await page.getByRole('checkbox').click();
+  // A screen reader in the browser must hear that the box is now ticked.
+  await page.getByRole('checkbox', { checked: true }).waitFor({ timeout: 5000 });
   if (shotName) await screenshot(page, shotName);
   await button(page, 'Create Account').click();
   await page.getByText('How would you like to start?').waitFor();
@@ -69,7 +72,12 @@ describe('getting in', () => {
 
     await page.getByText('Who are you sending videos to?').waitFor();
     await page.getByLabel('Nickname', { exact: true }).fill('Lily');
+    await page.getByRole('radio', { name: 'Avatar 🐼', checked: true }).waitFor({ timeout: 5000 });
+    await page.getByRole('radio', { name: 'Avatar 🦊' }).click();
+    await page.getByRole('radio', { name: 'Avatar 🦊', checked: true }).waitFor({ timeout: 5000 });
     await page.getByLabel('Age 6–9', { exact: true }).click();
+    await page.getByRole('radio', { name: 'Age 6–9', checked: true }).waitFor({ timeout: 5000 });
+    await expect(page.getByRole('radio', { checked: true }).count()).resolves.toBe(2);
     await screenshot(page, 'add-child');
     await button(page, 'Add Lily →').click();
 
@@ -100,6 +108,7 @@ describe('getting in', () => {
     await page.getByText('Welcome back').waitFor();
     await page.getByLabel('Email address', { exact: true }).fill(parent.email);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+    await screenshot(page, 'sign-in');
     await button(page, 'Sign In').click();
     await closeSurvey(page);
     await expectMainTabs(page);

@@ -1,7 +1,6 @@
 /** Test helpers for the onboarding screens: the stack under a root navigator, a signed-in parent, another family. */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Text } from 'react-native';
 
 import { navigationRef } from '../app/navigationRef';
 import { SessionProvider } from '../app/session';
@@ -9,6 +8,7 @@ import type { LocalBackend } from '../localstack/backend';
 import type { LocalPlatform } from '../platform/local';
 import type { UserProfile } from '../shared';
 import { renderWithPlatform } from '../testing';
+import { Text } from '../theme';
 import { OnboardingStack } from './OnboardingStack';
 
 const Root = createNativeStackNavigator();

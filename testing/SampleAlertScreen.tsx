@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { getPlatform } from '../platform';
+import { Text } from '../theme';
 
 /**
  * A small screen for the render helper's own test: it shows a live note,

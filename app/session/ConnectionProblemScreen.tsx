@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GhostButton, PrimaryButton } from '../../onboarding';
 import type { Placement } from '../../shared';
 import { signOut } from '../../shared';
-import { colors, fontWeights, radii, spacing } from '../../theme';
+import { colors, emojiSizes, radii, spacing, Text } from '../../theme';
 
 export const UNREACHABLE_TITLE = 'Connection problem';
 export const UNREACHABLE_MESSAGE =
@@ -37,14 +37,14 @@ export function ConnectionProblemScreen({ retry }: ConnectionProblemScreenProps)
       <View style={styles.column}>
         <View style={styles.body}>
           <View style={styles.disc}>
-            <Text style={styles.emoji} accessibilityElementsHidden importantForAccessibility="no">
+            <Text style={emojiSizes.xl} accessibilityElementsHidden importantForAccessibility="no">
               📡
             </Text>
           </View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text preset="title" align="center" accessibilityRole="header">
             {UNREACHABLE_TITLE}
           </Text>
-          <Text style={styles.text} accessibilityLiveRegion="polite">
+          <Text color="textLight" align="center" style={styles.text} accessibilityLiveRegion="polite">
             {UNREACHABLE_MESSAGE}
           </Text>
         </View>
@@ -73,8 +73,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emoji: { fontSize: 40 },
-  title: { fontSize: 24, fontWeight: fontWeights.bold, color: colors.text, textAlign: 'center' },
-  text: { fontSize: 16, lineHeight: 24, color: colors.textLight, textAlign: 'center', maxWidth: 380 },
+  text: { maxWidth: 380 },
   footer: { paddingTop: spacing.md, paddingBottom: spacing.lg, gap: spacing.md },
 });

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fontWeights, spacing } from '../../theme';
+import { spacing, Text } from '../../theme';
 
 const BUTTON_SIZE = 30;
 
@@ -21,14 +21,14 @@ export function BackHeader({ title, onBack }: BackHeaderProps) {
           hitSlop={8}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <Text style={styles.arrow}>←</Text>
+          <Text weight="bold">←</Text>
         </Pressable>
       ) : (
         <View style={styles.placeholder} testID="back-header-placeholder" />
       )}
       {title !== undefined ? (
         // Titles carry a child's nickname of up to 40 characters: they wrap rather than lose their end.
-        <Text style={styles.title} accessibilityRole="header">
+        <Text preset="subheading" weight="heavy" style={styles.title} accessibilityRole="header">
           {title}
         </Text>
       ) : null}
@@ -55,6 +55,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.14)' },
   placeholder: { width: BUTTON_SIZE, height: BUTTON_SIZE },
-  arrow: { fontSize: 16, color: colors.text, fontWeight: fontWeights.bold, lineHeight: 20 },
-  title: { flexShrink: 1, fontSize: 17, fontWeight: fontWeights.heavy, color: colors.text },
+  title: { flexShrink: 1 },
 });

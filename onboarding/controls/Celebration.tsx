@@ -1,47 +1,42 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fontWeights, radii, spacing } from '../../theme';
+import { emojiSizes, radii, spacing, Text } from '../../theme';
 
 interface CelebrationProps {
   title: string;
+  /** The sentence under the title. */
+  text: string;
   /** The disc's ring and fill. */
   ringColor: string;
   discColor: string;
   children?: ReactNode;
 }
 
-/** The 🎉 in a ringed disc, a title and what follows: the closing moments of onboarding. */
-export function Celebration({ title, ringColor, discColor, children }: CelebrationProps) {
+/** The 🎉 in a ringed disc, a title, a sentence and what follows: the closing moments of onboarding. */
+export function Celebration({ title, text, ringColor, discColor, children }: CelebrationProps) {
   return (
     <View style={styles.centre}>
       <View style={[styles.ring, { backgroundColor: ringColor }]}>
         <View style={[styles.disc, { backgroundColor: discColor }]}>
-          <Text style={styles.party}>🎉</Text>
+          <Text style={emojiSizes.xl}>🎉</Text>
         </View>
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text preset="display" weight="bold" align="center" style={styles.title} accessibilityRole="header">
         {title}
+      </Text>
+      <Text color="textLight" align="center" style={styles.text}>
+        {text}
       </Text>
       {children}
     </View>
   );
 }
 
-export const celebrationStyles = StyleSheet.create({
-  text: { fontSize: 16, lineHeight: 24, color: colors.textLight, textAlign: 'center', maxWidth: 380 },
-});
-
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', gap: spacing.lg, paddingVertical: spacing.xxl },
   ring: { width: 124, height: 124, borderRadius: radii.full, alignItems: 'center', justifyContent: 'center' },
   disc: { width: 92, height: 92, borderRadius: radii.full, alignItems: 'center', justifyContent: 'center' },
-  party: { fontSize: 44 },
-  title: {
-    marginTop: spacing.md,
-    fontSize: 28,
-    fontWeight: fontWeights.bold,
-    color: colors.text,
-    textAlign: 'center',
-  },
+  title: { marginTop: spacing.md },
+  text: { maxWidth: 380 },
 });

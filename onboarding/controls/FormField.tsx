@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, fontWeights, radii, spacing } from '../../theme';
+import { colors, fieldType, radii, spacing, Text } from '../../theme';
 
 interface FormFieldProps extends TextInputProps {
   label: string;
@@ -15,7 +15,7 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
 ) {
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text preset="label">{label}</Text>
       <TextInput
         ref={ref}
         accessibilityLabel={label}
@@ -24,7 +24,7 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
         style={[styles.input, !editable && styles.readOnly, style]}
         {...input}
       />
-      {note ? <Text style={styles.note}>{note}</Text> : null}
+      {note ? <Text preset="caption">{note}</Text> : null}
     </View>
   );
 });
@@ -40,19 +40,8 @@ export const emailFieldProps = {
   textContentType: 'emailAddress',
 } as const satisfies Partial<FormFieldProps>;
 
-export const fieldStyles = StyleSheet.create({
-  label: {
-    fontSize: 12,
-    fontWeight: fontWeights.semibold,
-    color: colors.textLight,
-    letterSpacing: 0.8,
-    textTransform: 'uppercase',
-  },
-});
-
 const styles = StyleSheet.create({
   field: { gap: spacing.xs + 2 },
-  label: fieldStyles.label,
   input: {
     minHeight: 50,
     borderWidth: 1,
@@ -61,9 +50,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
-    fontSize: 16,
+    ...fieldType('body'),
     color: colors.text,
   },
   readOnly: { opacity: 0.6 },
-  note: { fontSize: 13, color: colors.textLight, lineHeight: 18 },
 });

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, fontWeights, spacing } from '../../theme';
+import { spacing, Text } from '../../theme';
 
 interface GhostButtonProps {
   label: string;
@@ -23,7 +23,9 @@ export function GhostButton({ label, onPress, disabled = false }: GhostButtonPro
         disabled && styles.disabled,
       ]}
     >
-      <Text style={styles.label}>{label}</Text>
+      <Text preset="lead" weight="semibold" color="teal" align="center">
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -39,5 +41,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.5 },
-  label: { color: colors.teal, fontSize: 15, fontWeight: fontWeights.semibold, textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
-import { colors, fontWeights, radii, spacing } from '../../theme';
+import { colors, radii, spacing, Text } from '../../theme';
 
 interface PrimaryButtonProps {
   label: string;
@@ -36,7 +36,9 @@ export function PrimaryButton({
       {loading ? (
         <ActivityIndicator color={colors.white} size="small" testID="primary-button-spinner" />
       ) : null}
-      <Text style={styles.label}>{label}</Text>
+      <Text weight="bold" color="white" align="center">
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -55,5 +57,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.88 },
   inactive: { opacity: 0.5 },
-  label: { color: colors.white, fontSize: 16, fontWeight: fontWeights.bold, textAlign: 'center' },
 });

@@ -1,6 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { useState } from 'react';
+
 import { BackHeader } from './BackHeader';
+import { Checkbox } from './Checkbox';
+import { ChoiceButton } from './ChoiceButton';
 import { PrimaryButton } from './PrimaryButton';
 import { ProgressDots, TOTAL_ONBOARDING_STEPS } from './ProgressDots';
 
@@ -42,6 +46,47 @@ describe('BackHeader', () => {
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByTestId('back-header-placeholder')).toBeOnTheScreen();
     expect(screen.queryByRole('header')).toBeNull();
+  });
+});
+
+describe('choices', () => {
+  function Pick({ kind }: { kind: 'radio' | 'checkbox' }) {
+    const [chosen, setChosen] = useState(false);
+    return kind === 'checkbox' ? (
+      <Checkbox checked={chosen} onToggle={() => setChosen((on) => !on)} accessibilityLabel="I agree">
+        I agree
+      </Checkbox>
+    ) : (
+      <ChoiceButton
+        kind="radio"
+        checked={chosen}
+        onPress={() => setChosen(true)}
+        accessibilityLabel="Age 6–9"
+      >
+        {null}
+      </ChoiceButton>
+    );
+  }
+
+  // The web preview's own reading (role and aria-checked) is checked by the browser journeys.
+  it.each(['checkbox', 'radio'] as const)(
+    'a %s tells the screen reader whether it is chosen',
+    async (kind) => {
+      await render(<Pick kind={kind} />);
+      const choice = screen.getByRole(kind);
+      expect(choice).not.toBeChecked();
+
+      await fireEvent.press(choice);
+
+      expect(screen.getByRole(kind, { checked: true })).toBe(choice);
+    },
+  );
+
+  it('unticks a ticked box from its text', async () => {
+    await render(<Pick kind="checkbox" />);
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(screen.getByText('I agree'));
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
   });
 });
 

@@ -37,7 +37,7 @@ describe('AddChildScreen', () => {
 
     await user.type(screen.getByLabelText('Nickname'), 'Lily');
     expect(screen.getByRole('button', { name: 'Add   Lily →' })).toBeEnabled();
-    expect(screen.getByRole('radio', { name: 'Avatar 🐼' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Avatar 🐼' })).toBeChecked();
   });
 
   it('creates the family with the draft names, fills the auth store and shows the family code', async () => {
@@ -143,7 +143,7 @@ describe('AddChildScreen', () => {
     ]);
     await user.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByLabelText('Nickname')).toHaveDisplayValue('Lily');
-    expect(screen.getByRole('radio', { name: 'Age 6–9' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Age 6–9' })).toBeChecked();
     expect(screen.getByRole('button', { name: 'Add Lily →' })).toBeEnabled();
     expect(useOnboardingDraftStore.getState().kidFacingName).toBe('Mum');
   });

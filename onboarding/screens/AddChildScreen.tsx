@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '../../shared/authStore';
 import { getPlatform, type AuthUser } from '../../platform';
@@ -12,13 +12,14 @@ import {
   logChildAdded,
   type AgeBracket,
 } from '../../shared';
-import { colors, fontWeights, radii, spacing } from '../../theme';
+import { colors, emojiSizes, radii, spacing, Text } from '../../theme';
 import { BackHeader } from '../controls/BackHeader';
-import { FormField, fieldStyles } from '../controls/FormField';
+import { ChoiceButton } from '../controls/ChoiceButton';
+import { FormField } from '../controls/FormField';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
 import { ProgressDots } from '../controls/ProgressDots';
-import { textStyles } from '../controls/textStyles';
+import { introStyles } from '../controls/introStyles';
 import { createFamilyWithFirstChild } from '../createFamily';
 import { showAlert } from '../navigation';
 import { trace, traceWarning } from '../trace';
@@ -114,33 +115,32 @@ export function AddChildScreen({ navigation }: OnboardingScreenProps<'AddChild'>
         </>
       }
     >
-      <Text style={textStyles.heading} accessibilityRole="header">
+      <Text preset="title" style={introStyles.heading} accessibilityRole="header">
         Who are you sending videos to?
       </Text>
-      <Text style={textStyles.lead}>We only collect a nickname and age bracket — nothing else.</Text>
+      <Text preset="lead" style={introStyles.lead}>
+        We only collect a nickname and age bracket — nothing else.
+      </Text>
 
       <View style={styles.section}>
-        <Text style={fieldStyles.label}>Choose an avatar</Text>
+        <Text preset="label">Choose an avatar</Text>
         <View style={styles.avatars} accessibilityRole="radiogroup">
-          {AVATAR_EMOJIS.map((emoji) => {
-            const selected = emoji === avatar;
-            return (
-              <Pressable
-                key={emoji}
-                onPress={() => setAvatar(emoji)}
-                accessibilityRole="radio"
-                accessibilityLabel={`Avatar ${emoji}`}
-                accessibilityState={{ selected, checked: selected }}
-                style={({ pressed }) => [
-                  styles.avatar,
-                  selected && styles.avatarSelected,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={styles.avatarEmoji}>{emoji}</Text>
-              </Pressable>
-            );
-          })}
+          {AVATAR_EMOJIS.map((emoji) => (
+            <ChoiceButton
+              key={emoji}
+              kind="radio"
+              checked={emoji === avatar}
+              onPress={() => setAvatar(emoji)}
+              accessibilityLabel={`Avatar ${emoji}`}
+              style={({ checked, pressed }) => [
+                styles.avatar,
+                checked && styles.avatarSelected,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={emojiSizes.lg}>{emoji}</Text>
+            </ChoiceButton>
+          ))}
         </View>
       </View>
 
@@ -157,27 +157,27 @@ export function AddChildScreen({ navigation }: OnboardingScreenProps<'AddChild'>
       </View>
 
       <View style={styles.section}>
-        <Text style={fieldStyles.label}>Age bracket</Text>
+        <Text preset="label">Age bracket</Text>
         <View style={styles.brackets} accessibilityRole="radiogroup">
           {AGE_BRACKETS.map((bracket) => {
             const selected = bracket.value === ageBracket;
             return (
-              <Pressable
+              <ChoiceButton
                 key={bracket.value}
+                kind="radio"
+                checked={selected}
                 onPress={() => setAgeBracket(bracket.value)}
-                accessibilityRole="radio"
                 accessibilityLabel={`Age ${bracket.label}`}
-                accessibilityState={{ selected, checked: selected }}
-                style={({ pressed }) => [
+                style={({ checked, pressed }) => [
                   styles.bracket,
-                  selected && styles.bracketSelected,
+                  checked && styles.bracketSelected,
                   pressed && styles.pressed,
                 ]}
               >
-                <Text style={[styles.bracketText, selected && styles.bracketTextSelected]}>
+                <Text preset="lead" weight="semibold" color={selected ? 'tealDark' : 'text'}>
                   {bracket.label}
                 </Text>
-              </Pressable>
+              </ChoiceButton>
             );
           })}
         </View>
@@ -202,7 +202,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarSelected: { borderColor: colors.teal, borderWidth: 3, backgroundColor: colors.tealLight },
-  avatarEmoji: { fontSize: 28 },
   pressed: { opacity: 0.7 },
   brackets: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.md },
   bracket: {
@@ -217,6 +216,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   bracketSelected: { backgroundColor: colors.tealLight, borderColor: colors.teal },
-  bracketText: { fontSize: 15, fontWeight: fontWeights.semibold, color: colors.text },
-  bracketTextSelected: { color: colors.tealDark },
 });

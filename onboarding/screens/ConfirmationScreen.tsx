@@ -1,9 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { markOnboardingCompleted } from '../../shared';
-import { colors, radii, spacing } from '../../theme';
-import { Celebration, celebrationStyles } from '../controls/Celebration';
-import { fieldStyles } from '../controls/FormField';
+import { colors, emojiSizes, radii, spacing, Text } from '../../theme';
+import { Celebration } from '../controls/Celebration';
 import { GhostButton } from '../controls/GhostButton';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
@@ -28,16 +27,21 @@ export function ConfirmationScreen({ route }: OnboardingScreenProps<'Confirmatio
         </>
       }
     >
-      <Celebration title="You're all set!" ringColor="rgba(15, 118, 110, 0.08)" discColor={colors.tealLight}>
-        <Text style={celebrationStyles.text}>
-          Share a video to {childNickname} and watch it appear on their device — ad-free, algorithm-free, just
-          the video you picked.
-        </Text>
+      <Celebration
+        title="You're all set!"
+        text={`Share a video to ${childNickname} and watch it appear on their device — ad-free, algorithm-free, just the video you picked.`}
+        ringColor="rgba(15, 118, 110, 0.08)"
+        discColor={colors.tealLight}
+      >
         <View style={styles.card}>
-          <Text style={styles.phone}>📱</Text>
+          <Text style={emojiSizes.lg}>📱</Text>
           <View style={styles.cardBody}>
-            <Text style={[fieldStyles.label, styles.cardLabel]}>What {childNickname} will see</Text>
-            <Text style={styles.cardLine}>From you 👋 — videos chosen just for them</Text>
+            <Text preset="label" color="tealDark">
+              What {childNickname} will see
+            </Text>
+            <Text preset="lead" color="text">
+              From you 👋 — videos chosen just for them
+            </Text>
           </View>
         </View>
       </Celebration>
@@ -56,8 +60,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     backgroundColor: colors.tealLight,
   },
-  phone: { fontSize: 30 },
   cardBody: { flex: 1, gap: spacing.xs },
-  cardLabel: { color: colors.tealDark },
-  cardLine: { fontSize: 15, color: colors.text },
 });

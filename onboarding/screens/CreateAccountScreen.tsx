@@ -1,14 +1,15 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { humanError, logAccountCreated, signUpWithEmail } from '../../shared';
-import { colors, fontWeights, radii, spacing } from '../../theme';
+import { spacing, Text } from '../../theme';
 import { BackHeader } from '../controls/BackHeader';
+import { Checkbox } from '../controls/Checkbox';
 import { emailFieldProps, FormField } from '../controls/FormField';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
 import { ProgressDots } from '../controls/ProgressDots';
-import { textStyles } from '../controls/textStyles';
+import { introStyles } from '../controls/introStyles';
 import { firstToken } from '../names';
 import { popIfPossible, showAlert } from '../navigation';
 import type { OnboardingScreenProps } from '../routes';
@@ -84,10 +85,12 @@ export function CreateAccountScreen({ navigation }: OnboardingScreenProps<'Creat
         </>
       }
     >
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text preset="title" style={introStyles.heading} accessibilityRole="header">
         Let&apos;s get you set up
       </Text>
-      <Text style={styles.lead}>Your account stays private — children never need their own email.</Text>
+      <Text preset="lead" style={introStyles.lead}>
+        Your account stays private — children never need their own email.
+      </Text>
 
       <View style={styles.form}>
         <FormField
@@ -141,49 +144,23 @@ export function CreateAccountScreen({ navigation }: OnboardingScreenProps<'Creat
           returnKeyType="done"
         />
 
-        <Pressable
-          onPress={() => setConsent((ticked) => !ticked)}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: consent }}
+        <Checkbox
+          checked={consent}
+          onToggle={() => setConsent((ticked) => !ticked)}
           accessibilityLabel={`${CONSENT_TEXT}Privacy Policy.`}
-          style={styles.consentRow}
         >
-          <View style={[styles.box, consent && styles.boxTicked]}>
-            {consent ? <Text style={styles.tick}>✓</Text> : null}
-          </View>
-          <Text style={styles.consentText}>
-            {CONSENT_TEXT}
-            <Text style={styles.link}>Privacy Policy</Text>.
+          {CONSENT_TEXT}
+          <Text preset="inherit" weight="semibold" color="tealDark" style={styles.link}>
+            Privacy Policy
           </Text>
-        </Pressable>
+          .
+        </Checkbox>
       </View>
     </OnboardingLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  heading: textStyles.heading,
-  lead: textStyles.lead,
   form: { marginTop: spacing.xl, gap: spacing.lg },
-  consentRow: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: spacing.md,
-    paddingVertical: spacing.xs,
-  },
-  box: {
-    width: 24,
-    height: 24,
-    marginTop: 1,
-    borderRadius: radii.sm,
-    borderWidth: 2,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxTicked: { backgroundColor: colors.teal, borderColor: colors.teal },
-  tick: { color: colors.white, fontSize: 15, fontWeight: fontWeights.bold, lineHeight: 18 },
-  consentText: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.text },
-  link: { color: colors.tealDark, fontWeight: fontWeights.semibold, textDecorationLine: 'underline' },
+  link: { textDecorationLine: 'underline' },
 });

@@ -1,13 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fontWeights, radii, spacing } from '../../theme';
+import { colors, radii, spacing, Text } from '../../theme';
 import { BackHeader } from '../controls/BackHeader';
-import { fieldStyles } from '../controls/FormField';
 import { GhostButton } from '../controls/GhostButton';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
 import { ProgressDots } from '../controls/ProgressDots';
-import { textStyles } from '../controls/textStyles';
+import { introStyles } from '../controls/introStyles';
 import { formatCode } from '../familyCode';
 import type { OnboardingScreenProps } from '../routes';
 
@@ -26,19 +25,21 @@ export function InstallScreen({ navigation, route }: OnboardingScreenProps<'Inst
         </>
       }
     >
-      <Text style={textStyles.lead}>
+      <Text preset="lead" style={introStyles.lead}>
         Download Nookly on {childNickname}&apos;s device, then enter the family code below.
       </Text>
 
       <View style={styles.card}>
-        <Text style={[fieldStyles.label, styles.cardLabel]}>{childNickname}&apos;s Family Code</Text>
-        <Text style={styles.code} selectable={false} adjustsFontSizeToFit numberOfLines={1}>
+        <Text preset="label" color="tealDark">
+          {childNickname}&apos;s Family Code
+        </Text>
+        <Text preset="codeLarge" align="center" selectable={false} adjustsFontSizeToFit numberOfLines={1}>
           {formatCode(familyCode)}
         </Text>
       </View>
 
       <View style={styles.note}>
-        <Text style={styles.noteText}>
+        <Text preset="bodySmall">
           💡 Share a video to {childNickname} before handing over their device — so their feed isn&apos;t
           empty on first open.
         </Text>
@@ -57,19 +58,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.md,
   },
-  cardLabel: { color: colors.tealDark },
-  code: {
-    fontSize: 40,
-    fontWeight: fontWeights.heavy,
-    color: colors.tealDark,
-    letterSpacing: 4,
-    textAlign: 'center',
-  },
   note: {
     marginTop: spacing.xl,
     padding: spacing.lg,
     borderRadius: radii.md,
     backgroundColor: colors.warningLight,
   },
-  noteText: { fontSize: 14, lineHeight: 20, color: colors.text },
 });

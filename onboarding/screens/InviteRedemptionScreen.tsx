@@ -1,16 +1,15 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 
 import { redeemInvite } from '../../family';
 import { getPlatform } from '../../platform';
 import { CONNECTION_PROBLEM, isConnectionFailure } from '../../shared';
-import { colors, fontWeights, radii, spacing } from '../../theme';
+import { colors, fieldType, fontFamilies, radii, spacing, Text } from '../../theme';
 import { BackHeader } from '../controls/BackHeader';
-import { fieldStyles } from '../controls/FormField';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
 import { ProgressDots } from '../controls/ProgressDots';
-import { textStyles } from '../controls/textStyles';
+import { introStyles } from '../controls/introStyles';
 import { normaliseAsTyped } from '../inviteCode';
 import { popIfPossible } from '../navigation';
 import type { OnboardingScreenProps } from '../routes';
@@ -20,8 +19,6 @@ export const REDEEM_FAILED = "We couldn't redeem this code. Please double-check 
 /** Failed redemptions after which the screen suggests asking for a fresh invite. */
 export const RECOVERY_AFTER_FAILURES = 3;
 const CODE_LIMIT = 48;
-
-const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 export function InviteRedemptionScreen({ navigation }: OnboardingScreenProps<'InviteRedemption'>) {
   const [code, setCode] = useState('');
@@ -86,16 +83,19 @@ export function InviteRedemptionScreen({ navigation }: OnboardingScreenProps<'In
         </>
       }
     >
-      <Text style={textStyles.heading} accessibilityRole="header">
+      <Text preset="title" style={introStyles.heading} accessibilityRole="header">
         Got an invite from your family?
       </Text>
-      <Text style={textStyles.lead}>
+      <Text preset="lead" style={introStyles.lead}>
         Enter the code your family&apos;s primary parent shared with you. Codes look like{' '}
-        <Text style={styles.sample}>WORD-WORD-XXXX</Text> and stay valid for 48 hours.
+        <Text preset="inherit" weight="bold" color="text" style={styles.sample}>
+          WORD-WORD-XXXX
+        </Text>{' '}
+        and stay valid for 48 hours.
       </Text>
 
       <View style={styles.field}>
-        <Text style={fieldStyles.label}>Invite code</Text>
+        <Text preset="label">Invite code</Text>
         <TextInput
           accessibilityLabel="Invite code"
           placeholder="WORD-WORD-XXXX"
@@ -117,13 +117,17 @@ export function InviteRedemptionScreen({ navigation }: OnboardingScreenProps<'In
 
       {error !== null ? (
         <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
-          <Text style={styles.errorText}>{error}</Text>
+          <Text preset="bodySmall" weight="medium" color="coral">
+            {error}
+          </Text>
         </View>
       ) : null}
       {failures >= RECOVERY_AFTER_FAILURES ? (
         <View style={styles.recoveryBox}>
-          <Text style={styles.recoveryTitle}>Still not working?</Text>
-          <Text style={styles.recoveryText}>
+          <Text preset="lead" weight="bold" color="tealDark">
+            Still not working?
+          </Text>
+          <Text preset="bodySmall">
             Ask your family&apos;s primary parent to generate a fresh invite link. Codes expire after 48
             hours, and a new one will get you through quickly.
           </Text>
@@ -134,7 +138,7 @@ export function InviteRedemptionScreen({ navigation }: OnboardingScreenProps<'In
 }
 
 const styles = StyleSheet.create({
-  sample: { fontFamily: monospace, fontWeight: fontWeights.bold, color: colors.text },
+  sample: { fontFamily: fontFamilies.mono },
   field: { marginTop: spacing.xl, gap: spacing.xs + 2 },
   input: {
     minHeight: 56,
@@ -144,10 +148,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
-    fontFamily: monospace,
-    fontSize: 18,
-    fontWeight: fontWeights.bold,
-    letterSpacing: 2,
+    ...fieldType('code'),
     color: colors.text,
   },
   errorBox: {
@@ -158,7 +159,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.coral,
   },
-  errorText: { fontSize: 14, lineHeight: 20, color: colors.coral, fontWeight: fontWeights.medium },
   recoveryBox: {
     marginTop: spacing.md,
     padding: spacing.lg,
@@ -166,6 +166,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.tealLight,
     gap: spacing.xs,
   },
-  recoveryTitle: { fontSize: 15, fontWeight: fontWeights.bold, color: colors.tealDark },
-  recoveryText: { fontSize: 14, lineHeight: 20, color: colors.text },
 });

@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { signOut } from '../../shared';
-import { colors, fontWeights, radii, spacing } from '../../theme';
+import { colors, emojiSizes, radii, spacing, Text } from '../../theme';
 import { BackHeader } from '../controls/BackHeader';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { ProgressDots } from '../controls/ProgressDots';
-import { textStyles } from '../controls/textStyles';
+import { introStyles } from '../controls/introStyles';
 import { popIfPossible } from '../navigation';
 import type { OnboardingScreenProps } from '../routes';
 
@@ -30,10 +30,12 @@ function ChoiceCard({ emoji, title, text, accessibilityLabel, emphasised, onPres
         pressed && styles.pressed,
       ]}
     >
-      <Text style={styles.emoji}>{emoji}</Text>
+      <Text style={emojiSizes.lg}>{emoji}</Text>
       <View style={styles.cardBody}>
-        <Text style={styles.cardTitle}>{title}</Text>
-        <Text style={styles.cardText}>{text}</Text>
+        <Text preset="subheading">{title}</Text>
+        <Text preset="bodySmall" color="textLight">
+          {text}
+        </Text>
       </View>
     </Pressable>
   );
@@ -62,15 +64,19 @@ export function JoinOrCreateScreen({ navigation }: OnboardingScreenProps<'JoinOr
             hitSlop={10}
             style={styles.signOut}
           >
-            {({ pressed }) => <Text style={[styles.signOutText, pressed && styles.pressed]}>Sign out</Text>}
+            {({ pressed }) => (
+              <Text preset="caption" style={[styles.signOutText, pressed && styles.pressed]}>
+                Sign out
+              </Text>
+            )}
           </Pressable>
         </>
       }
     >
-      <Text style={textStyles.heading} accessibilityRole="header">
+      <Text preset="title" style={introStyles.heading} accessibilityRole="header">
         How would you like to start?
       </Text>
-      <Text style={textStyles.lead}>
+      <Text preset="lead" style={introStyles.lead}>
         Most parents create a new family. If someone has already invited you, choose &quot;Join an existing
         family&quot; instead.
       </Text>
@@ -109,10 +115,7 @@ const styles = StyleSheet.create({
   emphasised: { borderColor: colors.teal, backgroundColor: colors.tealLight },
   plain: { borderColor: colors.border, backgroundColor: colors.white },
   pressed: { opacity: 0.7 },
-  emoji: { fontSize: 30 },
   cardBody: { flex: 1, gap: spacing.xs },
-  cardTitle: { fontSize: 17, fontWeight: fontWeights.bold, color: colors.text },
-  cardText: { fontSize: 14, lineHeight: 20, color: colors.textLight },
   signOut: { alignSelf: 'center', paddingVertical: spacing.xs },
-  signOutText: { fontSize: 13, color: colors.textLight, textDecorationLine: 'underline' },
+  signOutText: { textDecorationLine: 'underline' },
 });

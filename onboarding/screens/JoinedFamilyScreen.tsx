@@ -1,8 +1,6 @@
-import { Text } from 'react-native';
-
 import { useAuthStore } from '../../shared';
 import { colors } from '../../theme';
-import { Celebration, celebrationStyles } from '../controls/Celebration';
+import { Celebration } from '../controls/Celebration';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
 import { showAlert } from '../navigation';
@@ -36,11 +34,12 @@ export function JoinedFamilyScreen({ route }: OnboardingScreenProps<'JoinedFamil
       centred
       footer={<PrimaryButton label="Continue" onPress={() => void finish()} loading={loading} />}
     >
-      <Celebration title="You're in!" ringColor={colors.tealLight} discColor={colors.teal}>
-        <Text style={celebrationStyles.text}>
-          {joinedFamilySentence(route.params?.familyName, route.params?.primaryParentName)}
-        </Text>
-      </Celebration>
+      <Celebration
+        title="You're in!"
+        text={joinedFamilySentence(route.params?.familyName, route.params?.primaryParentName)}
+        ringColor={colors.tealLight}
+        discColor={colors.teal}
+      />
     </OnboardingLayout>
   );
 }

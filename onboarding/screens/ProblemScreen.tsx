@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fontWeights, radii, shadows, spacing } from '../../theme';
+import { colors, emojiSizes, radii, shadows, spacing, Text } from '../../theme';
 import { BackHeader } from '../controls/BackHeader';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
@@ -41,19 +41,23 @@ export function ProblemScreen({ navigation }: OnboardingScreenProps<'Problem'>) 
       }
     >
       <View accessibilityRole="header" style={styles.heading}>
-        <Text style={styles.title}>Kids deserve better</Text>
-        <Text style={styles.title}>than the algorithm.</Text>
+        <Text preset="title">Kids deserve better</Text>
+        <Text preset="title">than the algorithm.</Text>
       </View>
-      <Text style={styles.lead}>Nookly puts you back in control of what your child watches.</Text>
+      <Text preset="lead" style={styles.lead}>
+        Nookly puts you back in control of what your child watches.
+      </Text>
       <View style={styles.cards}>
         {CARDS.map((card) => (
           <View key={card.title} style={styles.card}>
             <View style={[styles.tile, { backgroundColor: card.tint }]}>
-              <Text style={styles.emoji}>{card.emoji}</Text>
+              <Text style={emojiSizes.sm}>{card.emoji}</Text>
             </View>
             <View style={styles.cardBody}>
-              <Text style={styles.cardTitle}>{card.title}</Text>
-              <Text style={styles.cardText}>{card.text}</Text>
+              <Text preset="subheading">{card.title}</Text>
+              <Text preset="bodySmall" color="textLight">
+                {card.text}
+              </Text>
             </View>
           </View>
         ))}
@@ -64,8 +68,7 @@ export function ProblemScreen({ navigation }: OnboardingScreenProps<'Problem'>) 
 
 const styles = StyleSheet.create({
   heading: { marginTop: spacing.md },
-  title: { fontSize: 26, lineHeight: 33, fontWeight: fontWeights.bold, color: colors.text },
-  lead: { marginTop: spacing.md, fontSize: 15, lineHeight: 22, color: colors.textLight },
+  lead: { marginTop: spacing.md },
   cards: { marginTop: spacing.xl, gap: spacing.md },
   card: {
     flexDirection: 'row',
@@ -77,8 +80,5 @@ const styles = StyleSheet.create({
     ...shadows.sm,
   },
   tile: { width: 44, height: 44, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 22 },
   cardBody: { flex: 1, gap: spacing.xs },
-  cardTitle: { fontSize: 16, fontWeight: fontWeights.bold, color: colors.text },
-  cardText: { fontSize: 14, lineHeight: 20, color: colors.textLight },
 });

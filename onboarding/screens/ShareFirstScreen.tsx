@@ -1,12 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fontWeights, radii, spacing } from '../../theme';
+import { colors, radii, spacing, Text } from '../../theme';
 import { BackHeader } from '../controls/BackHeader';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
 import { ProgressDots } from '../controls/ProgressDots';
 import { ShieldLogo } from '../controls/ShieldLogo';
-import { textStyles } from '../controls/textStyles';
+import { introStyles } from '../controls/introStyles';
 import { popIfPossible } from '../navigation';
 import type { OnboardingScreenProps } from '../routes';
 
@@ -25,11 +25,19 @@ const STEPS = [
 function ShareGesture() {
   return (
     <View style={styles.gesture} accessible accessibilityLabel="Share, then Nookly">
-      <Text style={styles.gestureText}>📤</Text>
-      <Text style={styles.gestureText}>Share</Text>
-      <Text style={styles.gestureText}>→</Text>
+      <Text preset="caption" color="text">
+        📤
+      </Text>
+      <Text preset="caption" color="text">
+        Share
+      </Text>
+      <Text preset="caption" color="text">
+        →
+      </Text>
       <ShieldLogo size={14} />
-      <Text style={[styles.gestureText, styles.gestureApp]}>Nookly</Text>
+      <Text preset="caption" weight="semibold" color="text">
+        Nookly
+      </Text>
     </View>
   );
 }
@@ -50,17 +58,23 @@ export function ShareFirstScreen({ navigation, route }: OnboardingScreenProps<'S
         </>
       }
     >
-      <Text style={textStyles.lead}>Share any YouTube video in three taps.</Text>
+      <Text preset="lead" style={introStyles.lead}>
+        Share any YouTube video in three taps.
+      </Text>
 
       <View style={styles.steps}>
         {STEPS.map((step, index) => (
           <View key={step.title} style={styles.step}>
             <View style={styles.number}>
-              <Text style={styles.numberText}>{index + 1}</Text>
+              <Text preset="lead" weight="bold" color="white">
+                {index + 1}
+              </Text>
             </View>
             <View style={styles.stepBody}>
-              <Text style={styles.stepTitle}>{step.title}</Text>
-              <Text style={styles.stepText}>{step.text}</Text>
+              <Text preset="subheading">{step.title}</Text>
+              <Text preset="bodySmall" color="textLight">
+                {step.text}
+              </Text>
               {index === 1 ? <ShareGesture /> : null}
             </View>
           </View>
@@ -68,7 +82,9 @@ export function ShareFirstScreen({ navigation, route }: OnboardingScreenProps<'S
       </View>
 
       <View style={styles.cameraRoll}>
-        <Text style={styles.cameraRollText}>📹 Or share from camera roll instead</Text>
+        <Text preset="bodySmall" color="textLight">
+          📹 Or share from camera roll instead
+        </Text>
       </View>
     </OnboardingLayout>
   );
@@ -87,10 +103,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  numberText: { color: colors.white, fontSize: 15, fontWeight: fontWeights.bold },
   stepBody: { flex: 1, gap: spacing.xs },
-  stepTitle: { fontSize: 16, fontWeight: fontWeights.bold, color: colors.text },
-  stepText: { fontSize: 14, lineHeight: 20, color: colors.textLight },
   gesture: {
     marginTop: spacing.sm,
     alignSelf: 'flex-start',
@@ -104,8 +117,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  gestureText: { fontSize: 13, color: colors.text },
-  gestureApp: { fontWeight: fontWeights.semibold },
   cameraRoll: {
     marginTop: spacing.xxl,
     padding: spacing.lg,
@@ -115,5 +126,4 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     alignItems: 'center',
   },
-  cameraRollText: { fontSize: 14, color: colors.textLight },
 });

@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import { humanError, sendPasswordResetEmail, signInWithEmail, useSession } from '../../shared';
-import { colors, spacing } from '../../theme';
+import { spacing, Text } from '../../theme';
 import { BackHeader } from '../controls/BackHeader';
 import { emailFieldProps, FormField } from '../controls/FormField';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
-import { textStyles } from '../controls/textStyles';
+import { introStyles } from '../controls/introStyles';
 import { popIfPossible, showAlert } from '../navigation';
 import type { OnboardingScreenProps } from '../routes';
 
@@ -89,7 +89,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps<'SignIn'>) {
             loading={loading}
           />
           <View style={styles.row}>
-            <Text style={textStyles.muted}>New to Nookly?</Text>
+            <Text preset="lead">New to Nookly?</Text>
             <Pressable
               onPress={() => navigation.push('CreateAccount')}
               accessibilityRole="button"
@@ -97,17 +97,21 @@ export function SignInScreen({ navigation }: OnboardingScreenProps<'SignIn'>) {
               hitSlop={10}
             >
               {({ pressed }) => (
-                <Text style={[textStyles.link, pressed && styles.pressed]}>Create an account</Text>
+                <Text preset="lead" weight="semibold" color="teal" style={pressed && styles.pressed}>
+                  Create an account
+                </Text>
               )}
             </Pressable>
           </View>
         </>
       }
     >
-      <Text style={textStyles.heading} accessibilityRole="header">
+      <Text preset="title" style={introStyles.heading} accessibilityRole="header">
         Welcome back
       </Text>
-      <Text style={textStyles.lead}>Sign in to your Nookly account.</Text>
+      <Text preset="lead" style={introStyles.lead}>
+        Sign in to your Nookly account.
+      </Text>
 
       <View style={styles.form}>
         <FormField
@@ -144,7 +148,12 @@ export function SignInScreen({ navigation }: OnboardingScreenProps<'SignIn'>) {
           style={styles.forgot}
         >
           {({ pressed }) => (
-            <Text style={[textStyles.link, styles.forgotText, (pressed || resetBlocked) && styles.pressed]}>
+            <Text
+              preset="bodySmall"
+              weight="semibold"
+              color="tealDark"
+              style={(pressed || resetBlocked) && styles.pressed}
+            >
               {resetLabel}
             </Text>
           )}
@@ -159,5 +168,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: spacing.xs },
   pressed: { opacity: 0.6 },
   forgot: { alignSelf: 'flex-end' },
-  forgotText: { fontSize: 14, color: colors.tealDark },
 });

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fontWeights, spacing } from '../../theme';
+import { spacing, Text } from '../../theme';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
 import { ShieldLogo } from '../controls/ShieldLogo';
@@ -16,17 +16,23 @@ export function WelcomeScreen({ navigation }: OnboardingScreenProps<'Welcome'>) 
         <>
           <PrimaryButton label="Get started" variant="coral" onPress={() => navigation.push('Problem')} />
           <View style={styles.signInRow}>
-            <Text style={styles.signInText}>Already have an account?</Text>
+            <Text preset="lead">Already have an account?</Text>
             <Pressable
               onPress={() => navigation.push('SignIn')}
               accessibilityRole="button"
               accessibilityLabel="Sign in"
               hitSlop={10}
             >
-              {({ pressed }) => <Text style={[styles.link, pressed && styles.pressed]}>Sign in</Text>}
+              {({ pressed }) => (
+                <Text preset="lead" weight="semibold" color="teal" style={pressed && styles.pressed}>
+                  Sign in
+                </Text>
+              )}
             </Pressable>
           </View>
-          <Text style={styles.finePrint}>No ads. No tracking. No rabbit holes.</Text>
+          <Text preset="caption" align="center">
+            No ads. No tracking. No rabbit holes.
+          </Text>
         </>
       }
     >
@@ -36,12 +42,20 @@ export function WelcomeScreen({ navigation }: OnboardingScreenProps<'Welcome'>) 
           <ShieldLogo size={(LOGO_BOX * 48) / 52} />
         </View>
         <View accessibilityRole="header">
-          <Text style={styles.title}>Hand-picked videos for your kids.</Text>
-          <Text style={styles.title}>No social apps required.</Text>
+          <Text preset="display" align="center">
+            Hand-picked videos for your kids.
+          </Text>
+          <Text preset="display" align="center">
+            No social apps required.
+          </Text>
         </View>
         <View>
-          <Text style={styles.subtitle}>You choose what they watch.</Text>
-          <Text style={styles.subtitle}>They just watch.</Text>
+          <Text preset="lead" align="center">
+            You choose what they watch.
+          </Text>
+          <Text preset="lead" align="center">
+            They just watch.
+          </Text>
         </View>
       </View>
     </OnboardingLayout>
@@ -51,17 +65,6 @@ export function WelcomeScreen({ navigation }: OnboardingScreenProps<'Welcome'>) 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', gap: spacing.xl, paddingVertical: spacing.xxl },
   logo: { width: LOGO_BOX, height: LOGO_BOX, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    fontSize: 28,
-    lineHeight: 36,
-    fontWeight: fontWeights.heavy,
-    color: colors.text,
-    textAlign: 'center',
-  },
-  subtitle: { fontSize: 15, lineHeight: 22, color: colors.textLight, textAlign: 'center' },
   signInRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: spacing.xs },
-  signInText: { fontSize: 15, color: colors.textLight },
-  link: { fontSize: 15, color: colors.teal, fontWeight: fontWeights.semibold },
   pressed: { opacity: 0.6 },
-  finePrint: { fontSize: 12, color: colors.textLight, textAlign: 'center' },
 });

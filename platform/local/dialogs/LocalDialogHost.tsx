@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../../../theme';
 import type { DialogsPort, Unsubscribe } from '../../types';
 import { isLocalDialogs, type ShownAlert } from './localDialogs';
 
@@ -38,11 +39,15 @@ export function LocalDialogHost({ dialogs }: { dialogs: DialogsPort }) {
         aria-label={alert.title || undefined}
       >
         {alert.title ? (
-          <Text style={styles.title} accessibilityRole="header">
+          <Text preset="heading" style={styles.title} accessibilityRole="header">
             {alert.title}
           </Text>
         ) : null}
-        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        {alert.message ? (
+          <Text preset="lead" style={styles.message}>
+            {alert.message}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           {alert.buttons.map((button, index) => (
             <Pressable
@@ -52,7 +57,11 @@ export function LocalDialogHost({ dialogs }: { dialogs: DialogsPort }) {
               onPress={() => local.press(button.text)}
               style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
             >
-              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+              <Text
+                preset="lead"
+                weight="semibold"
+                style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+              >
                 {button.text}
               </Text>
             </Pressable>
@@ -63,7 +72,7 @@ export function LocalDialogHost({ dialogs }: { dialogs: DialogsPort }) {
   );
 }
 
-// Drawn like the system dialog it stands in for, not with the app's theme.
+// Sized by the app's type scale but coloured like the system dialog it stands in for.
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
@@ -88,8 +97,8 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
   },
-  title: { fontSize: 20, fontWeight: '600', color: '#1F2937', marginBottom: 12 },
-  message: { fontSize: 15, lineHeight: 21, color: '#4B5563', marginBottom: 12 },
+  title: { color: '#1F2937', marginBottom: 12 },
+  message: { color: '#4B5563', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: {
     paddingHorizontal: 12,
@@ -99,6 +108,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonPressed: { backgroundColor: 'rgba(15, 118, 110, 0.12)' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#0F766E' },
+  buttonText: { color: '#0F766E' },
   destructive: { color: '#C2410C' },
 });
