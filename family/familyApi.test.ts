@@ -2,6 +2,8 @@ import { connectBackend } from '../localstack/backend';
 import { getPlatform } from '../platform';
 import { jsonResponse } from '../platform/local/device/http';
 import { settings } from '../shared/config';
+import { CONNECTION_PROBLEM, humanError } from '../shared/errors';
+import { DEFAULT_REQUEST_TIMEOUT_MS, isNetworkFailure } from '../shared/request';
 import type { LocalPlatform } from '../platform/local';
 import { createTestPlatform } from '../testing';
 import {
@@ -168,6 +170,7 @@ describe('family client failures', () => {
     const error = await failureOf(getFamilyMembers());
     expect(error).toBeInstanceOf(FamilyApiError);
     expect(error).toMatchObject({ status, message });
+    expect(isNetworkFailure(error)).toBe(false);
   });
 
   it('passes on a dropped connection and an unreadable success as they come', async () => {
@@ -175,12 +178,28 @@ describe('family client failures', () => {
     const dropped = await failureOf(getFamilyMembers());
     expect(dropped).not.toBeInstanceOf(FamilyApiError);
     expect((dropped as Error).message).toBe('Network request failed');
+    expect(isNetworkFailure(dropped)).toBe(true);
 
     local.controls.http.setHandler(() => new Response('not json', { status: 200 }));
     const unreadable = await failureOf(redeemInvite('APPLE-BEACH-2345'));
     expect(unreadable).not.toBeInstanceOf(FamilyApiError);
     // Parsed by the fetch implementation's own realm, so compare by name.
     expect((unreadable as Error).name).toBe('SyntaxError');
+  });
+
+  it('gives up on a request that gets no answer, as a network failure', async () => {
+    local.controls.http.setHandler(() => new Promise<Response>(() => {}));
+    jest.useFakeTimers();
+    try {
+      const pending = failureOf(redeemInvite('APPLE-BEACH-2345'));
+      await jest.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS);
+      const error = await pending;
+      expect(error).not.toBeInstanceOf(FamilyApiError);
+      expect(isNetworkFailure(error)).toBe(true);
+      expect(humanError(error)).toBe(CONNECTION_PROBLEM);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('completes a 204 answer with no result', async () => {
