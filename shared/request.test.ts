@@ -2,6 +2,7 @@ import { platformError } from '../platform';
 import type { LocalPlatform } from '../platform/local';
 import { jsonResponse, type HttpHandler } from '../platform/local/device/http';
 import { createTestPlatform } from '../testing';
+import { rejectionOf } from '../testing/async';
 import { settings } from './config';
 import { CONNECTION_PROBLEM, DEFAULT_ERROR_FALLBACK, humanBackendError, humanError } from './errors';
 import {
@@ -28,15 +29,6 @@ async function signIn(): Promise<string> {
   await local.controls.auth.createAccount('sam@example.com', 'correct horse');
   const { user } = await local.platform.auth.signInWithEmailAndPassword('sam@example.com', 'correct horse');
   return local.platform.auth.getIdToken(user);
-}
-
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the call to fail');
 }
 
 afterEach(() => {
@@ -85,7 +77,7 @@ describe('the address', () => {
   it('hands the address to onSend just before sending, and not when nothing is sent', async () => {
     platformAnswering();
     const sent: string[] = [];
-    await failureOf(backendRequest('/a', { baseUrl: 'http://b.test', onSend: (url) => sent.push(url) }));
+    await rejectionOf(backendRequest('/a', { baseUrl: 'http://b.test', onSend: (url) => sent.push(url) }));
     expect(sent).toEqual([]);
     await backendRequest('/a', {
       baseUrl: 'http://b.test',
@@ -124,7 +116,7 @@ describe('identity', () => {
 
   it("fails before sending when nobody is signed in, with the client's own error if it gives one", async () => {
     platformAnswering();
-    const plain = await failureOf(backendRequest('/a', { method: 'POST', body: { a: 1 } }));
+    const plain = await rejectionOf(backendRequest('/a', { method: 'POST', body: { a: 1 } }));
     expect(plain).toBeInstanceOf(RequestError);
     expect(plain).toMatchObject({ kind: 'not-signed-in', message: 'Not signed in.' });
 
@@ -193,14 +185,14 @@ describe('bodies and headers', () => {
     platformAnswering(() => new Response('<html>', { status: 200 }));
     const response = await backendRequest('/a', { identity: 'none' });
     // Parsed by the fetch implementation's own realm, so compare by name.
-    expect(await failureOf(readJson(response))).toMatchObject({ name: 'SyntaxError' });
+    expect(await rejectionOf(readJson(response))).toMatchObject({ name: 'SyntaxError' });
   });
 });
 
 describe('failures', () => {
   it('fails with a status failure whose body text and response both stay readable', async () => {
     platformAnswering(() => jsonResponse(409, { detail: 'You already belong to a family.' }));
-    const error = await failureOf(
+    const error = await rejectionOf(
       backendRequest('/auth/create-family', { method: 'POST', identity: 'none' }),
     );
 
@@ -220,7 +212,7 @@ describe('failures', () => {
     ['a long detail', JSON.stringify({ detail: 'x'.repeat(500) }), 'x'.repeat(500)],
   ])('reads the detail of %s', async (_case, body, detail) => {
     platformAnswering(() => new Response(body, { status: 502 }));
-    const error = (await failureOf(backendRequest('/a', { identity: 'none' }))) as RequestError;
+    const error = (await rejectionOf(backendRequest('/a', { identity: 'none' }))) as RequestError;
     expect(error.failure).toMatchObject({ kind: 'status', status: 502, body });
     expect(error.detail).toBe(detail);
   });
@@ -228,7 +220,7 @@ describe('failures', () => {
   it('fails with a network failure carrying the HTTP client’s own failure', async () => {
     platformAnswering();
     local.controls.http.failNextWithNetworkError();
-    const error = await failureOf(backendRequest('/a', { identity: 'none' }));
+    const error = await rejectionOf(backendRequest('/a', { identity: 'none' }));
     expect(error).toBeInstanceOf(RequestError);
     expect(error).toMatchObject({
       kind: 'network',
@@ -243,7 +235,7 @@ describe('failures', () => {
   ])('aborts after %s and fails with a timeout', async (_case, timeoutMs, limit) => {
     platformAnswering(never);
     jest.useFakeTimers();
-    const pending = failureOf(backendRequest('/api/app-version', { identity: 'none', timeoutMs }));
+    const pending = rejectionOf(backendRequest('/api/app-version', { identity: 'none', timeoutMs }));
 
     await jest.advanceTimersByTimeAsync(limit - 1);
     expect(requests()[0].signal?.aborted).toBe(false);
