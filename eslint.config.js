@@ -21,6 +21,10 @@ const boundaries = [
     message: `Import the ${f} folder through its index.ts.`,
   })),
 ];
+const manifest = {
+  group: ['**/package.json'],
+  message: "The app's version comes from the app config; importing the manifest would bundle all of it.",
+};
 const appRoot = {
   group: ['**/app/*', '../app', '../../app'],
   message: 'Only the entry imports the app root.',
@@ -71,7 +75,7 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['platform/native/**', '**/*.test.ts', '**/*.test.tsx', '**/*TestKit.tsx', '__mocks__/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: boundaries }],
+      'no-restricted-imports': ['error', { patterns: [...boundaries, manifest] }],
     },
   },
   {
@@ -87,6 +91,14 @@ module.exports = defineConfig([
       '**/*TestKit.tsx',
       '__mocks__/**',
     ],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...boundaries, appRoot, manifest] }],
+    },
+  },
+  {
+    // The local stack runs in Node, never in the bundle, and serves the manifest's version.
+    files: ['localstack/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...boundaries, appRoot] }],
     },

@@ -3,6 +3,7 @@ import { getPlatform } from '../platform';
 import { settings } from '../shared/config';
 import type { LocalPlatform } from '../platform/local';
 import { createTestPlatform } from '../testing';
+import { rejectionOf } from '../testing/async';
 import { addChild, removeChild, updateChild } from './childrenApi';
 import { FamilyApiError } from './familyApi';
 
@@ -36,14 +37,7 @@ const requests = () => local.controls.http.requests;
 const last = () => requests()[requests().length - 1];
 const doc = (path: string) => local.controls.documents.engine.get(path).data;
 
-async function failureOf(call: Promise<unknown>): Promise<Error> {
-  try {
-    await call;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected the call to fail');
-}
+const failureOf = async (call: Promise<unknown>) => (await rejectionOf(call)) as Error;
 
 beforeEach(async () => {
   local = createTestPlatform();

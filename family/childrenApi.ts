@@ -1,7 +1,5 @@
 /** The children client: add, change and remove a child on the backend. */
-import { getPlatform } from '../platform';
-import { settings } from '../shared/config';
-import { humanBackendError } from '../shared/errors';
+import { backendRequest, humanBackendError, RequestError } from '../shared';
 
 export interface AddChildInput {
   familyId: string;
@@ -18,18 +16,16 @@ export interface UpdateChildInput {
   avatarEmoji?: string;
 }
 
+/** A refusal becomes a plain error carrying humanBackendError's sentence; other failures pass on. */
 async function send(path: string, method: 'POST' | 'PATCH' | 'DELETE', body?: object): Promise<Response> {
-  const { auth, http } = getPlatform();
-  const user = auth.currentUser;
-  if (!user) throw new Error('Not signed in.');
-  const token = await auth.getIdToken(user);
-  const response = await http.fetch(`${settings.backendUrl}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-  });
-  if (!response.ok) throw new Error(await humanBackendError(response));
-  return response;
+  try {
+    return await backendRequest(path, { method, body, jsonContentType: 'always' });
+  } catch (error) {
+    if (error instanceof RequestError && error.failure.kind === 'status') {
+      throw new Error(await humanBackendError(error.failure.response));
+    }
+    throw error;
+  }
 }
 
 export async function addChild(input: AddChildInput): Promise<{ childUid: string; nickname: string }> {

@@ -2,8 +2,11 @@ import { connectBackend } from '../localstack/backend';
 import { getPlatform } from '../platform';
 import { jsonResponse } from '../platform/local/device/http';
 import { settings } from '../shared/config';
+import { CONNECTION_PROBLEM, humanError } from '../shared/errors';
+import { DEFAULT_REQUEST_TIMEOUT_MS, isNetworkFailure } from '../shared/request';
 import type { LocalPlatform } from '../platform/local';
 import { createTestPlatform } from '../testing';
+import { rejectionOf } from '../testing/async';
 import {
   cancelInvite,
   createInvite,
@@ -49,15 +52,6 @@ async function createFamily(): Promise<string> {
 }
 
 const lastRequest = () => local.controls.http.requests[local.controls.http.requests.length - 1];
-
-async function failureOf(call: Promise<unknown>): Promise<unknown> {
-  try {
-    await call;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the call to fail');
-}
 
 describe('the family client against the backend', () => {
   it('sends each call once, as JSON with the bearer token, to the backend URL', async () => {
@@ -137,7 +131,7 @@ describe('the family client against the backend', () => {
     await signIn('alex@example.com');
     await redeemInvite(code);
 
-    const error = await failureOf(createInvite('sharer'));
+    const error = await rejectionOf(createInvite('sharer'));
 
     expect(error).toBeInstanceOf(FamilyApiError);
     expect(error).toMatchObject({
@@ -165,22 +159,39 @@ describe('family client failures', () => {
     ['a long detail', 400, JSON.stringify({ detail: 'x'.repeat(500) }), 'x'.repeat(500)],
   ])('answers %s with FamilyApiError of that status', async (_case, status, body, message) => {
     local.controls.http.setHandler(() => new Response(body, { status }));
-    const error = await failureOf(getFamilyMembers());
+    const error = await rejectionOf(getFamilyMembers());
     expect(error).toBeInstanceOf(FamilyApiError);
     expect(error).toMatchObject({ status, message });
+    expect(isNetworkFailure(error)).toBe(false);
   });
 
   it('passes on a dropped connection and an unreadable success as they come', async () => {
     local.controls.http.failNextWithNetworkError();
-    const dropped = await failureOf(getFamilyMembers());
+    const dropped = await rejectionOf(getFamilyMembers());
     expect(dropped).not.toBeInstanceOf(FamilyApiError);
     expect((dropped as Error).message).toBe('Network request failed');
+    expect(isNetworkFailure(dropped)).toBe(true);
 
     local.controls.http.setHandler(() => new Response('not json', { status: 200 }));
-    const unreadable = await failureOf(redeemInvite('APPLE-BEACH-2345'));
+    const unreadable = await rejectionOf(redeemInvite('APPLE-BEACH-2345'));
     expect(unreadable).not.toBeInstanceOf(FamilyApiError);
     // Parsed by the fetch implementation's own realm, so compare by name.
     expect((unreadable as Error).name).toBe('SyntaxError');
+  });
+
+  it('gives up on a request that gets no answer, as a network failure', async () => {
+    local.controls.http.setHandler(() => new Promise<Response>(() => {}));
+    jest.useFakeTimers();
+    try {
+      const pending = rejectionOf(redeemInvite('APPLE-BEACH-2345'));
+      await jest.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS);
+      const error = await pending;
+      expect(error).not.toBeInstanceOf(FamilyApiError);
+      expect(isNetworkFailure(error)).toBe(true);
+      expect(humanError(error)).toBe(CONNECTION_PROBLEM);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('completes a 204 answer with no result', async () => {
@@ -202,7 +213,7 @@ describe('with nobody signed in', () => {
       ['removeFamilyMember', () => removeFamilyMember('u2', 'sharer')],
     ];
     for (const [, call] of calls) {
-      const error = await failureOf(call());
+      const error = await rejectionOf(call());
       expect(error).toBeInstanceOf(FamilyApiError);
       expect(error).toMatchObject({ status: 401, message: 'You need to be signed in.' });
     }

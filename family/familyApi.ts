@@ -2,8 +2,7 @@
  * The family client: member list, invites and member removal on the backend. Failures carry the
  * HTTP status and the backend's own sentence, which screens show unchanged.
  */
-import { getPlatform } from '../platform';
-import { settings } from '../shared/config';
+import { backendRequest, readJson, RequestError } from '../shared';
 
 export class FamilyApiError extends Error {
   readonly status: number;
@@ -51,59 +50,48 @@ export type FamilyMemberType = 'sharer' | 'child';
 
 const GENERIC_FAILURE = 'Something went wrong.';
 
-async function authHeaders(): Promise<Record<string, string>> {
-  const { auth } = getPlatform();
-  const user = auth.currentUser;
-  if (!user) throw new FamilyApiError(401, 'You need to be signed in.');
-  const token = await auth.getIdToken(user);
-  return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-}
-
 interface RequestOptions {
   readonly method: 'GET' | 'POST';
-  readonly body?: unknown;
+  readonly body?: object;
   readonly headers?: Record<string, string>;
 }
 
-async function failureMessage(response: Response): Promise<string> {
+/**
+ * A refusal by the backend becomes FamilyApiError; a failure to reach it (RequestError, see
+ * `isNetworkFailure`) and a success whose body is not JSON are passed on as they come.
+ */
+async function request<T>(path: string, options: RequestOptions): Promise<T> {
+  let response: Response;
   try {
-    const body: unknown = await response.json();
-    const detail =
-      typeof body === 'object' && body !== null ? (body as { detail?: unknown }).detail : undefined;
-    return typeof detail === 'string' ? detail : GENERIC_FAILURE;
-  } catch {
-    return GENERIC_FAILURE;
+    response = await backendRequest(path, {
+      ...options,
+      jsonContentType: 'always',
+      signedOutError: () => new FamilyApiError(401, 'You need to be signed in.'),
+    });
+  } catch (error) {
+    if (error instanceof RequestError && error.failure.kind === 'status') {
+      throw new FamilyApiError(error.failure.status, error.detail ?? GENERIC_FAILURE);
+    }
+    throw error;
   }
-}
-
-async function request<T>(path: string, options: RequestOptions): Promise<T | undefined> {
-  const headers = { ...(await authHeaders()), ...options.headers };
-  const response = await getPlatform().http.fetch(`${settings.backendUrl}${path}`, {
-    method: options.method,
-    headers,
-    ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
-  });
-  if (!response.ok) throw new FamilyApiError(response.status, await failureMessage(response));
-  if (response.status === 204) return undefined;
-  // A success whose body is not JSON fails here, as it comes.
-  return (await response.json()) as T;
+  return (await readJson(response)) as T;
 }
 
 export async function getFamilyMembers(): Promise<FamilyMembersResponse> {
-  return (await request<FamilyMembersResponse>('/api/family/members', {
+  return request<FamilyMembersResponse>('/api/family/members', {
     method: 'GET',
-  })) as FamilyMembersResponse;
+  });
 }
 
 export async function createInvite(inviteType: string): Promise<InviteResponse> {
-  return (await request<InviteResponse>('/api/invites/create', {
+  return request<InviteResponse>('/api/invites/create', {
     method: 'POST',
     body: { invite_type: inviteType },
-  })) as InviteResponse;
+  });
 }
 
 export async function cancelInvite(invite: { inviteId?: string; code?: string }): Promise<void> {
-  await request('/api/invites/cancel', {
+  await request<unknown>('/api/invites/cancel', {
     method: 'POST',
     body: { invite_id: invite.inviteId ?? null, code: invite.code ?? null },
   });
@@ -114,14 +102,14 @@ export async function redeemInvite(
   displayName?: string,
   kidFacingName?: string,
 ): Promise<RedeemInviteResponse> {
-  return (await request<RedeemInviteResponse>('/api/invites/redeem', {
+  return request<RedeemInviteResponse>('/api/invites/redeem', {
     method: 'POST',
     body: { code, display_name: displayName ?? null, kid_facing_name: kidFacingName ?? null },
-  })) as RedeemInviteResponse;
+  });
 }
 
 export async function removeFamilyMember(memberId: string, memberType: FamilyMemberType): Promise<void> {
-  await request('/api/family/remove-member', {
+  await request<unknown>('/api/family/remove-member', {
     method: 'POST',
     body: { member_id: memberId, member_type: memberType },
   });

@@ -1,6 +1,6 @@
 import { jsonResponse } from '../platform/local/device/http';
-import { settings } from '../shared';
-import { createTestPlatform } from '../testing';
+import { CONNECTION_PROBLEM, humanError, settings } from '../shared';
+import { createTestPlatform, loggedTexts } from '../testing';
 import { createFamilyWithFirstChild, type CreateFamilyInput } from './createFamily';
 import { signInParent } from './onboardingTestKit';
 
@@ -46,6 +46,10 @@ describe('createFamilyWithFirstChild', () => {
       child_avatar_emoji: '🦊',
     });
     expect(tokens.mock.calls.map((call) => call[1])).toEqual([undefined, true]);
+    expect(loggedTexts()).toEqual([
+      `[onboard-trap] createFamilyWithFirstChild → POST ${settings.backendUrl}/auth/create-family`,
+      '[onboard-trap] createFamilyWithFirstChild OK',
+    ]);
   });
 
   it.each([
@@ -58,19 +62,26 @@ describe('createFamilyWithFirstChild', () => {
     await expect(createFamilyWithFirstChild(INPUT)).rejects.toThrow(
       `Family creation failed (${status}): ${body}`,
     );
+    expect(loggedTexts('warn')).toEqual([
+      `[onboard-trap] createFamilyWithFirstChild rejected ${JSON.stringify({ status, body })}`,
+    ]);
   });
 
   it('fails without sending anything when nobody is signed in', async () => {
     const local = createTestPlatform({ http: () => jsonResponse(201, ANSWER) });
     await expect(createFamilyWithFirstChild(INPUT)).rejects.toThrow('Not signed in.');
     expect(local.controls.http.requests).toHaveLength(0);
+    expect(loggedTexts()).toEqual([]);
   });
 
   it('passes on the failure of an unreachable backend', async () => {
     const local = createTestPlatform();
     await signInParent(local);
     local.controls.http.failNextWithNetworkError();
-    await expect(createFamilyWithFirstChild(INPUT)).rejects.toThrow('Network request failed');
+    const failure = createFamilyWithFirstChild(INPUT);
+    await expect(failure).rejects.toThrow('Network request failed');
+    expect(humanError(await failure.catch((error: unknown) => error))).toBe(CONNECTION_PROBLEM);
+    expect(loggedTexts('warn')).toEqual([]);
   });
 
   it('refuses an answer without the family code rather than passing on a hole', async () => {

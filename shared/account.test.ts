@@ -272,7 +272,7 @@ describe('syncUserEmail', () => {
     ]);
   });
 
-  it('sends nothing while signed out, and swallows a failed request', async () => {
+  it('sends nothing while signed out, and swallows a failed or refused request', async () => {
     const local = createTestPlatform();
     await syncUserEmail('http://backend.test');
     expect(local.controls.http.requests).toHaveLength(0);
@@ -281,5 +281,9 @@ describe('syncUserEmail', () => {
     local.controls.http.failNextWithNetworkError();
     await expect(syncUserEmail('http://backend.test')).resolves.toBeUndefined();
     expect(local.controls.http.requests).toHaveLength(1);
+
+    local.controls.http.setHandler(() => new Response('', { status: 500 }));
+    await expect(syncUserEmail('http://backend.test/')).resolves.toBeUndefined();
+    expect(local.controls.http.requests[1].url).toBe('http://backend.test/auth/sync-email');
   });
 });

@@ -2,6 +2,7 @@
 import { errorCode, getPlatform, type AuthUser, type Unsubscribe } from '../platform';
 import { COLLECTIONS } from './constants';
 import { logger } from './log';
+import { backendRequest } from './request';
 import type { UserProfile } from './types';
 
 const signOutLog = logger.area('auth.signOut');
@@ -116,14 +117,8 @@ export async function submitUserSurvey(uid: string, hearAbout: string, childAges
 /** Tells the backend to copy the account's e-mail into the profile. Never fails. */
 export async function syncUserEmail(backendUrl: string): Promise<void> {
   try {
-    const { auth, http } = getPlatform();
-    const user = auth.currentUser;
-    if (!user) return;
-    const idToken = await auth.getIdToken(user);
-    await http.fetch(`${backendUrl}/auth/sync-email`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${idToken}` },
-    });
+    // Signed out, nothing is sent.
+    await backendRequest('/auth/sync-email', { method: 'POST', baseUrl: backendUrl });
   } catch {
     // Best effort: the next start tries again.
   }

@@ -6,6 +6,11 @@ import { loadSettings } from './config';
 jest.mock('../platform/appConfig', () => ({
   readAppConfig: jest.fn(() => ({ version: undefined, extra: {} })),
 }));
+// What the build compiles into the app: the config that app.config.js produces.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: jest.requireActual<{ expo: object }>('../app.config.js').expo },
+}));
 const mockedRead = jest.mocked(readAppConfig);
 
 describe('loadSettings', () => {
@@ -14,15 +19,23 @@ describe('loadSettings', () => {
     Platform.OS = originalOS;
   });
 
-  it('falls back to the local stack and the package version when the config is empty', () => {
+  it('falls back to the local stack, and to a version that never parses, when the config is empty', () => {
     mockedRead.mockReturnValue({ version: undefined, extra: {} });
     expect(loadSettings()).toEqual({
       backendUrl: 'http://127.0.0.1:8787',
       privacyPolicyUrl: 'http://127.0.0.1:8787/legal/privacy',
       termsOfServiceUrl: 'http://127.0.0.1:8787/legal/terms',
       supportEmail: 'support@nookly.app',
-      appVersion: '0.1.3',
+      appVersion: 'unknown',
     });
+  });
+
+  it("takes the version the app config compiled in, which is the package's", () => {
+    const actual = jest.requireActual<typeof import('../platform/appConfig')>('../platform/appConfig');
+    mockedRead.mockImplementation(actual.readAppConfig);
+    const { version } = jest.requireActual<{ version: string }>('../package.json');
+    expect(version).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(loadSettings().appVersion).toBe(version);
   });
 
   it('reads the compiled values, ignoring blank or wrongly typed ones', () => {

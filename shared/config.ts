@@ -1,7 +1,6 @@
 /** Settings compiled into the app. Nothing secret belongs here. */
 import { Platform } from 'react-native';
 
-import pkg from '../package.json';
 import { readAppConfig } from '../platform/appConfig';
 
 export interface AppSettings {
@@ -9,7 +8,10 @@ export interface AppSettings {
   readonly privacyPolicyUrl: string;
   readonly termsOfServiceUrl: string;
   readonly supportEmail: string;
-  /** The installed version of the app package. */
+  /**
+   * The installed version: the app config's, which the build takes from the package manifest.
+   * (Importing the manifest here would put all of it into the web bundle.)
+   */
   readonly appVersion: string;
 }
 
@@ -20,6 +22,8 @@ const DEFAULTS = {
   privacyPolicyUrl: `${LOCAL_STACK_URL}/legal/privacy`,
   termsOfServiceUrl: `${LOCAL_STACK_URL}/legal/terms`,
   supportEmail: 'support@nookly.app',
+  /** Never parses as a version, so a build without one shows no update prompt. */
+  appVersion: 'unknown',
 } as const;
 
 function text(value: unknown, fallback: string): string {
@@ -44,7 +48,7 @@ export function loadSettings(): AppSettings {
     privacyPolicyUrl: sameOriginOnWeb(text(extra.privacyPolicyUrl, DEFAULTS.privacyPolicyUrl), pinned),
     termsOfServiceUrl: sameOriginOnWeb(text(extra.termsOfServiceUrl, DEFAULTS.termsOfServiceUrl), pinned),
     supportEmail: text(extra.supportEmail, DEFAULTS.supportEmail),
-    appVersion: text(version, pkg.version),
+    appVersion: text(version, DEFAULTS.appVersion),
   };
 }
 

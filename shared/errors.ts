@@ -55,16 +55,6 @@ function field(value: unknown, name: string): unknown {
     : undefined;
 }
 
-const CONNECTION_CODES = new Set(['auth/network-request-failed', 'firestore/unavailable']);
-
-/** A failure to reach the service at all, as opposed to the service refusing. */
-export function isConnectionFailure(error: unknown): boolean {
-  const code = field(error, 'code');
-  if (typeof code === 'string' && CONNECTION_CODES.has(code)) return true;
-  const message = field(error, 'message');
-  return typeof message === 'string' && NETWORK_PATTERN.test(message);
-}
-
 export function humanError(error: unknown, fallback: string = DEFAULT_ERROR_FALLBACK): string {
   if (error === null || error === undefined || error === false || error === '') return fallback;
 

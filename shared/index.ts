@@ -10,3 +10,16 @@ export * from './analytics';
 export { useAuthStore, type AuthState } from './authStore';
 export { logger, type AreaLogger, type LogLevel, type LogLine } from './log';
 export { SessionContext, useSession, type Placement, type Session } from './session';
+export {
+  backendRequest,
+  backendUrlFor,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  isNetworkFailure,
+  readJson,
+  refreshIdToken,
+  RequestError,
+  type BackendRequestOptions,
+  type HttpMethod,
+  type RequestFailure,
+  type RequestFailureKind,
+} from './request';

@@ -23,3 +23,13 @@ export async function rejectionCode(promise: PromiseLike<unknown>): Promise<stri
     return (error as { code?: string }).code;
   }
 }
+
+/** The failure the promise rejects with; a promise that resolves fails the test. */
+export async function rejectionOf(promise: PromiseLike<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the call to fail');
+}

@@ -3,7 +3,7 @@ import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 
 import { redeemInvite } from '../../family';
 import { getPlatform } from '../../platform';
-import { CONNECTION_PROBLEM, isConnectionFailure } from '../../shared';
+import { CONNECTION_PROBLEM, isNetworkFailure } from '../../shared';
 import { colors, fieldType, fontFamilies, radii, spacing, Text } from '../../theme';
 import { BackHeader } from '../controls/BackHeader';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
@@ -56,7 +56,7 @@ export function InviteRedemptionScreen({ navigation }: OnboardingScreenProps<'In
       });
     } catch (failure) {
       // A code never reached the backend is no sign that it is wrong: say so, and count no failure.
-      if (isConnectionFailure(failure)) {
+      if (isNetworkFailure(failure)) {
         setError(CONNECTION_PROBLEM);
       } else {
         setError(REDEEM_FAILED);
