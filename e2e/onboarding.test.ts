@@ -37,6 +37,18 @@ async function createAccount(page: Page, who: { name: string; email: string }, s
   await page.getByText('How would you like to start?').waitFor();
 }
 
+/** A phone that was never used, from the welcome screen through "Sign In". */
+async function signInOnNewPhone(email: string, shotName?: string): Promise<Page> {
+  const page = await openApp(browser);
+  await button(page, 'Sign in').click();
+  await page.getByText('Welcome back').waitFor();
+  await page.getByLabel('Email address', { exact: true }).fill(email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+  if (shotName) await screenshot(page, shotName);
+  await button(page, 'Sign In').click();
+  return page;
+}
+
 /** The primary parent is asked for the survey once per visit of the main tabs. */
 async function closeSurvey(page: Page) {
   await page.getByRole('heading', { name: 'Survey' }).waitFor();
@@ -103,13 +115,7 @@ describe('getting in', () => {
   });
 
   it('signs the same parent in on a second device', async () => {
-    const page = await openApp(browser);
-    await button(page, 'Sign in').click();
-    await page.getByText('Welcome back').waitFor();
-    await page.getByLabel('Email address', { exact: true }).fill(parent.email);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-    await screenshot(page, 'sign-in');
-    await button(page, 'Sign In').click();
+    const page = await signInOnNewPhone(parent.email, 'sign-in');
     await closeSurvey(page);
     await expectMainTabs(page);
     await page.context().close();
@@ -144,12 +150,7 @@ describe('getting in', () => {
   });
 
   it('signs the joined co-parent in again on a fresh phone, straight to the main tabs', async () => {
-    const page = await openApp(browser);
-    await button(page, 'Sign in').click();
-    await page.getByText('Welcome back').waitFor();
-    await page.getByLabel('Email address', { exact: true }).fill(coParent.email);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-    await button(page, 'Sign In').click();
+    const page = await signInOnNewPhone(coParent.email);
     await expectMainTabs(page);
     expect(await page.getByText('How would you like to start?').count()).toBe(0);
 
