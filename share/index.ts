@@ -1,0 +1,1 @@
+export type { ShareInput, SourceType } from './types';
