@@ -3,14 +3,7 @@
  * (`source_type`), so the exact ids are part of both formats. "twitter" is X.
  */
 export type SourceType =
-  | 'youtube'
-  | 'facebook'
-  | 'instagram'
-  | 'tiktok'
-  | 'twitter'
-  | 'reddit'
-  | 'camera_roll'
-  | 'unknown';
+  'youtube' | 'facebook' | 'instagram' | 'tiktok' | 'twitter' | 'reddit' | 'camera_roll' | 'unknown';
 
 /**
  * One shared item. A "video_file" has a non-empty `filePath`, a `mimeType`, no `url` and the source
