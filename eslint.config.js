@@ -33,7 +33,7 @@ const appRoot = {
 // Diagnostics never carry secrets or addresses.
 const noSecretsInLogs = {
   selector:
-    "CallExpression:matches([callee.object.name='console'], [callee.property.name=/^(debug|info|warn|error)$/], [callee.name=/^trace(Warning)?$/]) :matches(Identifier, Property > Identifier.key)[name=/^(password|newPassword|idToken|refreshToken|token|fcmToken|secret|email)$/i]",
+    "CallExpression:matches([callee.object.name='console'], [callee.property.name=/^(debug|info|warn|error)$/]) :matches(Identifier, Property > Identifier.key)[name=/^(password|newPassword|idToken|refreshToken|token|fcmToken|secret|email)$/i]",
   message: 'Never log passwords, tokens, secrets or e-mail addresses.',
 };
 // Type is drawn from the theme's scale, so every screen shares one set of sizes and weights.
@@ -64,6 +64,12 @@ module.exports = defineConfig([
     // A test may draw a bare probe text.
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-syntax': ['error', noSecretsInLogs, typeFromTheme] },
+  },
+  {
+    // The app writes diagnostics only through the logger, which the console transport lives in.
+    files: ['{app,shared,share,history,onboarding,family,settings,theme}/**/*.{ts,tsx}'],
+    ignores: ['shared/log.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
   },
   {
     // The theme is where type is defined.

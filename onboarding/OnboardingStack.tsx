@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { getPlatform } from '../platform';
+import { logger } from '../shared';
 import type { OnboardingRouteName, OnboardingStackParamList } from './routes';
 import { AddChildScreen } from './screens/AddChildScreen';
 import { ConfirmationScreen } from './screens/ConfirmationScreen';
@@ -13,7 +14,8 @@ import { ProblemScreen } from './screens/ProblemScreen';
 import { ShareFirstScreen } from './screens/ShareFirstScreen';
 import { SignInScreen } from './screens/SignInScreen';
 import { WelcomeScreen } from './screens/WelcomeScreen';
-import { trace } from './trace';
+
+const log = logger.area('onboard-trap');
 
 const Stack = createNativeStackNavigator<OnboardingStackParamList>();
 
@@ -24,7 +26,7 @@ const Stack = createNativeStackNavigator<OnboardingStackParamList>();
 export function OnboardingStack() {
   const authUser = getPlatform().auth.currentUser;
   const initialRouteName: OnboardingRouteName = authUser ? 'JoinOrCreate' : 'Welcome';
-  trace('OnboardingStack render', {
+  log.debug('OnboardingStack render', {
     hasAuthUser: authUser !== null,
     authUid: authUser?.uid ?? null,
     initialRouteName,

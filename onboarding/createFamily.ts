@@ -1,5 +1,6 @@
-import { backendRequest, refreshIdToken, RequestError, type AgeBracket } from '../shared';
-import { trace, traceWarning } from './trace';
+import { backendRequest, logger, refreshIdToken, RequestError, type AgeBracket } from '../shared';
+
+const log = logger.area('onboard-trap');
 
 export interface CreateFamilyInput {
   adminDisplayName: string;
@@ -38,17 +39,17 @@ export async function createFamilyWithFirstChild(input: CreateFamilyInput): Prom
         child_age_bracket: input.childAgeBracket,
         child_avatar_emoji: input.childAvatarEmoji,
       },
-      onSend: (url) => trace(`createFamilyWithFirstChild → POST ${url}`),
+      onSend: (url) => log.debug(`createFamilyWithFirstChild → POST ${url}`),
     });
   } catch (error) {
     // A refusal carries its status and raw body; a failure to reach the backend passes on.
     if (!(error instanceof RequestError) || error.failure.kind !== 'status') throw error;
     const { status, body } = error.failure;
-    traceWarning(`createFamilyWithFirstChild rejected ${JSON.stringify({ status, body })}`);
+    log.warn(`createFamilyWithFirstChild rejected ${JSON.stringify({ status, body })}`);
     throw new Error(`Family creation failed (${status}): ${body}`);
   }
 
-  trace('createFamilyWithFirstChild OK');
+  log.debug('createFamilyWithFirstChild OK');
   const answer: unknown = await response.json();
   // The new family and role reach later requests only through a fresh token.
   await refreshIdToken();

@@ -10,6 +10,7 @@ import {
   getUserProfile,
   humanError,
   logChildAdded,
+  logger,
   type AgeBracket,
 } from '../../shared';
 import { colors, emojiSizes, radii, spacing, Text } from '../../theme';
@@ -22,9 +23,10 @@ import { ProgressDots } from '../controls/ProgressDots';
 import { introStyles } from '../controls/introStyles';
 import { createFamilyWithFirstChild } from '../createFamily';
 import { showAlert } from '../navigation';
-import { trace, traceWarning } from '../trace';
 import type { OnboardingScreenProps } from '../routes';
 import { draftKidFacingName, useOnboardingDraftStore } from '../useOnboardingDraftStore';
+
+const log = logger.area('onboard-trap');
 
 type AvatarEmoji = (typeof AVATAR_EMOJIS)[number];
 
@@ -43,7 +45,7 @@ async function refreshAuthStore(uid: string, familyId: string): Promise<void> {
     if (profile) store.setUser(profile);
     if (family) store.setFamily(family);
   } catch (error) {
-    traceWarning('AddChildScreen.submit store refresh failed', error);
+    log.warn('AddChildScreen.submit store refresh failed', error);
   }
 }
 
@@ -54,7 +56,7 @@ export function AddChildScreen({ navigation }: OnboardingScreenProps<'AddChild'>
   const [loading, setLoading] = useState(false);
   const creating = useRef(false);
 
-  trace('AddChildScreen MOUNTED');
+  log.debug('AddChildScreen MOUNTED');
 
   const trimmedNickname = nickname.trim();
   const canSubmit = trimmedNickname !== '' && ageBracket !== null;
@@ -72,7 +74,7 @@ export function AddChildScreen({ navigation }: OnboardingScreenProps<'AddChild'>
     try {
       const adminName = parentDisplayName(user);
       const adminKidFacingName = draftKidFacingName() ?? adminName;
-      trace('AddChildScreen.submit calling /auth/create-family', {
+      log.debug('AddChildScreen.submit calling /auth/create-family', {
         authUid: user.uid,
         adminName,
         adminKidFacingName,
@@ -86,12 +88,12 @@ export function AddChildScreen({ navigation }: OnboardingScreenProps<'AddChild'>
         childAvatarEmoji: avatar,
       });
       useOnboardingDraftStore.getState().clearKidFacingName();
-      trace('AddChildScreen.submit success', { familyId: result.familyId });
+      log.debug('AddChildScreen.submit success', { familyId: result.familyId });
       logChildAdded(ageBracket).catch(() => undefined);
       await refreshAuthStore(user.uid, result.familyId);
       navigation.push('Install', { familyCode: result.familyCode, childNickname: result.childNickname });
     } catch (error) {
-      traceWarning('AddChildScreen.submit FAILED', error);
+      log.warn('AddChildScreen.submit FAILED', error);
       const sentence = humanError(error);
       if (sentence !== '') showAlert('Could not add child', sentence);
     } finally {
