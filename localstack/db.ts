@@ -43,6 +43,13 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  `
+  CREATE TABLE staged_file_readers (
+    id TEXT NOT NULL,
+    uid TEXT NOT NULL,
+    PRIMARY KEY (id, uid)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** Opens (creating if needed) and migrates the database; `:memory:` for tests. */

@@ -27,6 +27,7 @@ import { prepareDataDir, loadOrCreateSecret, type DataDirLayout } from './dataDi
 import { openDatabase, type Database } from './db';
 import { createStackDocuments } from './documents';
 import { createAuthenticator, type Authenticator } from './http/caller';
+import { installConsoleKeyCheck } from './http/consoleKey';
 import { installErrorHandling, sendError } from './http/errors';
 import { createSqliteAccountStore } from './persistence/sqliteAccounts';
 import { createDiskObjectStore } from './persistence/diskObjects';
@@ -61,6 +62,8 @@ export interface LocalStackOptions {
   readonly clock?: () => number;
   /** Only for in-memory stacks; a data folder keeps its own. */
   readonly tokenSecret?: Buffer;
+  /** The console's key, only for in-memory stacks; a data folder keeps its own (console.key). */
+  readonly consoleKey?: string;
   readonly idTokenLifetimeSeconds?: number;
   /** scrypt cost; tests pass a small one. */
   readonly passwordHashCost?: number;
@@ -87,6 +90,8 @@ export interface LocalStackServices {
   /** An in-memory database for a stack without a data folder. */
   readonly db: Database;
   readonly dataDir: DataDirLayout | null;
+  /** What the console and the staging of a shared file ask for (`x-console-key`, or its cookie). */
+  readonly consoleKey: string;
   readonly clock: () => number;
   readonly log: (error: unknown) => void;
   /** Serves a WebSocket endpoint once the stack listens. */
@@ -122,6 +127,9 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
   const tokenSecret = dataDir
     ? loadOrCreateSecret(dataDir.secretFile)
     : (options.tokenSecret ?? randomBytes(32));
+  const consoleKey = dataDir
+    ? loadOrCreateSecret(dataDir.consoleKeyFile).toString('hex')
+    : (options.consoleKey ?? randomBytes(32).toString('hex'));
 
   const documents = createStackDocuments({ db, clock: { now: clock } });
   const storage = createStorageService({
@@ -170,6 +178,7 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
   app.addHook('onRequest', async (request, reply) => {
     if (!isStackHost(request.headers.host, hostnames)) return sendError(reply, 421, MISDIRECTED);
   });
+  installConsoleKeyCheck(app, consoleKey);
 
   const socketRoutes: SocketRoute[] = [];
   const services: LocalStackServices = {
@@ -182,6 +191,7 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
     apple,
     db,
     dataDir,
+    consoleKey,
     clock,
     log,
     addSocketRoute: (route) => {

@@ -1,6 +1,7 @@
 /**
  * Files "on the phone" in the web preview: the share-sheet stand-in stages a file here and hands the
- * app its URI, `localstack://staged/{id}`; uploading it reads the bytes back from the server.
+ * app its URI, `localstack://staged/{id}`; uploading it reads the bytes back from the server. Only the
+ * accounts signed in on the phones it was handed to may read it, as only that phone holds the file.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
@@ -26,6 +27,9 @@ export interface StagedFiles {
   stage(bytes: Uint8Array, fileName: string | null, mimeType: string | null): Promise<StagedFileInfo>;
   info(id: string): StagedFileInfo | null;
   read(id: string): Promise<Uint8Array | null>;
+  /** The file was handed to a phone where this account is signed in: it may read it from now on. */
+  handTo(id: string, uid: string): void;
+  mayRead(id: string, uid: string): boolean;
 }
 
 // Unguessable: knowing the URI is what lets a signed-in app read the file.
@@ -44,7 +48,13 @@ function describe(
 
 export function createMemoryStagedFiles(clock: () => number): StagedFiles {
   const files = new Map<string, { info: StagedFileInfo; bytes: Uint8Array }>();
+  const readers = new Set<string>();
+  const reader = (id: string, uid: string) => JSON.stringify([id, uid]);
   return {
+    handTo(id, uid) {
+      if (files.has(id)) readers.add(reader(id, uid));
+    },
+    mayRead: (id, uid) => readers.has(reader(id, uid)),
     async stage(bytes, fileName, mimeType) {
       const info = describe(newId(), fileName, mimeType, bytes.length, clock());
       files.set(info.id, { info, bytes: Uint8Array.from(bytes) });
@@ -64,6 +74,10 @@ export function createDiskStagedFiles(db: Database, stagedDir: string, clock: ()
   );
   const select = db.prepare('SELECT * FROM staged_files WHERE id = ?');
   const row = (id: string) => (ID.test(id) ? select.get(id) : undefined);
+  const addReader = db.prepare(
+    'INSERT OR IGNORE INTO staged_file_readers (id, uid) SELECT id, ? FROM staged_files WHERE id = ?',
+  );
+  const findReader = db.prepare('SELECT 1 FROM staged_file_readers WHERE id = ? AND uid = ?');
   const toInfo = (r: Record<string, unknown>) =>
     describe(
       String(r.id),
@@ -73,6 +87,10 @@ export function createDiskStagedFiles(db: Database, stagedDir: string, clock: ()
       Number(r.created_at),
     );
   return {
+    handTo(id, uid) {
+      addReader.run(uid, id);
+    },
+    mayRead: (id, uid) => findReader.get(id, uid) !== undefined,
     async stage(bytes, fileName, mimeType) {
       const id = newId();
       await fs.writeFile(path.join(stagedDir, id), bytes, { mode: 0o600 });

@@ -232,8 +232,9 @@ export function registerStorageRoutes(
     );
 
     scope.get<{ Params: { id: string } }>(`${STORAGE_PREFIX}/staged/:id`, async (request, reply) => {
-      await authenticator.requireUser(request);
-      const info = staged.info(request.params.id);
+      const claims = await authenticator.requireUser(request);
+      // Another account is told the same as for a file that does not exist.
+      const info = staged.mayRead(request.params.id, claims.uid) ? staged.info(request.params.id) : null;
       const bytes = info ? await staged.read(info.id) : null;
       if (!info || !bytes) return sendError(reply, 404, 'There is no such staged file.', 'storage/unknown');
       return sendFile(reply, info.mimeType, bytes);
