@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   const stack = await createLocalStack({
     dataDir: config.dataDir,
     webDir: config.webDir,
+    uploadLimits: config.uploadLimits,
     publicUrl: `http://${config.host}:${config.port}`,
     extensions: [outsideWorldExtension()],
   });

@@ -34,7 +34,8 @@ import { createDiskObjectStore } from './persistence/diskObjects';
 import { createSqliteOutbox, type MailOutbox } from './persistence/sqliteOutbox';
 import { AUTH_PREFIX, registerAuthRoutes } from './routes/authRoutes';
 import { createListenSocket, registerDocumentRoutes } from './routes/documentRoutes';
-import { registerStorageRoutes } from './routes/storageRoutes';
+import { registerStorageRoutes, type UploadLimits } from './routes/storageRoutes';
+import { createDiskPartFiles, createMemoryPartFiles, removeStaleParts } from './partFiles';
 import { registerWebRoutes } from './routes/webRoutes';
 import { createDiskStagedFiles, createMemoryStagedFiles, type StagedFiles } from './stagedFiles';
 import { isStackHost } from './world/origin';
@@ -69,6 +70,8 @@ export interface LocalStackOptions {
   readonly passwordHashCost?: number;
   /** The origin that links in mails point at, e.g. "http://127.0.0.1:8787". */
   readonly publicUrl?: string;
+  /** What open uploads may hold at once (LOCALSTACK_UPLOAD_* for npm start). */
+  readonly uploadLimits?: UploadLimits;
   /** Backend endpoints and other additions, registered before the server starts. */
   readonly extensions?: readonly LocalStackExtension[];
   /** Failures that are the stack's own fault (never the caller's); console.error by default. */
@@ -123,6 +126,8 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
   const clock = options.clock ?? Date.now;
   const log = options.log ?? ((error: unknown) => console.error('[localstack]', error));
   const dataDir = options.dataDir ? prepareDataDir(options.dataDir) : null;
+  // Uploads never outlive the process: what a killed one left is removed before anything is served.
+  if (dataDir) await removeStaleParts(dataDir.uploadsDir);
   const db = openDatabase(dataDir ? dataDir.databaseFile : ':memory:');
   const tokenSecret = dataDir
     ? loadOrCreateSecret(dataDir.secretFile)
@@ -200,7 +205,15 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
   };
   registerDocumentRoutes(app, { documents, authenticator });
   registerAuthRoutes(app, { auth, authenticator, apple });
-  registerStorageRoutes(app, { storage, staged, documents, authenticator, clock });
+  registerStorageRoutes(app, {
+    storage,
+    staged,
+    documents,
+    authenticator,
+    parts: dataDir ? createDiskPartFiles(dataDir.uploadsDir) : createMemoryPartFiles(),
+    limits: options.uploadLimits,
+    clock,
+  });
   for (const extension of options.extensions ?? []) await extension(app, services);
   await registerWebRoutes(app, options.webDir ?? null);
 
