@@ -50,6 +50,14 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (id, uid)
   ) WITHOUT ROWID;
   `,
+  `
+  CREATE TABLE redemption_failures (
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX redemption_failures_by_key ON redemption_failures (key, at);
+  CREATE INDEX redemption_failures_by_time ON redemption_failures (at);
+  `,
 ];
 
 /** Opens (creating if needed) and migrates the database; `:memory:` for tests. */
