@@ -1,11 +1,19 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
 export const artifactsDir = join(__dirname, 'artifacts');
+
+/** The console's address with its key, as `npm start` prints it; the key is in the stack's data folder. */
+export function consoleUrl(): string {
+  const dataDir = process.env.LOCALSTACK_DATA_DIR;
+  if (!dataDir) throw new Error('LOCALSTACK_DATA_DIR must name the data folder of the stack under test.');
+  const key = readFileSync(join(dataDir, 'console.key'), 'utf8').trim();
+  return `${baseUrl}/console?key=${encodeURIComponent(key)}`;
+}
 
 function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { baseUrl, launchBrowser, openApp } from './browser';
+import { consoleUrl, launchBrowser, openApp } from './browser';
 
 let browser: Browser;
 
@@ -26,7 +26,7 @@ describe('the console', () => {
     await app.waitForFunction(() => (window as PhoneWindow).nooklyPhone?.channel.connected === true);
 
     const consolePage = await app.context().newPage();
-    await consolePage.goto(`${baseUrl}/console`);
+    await consolePage.goto(consoleUrl());
     await consolePage.getByRole('heading', { name: /Nookly local stack/ }).waitFor();
     const link = 'https://youtu.be/nookly-e2e';
     await consolePage.getByRole('textbox', { name: 'Link' }).fill(link);

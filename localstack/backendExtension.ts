@@ -7,6 +7,7 @@ import {
   type WorldHooks,
 } from './backend';
 import { mountBackendRoutes } from './http/mountRoutes';
+import { createSqliteFailureLog } from './persistence/sqliteFailures';
 import { STORAGE_PREFIX } from './routes/storageRoutes';
 import type { LocalStackExtension, LocalStackServices } from './server';
 
@@ -22,6 +23,7 @@ export function backendDepsOf(services: LocalStackServices, hooks: OutsideWorldH
   return {
     documents: services.documents,
     verifyIdToken: (idToken) => services.auth.verifyIdToken(idToken),
+    redemptionFailures: createSqliteFailureLog(services.db),
     world: {
       ...hooks,
       async storeFile(path, bytes, contentType) {

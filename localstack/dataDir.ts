@@ -3,6 +3,7 @@
  *
  *   <dataDir>/
  *     secret.key           token-signing secret (mode 0600; generated on first start)
+ *     console.key          the console's key (mode 0600; generated on first start)
  *     localstack.sqlite    documents, accounts, mail outbox, file index, staged share files
  *     files/objects/…      stored objects, at their storage path
  *     files/uploads/…      uploads in progress
@@ -15,6 +16,7 @@ import path from 'node:path';
 export interface DataDirLayout {
   readonly root: string;
   readonly secretFile: string;
+  readonly consoleKeyFile: string;
   readonly databaseFile: string;
   readonly objectsDir: string;
   readonly uploadsDir: string;
@@ -25,6 +27,7 @@ export function dataDirLayout(root: string): DataDirLayout {
   return {
     root,
     secretFile: path.join(root, 'secret.key'),
+    consoleKeyFile: path.join(root, 'console.key'),
     databaseFile: path.join(root, 'localstack.sqlite'),
     objectsDir: path.join(root, 'files', 'objects'),
     uploadsDir: path.join(root, 'files', 'uploads'),
@@ -44,8 +47,9 @@ export function prepareDataDir(root: string): DataDirLayout {
 const SECRET_BYTES = 32;
 
 /**
- * The secret that signs this data folder's tokens: read, or drawn from the system's random source and
- * written readable by this user only. Created with O_EXCL so two starts never end up with two secrets.
+ * A secret of this data folder (the token-signing secret, the console key): read, or drawn from the
+ * system's random source and written readable by this user only. Created with O_EXCL so two starts
+ * never end up with two secrets.
  */
 export function loadOrCreateSecret(file: string): Buffer {
   try {
@@ -58,7 +62,7 @@ export function loadOrCreateSecret(file: string): Buffer {
   const secret = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
   if (secret.length < SECRET_BYTES) {
     throw new Error(
-      `The secret in ${file} is damaged; delete the file to draw a new one (existing sessions end).`,
+      `The secret in ${file} is damaged; delete the file to draw a new one (for secret.key, sessions end).`,
     );
   }
   return secret;

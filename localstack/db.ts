@@ -43,6 +43,21 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  `
+  CREATE TABLE staged_file_readers (
+    id TEXT NOT NULL,
+    uid TEXT NOT NULL,
+    PRIMARY KEY (id, uid)
+  ) WITHOUT ROWID;
+  `,
+  `
+  CREATE TABLE redemption_failures (
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX redemption_failures_by_key ON redemption_failures (key, at);
+  CREATE INDEX redemption_failures_by_time ON redemption_failures (at);
+  `,
 ];
 
 /** Opens (creating if needed) and migrates the database; `:memory:` for tests. */

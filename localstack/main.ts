@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   const stack = await createLocalStack({
     dataDir: config.dataDir,
     webDir: config.webDir,
+    uploadLimits: config.uploadLimits,
     publicUrl: `http://${config.host}:${config.port}`,
     extensions: [outsideWorldExtension()],
   });
@@ -34,7 +35,11 @@ async function main(): Promise<void> {
     const address = await stack.listen(config.port, config.host);
     console.log(`[localstack] data folder: ${config.dataDir}`);
     console.log(`[localstack] Nookly is running: open ${address}/ in a browser.`);
-    console.log(`[localstack] The console (share sheet, child devices, pushes): ${address}${CONSOLE_PATH}`);
+    // The only place the key is shown: whoever can read this output may drive the console.
+    const key = encodeURIComponent(stack.consoleKey);
+    console.log(
+      `[localstack] The console (share sheet, child devices, pushes): ${address}${CONSOLE_PATH}?key=${key}`,
+    );
   } catch (error) {
     await stack.close();
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {

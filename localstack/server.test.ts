@@ -6,7 +6,16 @@ import path from 'node:path';
 import { signHs256 } from '../platform/local/auth/jwt';
 import { backendExtension } from './backendExtension';
 import type { LocalStack } from './server';
-import { call, PASSWORD, seedFamily, signUp, startTestStack, videoData, type TestUser } from './testStack';
+import {
+  call,
+  consoleCall,
+  PASSWORD,
+  seedFamily,
+  signUp,
+  startTestStack,
+  videoData,
+  type TestUser,
+} from './testStack';
 
 const tempDirs: string[] = [];
 function tempDir(): string {
@@ -388,8 +397,8 @@ describe('storage', () => {
     ).toBe(404);
   });
 
-  it('hands a staged share-sheet file to a signed-in app only', async () => {
-    const staged = await call(stack, 'POST', '/local/storage/staged', {
+  it('hands a staged share-sheet file to the account it was handed to only', async () => {
+    const staged = await consoleCall(stack, 'POST', '/local/storage/staged', {
       payload: Buffer.from('movie'),
       headers: {
         'content-type': 'application/octet-stream',
@@ -403,6 +412,7 @@ describe('storage', () => {
       size: 5,
     });
     const id = staged.json().id;
+    stack.staged.handTo(id, parent.uid);
     expect((await call(stack, 'GET', `/local/storage/staged/${id}`)).statusCode).toBe(401);
     const read = await call(stack, 'GET', `/local/storage/staged/${id}`, { token: parent.idToken });
     expect(read.body).toBe('movie');

@@ -27,13 +27,15 @@ import { prepareDataDir, loadOrCreateSecret, type DataDirLayout } from './dataDi
 import { openDatabase, type Database } from './db';
 import { createStackDocuments } from './documents';
 import { createAuthenticator, type Authenticator } from './http/caller';
+import { installConsoleKeyCheck } from './http/consoleKey';
 import { installErrorHandling, sendError } from './http/errors';
 import { createSqliteAccountStore } from './persistence/sqliteAccounts';
 import { createDiskObjectStore } from './persistence/diskObjects';
 import { createSqliteOutbox, type MailOutbox } from './persistence/sqliteOutbox';
 import { AUTH_PREFIX, registerAuthRoutes } from './routes/authRoutes';
 import { createListenSocket, registerDocumentRoutes } from './routes/documentRoutes';
-import { registerStorageRoutes } from './routes/storageRoutes';
+import { registerStorageRoutes, type UploadLimits } from './routes/storageRoutes';
+import { createDiskPartFiles, createMemoryPartFiles, removeStaleParts } from './partFiles';
 import { registerWebRoutes } from './routes/webRoutes';
 import { createDiskStagedFiles, createMemoryStagedFiles, type StagedFiles } from './stagedFiles';
 import { isStackHost } from './world/origin';
@@ -61,11 +63,15 @@ export interface LocalStackOptions {
   readonly clock?: () => number;
   /** Only for in-memory stacks; a data folder keeps its own. */
   readonly tokenSecret?: Buffer;
+  /** The console's key, only for in-memory stacks; a data folder keeps its own (console.key). */
+  readonly consoleKey?: string;
   readonly idTokenLifetimeSeconds?: number;
   /** scrypt cost; tests pass a small one. */
   readonly passwordHashCost?: number;
   /** The origin that links in mails point at, e.g. "http://127.0.0.1:8787". */
   readonly publicUrl?: string;
+  /** What open uploads may hold at once (LOCALSTACK_UPLOAD_* for npm start). */
+  readonly uploadLimits?: UploadLimits;
   /** Backend endpoints and other additions, registered before the server starts. */
   readonly extensions?: readonly LocalStackExtension[];
   /** Failures that are the stack's own fault (never the caller's); console.error by default. */
@@ -87,6 +93,8 @@ export interface LocalStackServices {
   /** An in-memory database for a stack without a data folder. */
   readonly db: Database;
   readonly dataDir: DataDirLayout | null;
+  /** What the console and the staging of a shared file ask for (`x-console-key`, or its cookie). */
+  readonly consoleKey: string;
   readonly clock: () => number;
   readonly log: (error: unknown) => void;
   /** Serves a WebSocket endpoint once the stack listens. */
@@ -118,10 +126,15 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
   const clock = options.clock ?? Date.now;
   const log = options.log ?? ((error: unknown) => console.error('[localstack]', error));
   const dataDir = options.dataDir ? prepareDataDir(options.dataDir) : null;
+  // Uploads never outlive the process: what a killed one left is removed before anything is served.
+  if (dataDir) await removeStaleParts(dataDir.uploadsDir);
   const db = openDatabase(dataDir ? dataDir.databaseFile : ':memory:');
   const tokenSecret = dataDir
     ? loadOrCreateSecret(dataDir.secretFile)
     : (options.tokenSecret ?? randomBytes(32));
+  const consoleKey = dataDir
+    ? loadOrCreateSecret(dataDir.consoleKeyFile).toString('hex')
+    : (options.consoleKey ?? randomBytes(32).toString('hex'));
 
   const documents = createStackDocuments({ db, clock: { now: clock } });
   const storage = createStorageService({
@@ -170,6 +183,7 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
   app.addHook('onRequest', async (request, reply) => {
     if (!isStackHost(request.headers.host, hostnames)) return sendError(reply, 421, MISDIRECTED);
   });
+  installConsoleKeyCheck(app, consoleKey);
 
   const socketRoutes: SocketRoute[] = [];
   const services: LocalStackServices = {
@@ -182,6 +196,7 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
     apple,
     db,
     dataDir,
+    consoleKey,
     clock,
     log,
     addSocketRoute: (route) => {
@@ -190,7 +205,15 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
   };
   registerDocumentRoutes(app, { documents, authenticator });
   registerAuthRoutes(app, { auth, authenticator, apple });
-  registerStorageRoutes(app, { storage, staged, documents, authenticator, clock });
+  registerStorageRoutes(app, {
+    storage,
+    staged,
+    documents,
+    authenticator,
+    parts: dataDir ? createDiskPartFiles(dataDir.uploadsDir) : createMemoryPartFiles(),
+    limits: options.uploadLimits,
+    clock,
+  });
   for (const extension of options.extensions ?? []) await extension(app, services);
   await registerWebRoutes(app, options.webDir ?? null);
 

@@ -1,12 +1,16 @@
 /**
  * Files "on the phone" in the web preview: the share-sheet stand-in stages a file here and hands the
- * app its URI, `localstack://staged/{id}`; uploading it reads the bytes back from the server.
+ * app its URI, `localstack://staged/{id}`; uploading it reads the bytes back from the server. Only the
+ * accounts signed in on the phones it was handed to may read it, as only that phone holds the file.
  */
 import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 import type { Database } from './db';
+import type { Part } from './partFiles';
 
 export const STAGED_URI_PREFIX = 'localstack://staged/';
 /** The largest file the share sheet can hand over. */
@@ -23,9 +27,18 @@ export interface StagedFileInfo {
 }
 
 export interface StagedFiles {
-  stage(bytes: Uint8Array, fileName: string | null, mimeType: string | null): Promise<StagedFileInfo>;
+  /** Bytes, or a part received from the console (moved in, never read into memory). */
+  stage(
+    content: Uint8Array | Part,
+    fileName: string | null,
+    mimeType: string | null,
+  ): Promise<StagedFileInfo>;
   info(id: string): StagedFileInfo | null;
-  read(id: string): Promise<Uint8Array | null>;
+  /** The bytes, streamed from disk when the files are there. */
+  read(id: string): Promise<Uint8Array | Readable | null>;
+  /** The file was handed to a phone where this account is signed in: it may read it from now on. */
+  handTo(id: string, uid: string): void;
+  mayRead(id: string, uid: string): boolean;
 }
 
 // Unguessable: knowing the URI is what lets a signed-in app read the file.
@@ -44,10 +57,17 @@ function describe(
 
 export function createMemoryStagedFiles(clock: () => number): StagedFiles {
   const files = new Map<string, { info: StagedFileInfo; bytes: Uint8Array }>();
+  const readers = new Set<string>();
+  const reader = (id: string, uid: string) => JSON.stringify([id, uid]);
   return {
-    async stage(bytes, fileName, mimeType) {
+    handTo(id, uid) {
+      if (files.has(id)) readers.add(reader(id, uid));
+    },
+    mayRead: (id, uid) => readers.has(reader(id, uid)),
+    async stage(content, fileName, mimeType) {
+      const bytes = content instanceof Uint8Array ? Uint8Array.from(content) : content.bytes();
       const info = describe(newId(), fileName, mimeType, bytes.length, clock());
-      files.set(info.id, { info, bytes: Uint8Array.from(bytes) });
+      files.set(info.id, { info, bytes });
       return info;
     },
     info: (id) => files.get(id)?.info ?? null,
@@ -64,6 +84,10 @@ export function createDiskStagedFiles(db: Database, stagedDir: string, clock: ()
   );
   const select = db.prepare('SELECT * FROM staged_files WHERE id = ?');
   const row = (id: string) => (ID.test(id) ? select.get(id) : undefined);
+  const addReader = db.prepare(
+    'INSERT OR IGNORE INTO staged_file_readers (id, uid) SELECT id, ? FROM staged_files WHERE id = ?',
+  );
+  const findReader = db.prepare('SELECT 1 FROM staged_file_readers WHERE id = ? AND uid = ?');
   const toInfo = (r: Record<string, unknown>) =>
     describe(
       String(r.id),
@@ -73,12 +97,25 @@ export function createDiskStagedFiles(db: Database, stagedDir: string, clock: ()
       Number(r.created_at),
     );
   return {
-    async stage(bytes, fileName, mimeType) {
+    handTo(id, uid) {
+      addReader.run(uid, id);
+    },
+    mayRead: (id, uid) => findReader.get(id, uid) !== undefined,
+    async stage(content, fileName, mimeType) {
       const id = newId();
-      await fs.writeFile(path.join(stagedDir, id), bytes, { mode: 0o600 });
+      const file = path.join(stagedDir, id);
+      let size: number;
+      if (content instanceof Uint8Array) {
+        await fs.writeFile(file, content, { mode: 0o600 });
+        size = content.length;
+      } else {
+        if (content.file === null) throw new Error('A staged part must be a file.');
+        await fs.rename(content.file, file);
+        size = content.size;
+      }
       const createdAt = clock();
-      insert.run(id, fileName, mimeType, bytes.length, id, createdAt);
-      return describe(id, fileName, mimeType, bytes.length, createdAt);
+      insert.run(id, fileName, mimeType, size, id, createdAt);
+      return describe(id, fileName, mimeType, size, createdAt);
     },
     info(id) {
       const r = row(id);
@@ -87,8 +124,13 @@ export function createDiskStagedFiles(db: Database, stagedDir: string, clock: ()
     async read(id) {
       const r = row(id);
       if (!r) return null;
-      const bytes = await fs.readFile(path.join(stagedDir, String(r.file)));
-      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      const file = path.join(stagedDir, String(r.file));
+      try {
+        await fs.access(file);
+      } catch {
+        return null;
+      }
+      return createReadStream(file);
     },
   };
 }

@@ -3,6 +3,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { WebSocket } from 'ws';
 
 import { Timestamp } from '../platform/local/documents/timestamp';
+import { CONSOLE_KEY_HEADER } from './http/consoleKey';
 import { createLocalStack, type LocalStack, type LocalStackOptions } from './server';
 
 // The cheapest scrypt cost the auth service accepts: tests sign up many accounts.
@@ -123,6 +124,19 @@ export function call(
     url,
     headers,
     payload: options.json !== undefined ? JSON.stringify(options.json) : options.payload,
+  });
+}
+
+/** A call as the console makes it: with the console key. */
+export function consoleCall(
+  stack: LocalStack,
+  method: InjectOptions['method'],
+  url: string,
+  options: Parameters<typeof call>[3] = {},
+): Promise<LightMyRequestResponse> {
+  return call(stack, method, url, {
+    ...options,
+    headers: { [CONSOLE_KEY_HEADER]: stack.consoleKey, ...options.headers },
   });
 }
 

@@ -1,5 +1,6 @@
 // Starts the local stack on a free port with a throw-away data folder, runs the browser journeys
-// against it, then stops it. Extra arguments go to Jest.
+// against it, then stops it. Extra arguments go to Jest. The journeys read the console key from the
+// data folder (LOCALSTACK_DATA_DIR).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';

@@ -5,6 +5,7 @@ import { newDocumentId } from '../../platform/local/documents/paths';
 import type { RemoteMessage } from '../../platform/types';
 import { COLLECTIONS } from '../../shared/constants';
 import { fail, type BackendRequest } from './http';
+import type { FailureLog } from './invites';
 import { filledText, stamp, textList, type Doc } from './records';
 import { systemClock, type BackendClock } from './scheduler';
 
@@ -60,6 +61,8 @@ export interface BackendDeps {
   readonly processingDelayMs?: number;
   /** The installed app's version, the default "no update" answer; default the package's. */
   readonly appVersion?: string;
+  /** Where failed invite redemptions are counted; default memory (the stack keeps them in its database). */
+  readonly redemptionFailures?: FailureLog;
 }
 
 function cryptoRandom(): number {

@@ -1,7 +1,12 @@
 import * as fc from 'fast-check';
 
 import { INVITES } from '../../shared/constants';
-import { drawInviteCode, INVITE_WORDS } from './invites';
+import {
+  drawInviteCode,
+  FAILED_REDEMPTIONS_PER_ACCOUNT,
+  FAILED_REDEMPTIONS_PER_ADDRESS,
+  INVITE_WORDS,
+} from './invites';
 import { createBackendTestKit, type BackendTestKit, type TestUser } from './testKit';
 
 const HOUR = 60 * 60 * 1000;
@@ -194,29 +199,56 @@ describe('POST /api/invites/redeem', () => {
     expect((await redeem(await kit.signUp(), invite.body?.code)).status).toBe(200);
   });
 
-  it(`blocks an address after ${INVITES.MAX_FAILED_REDEMPTIONS_PER_IP_PER_HOUR} failed codes in an hour`, async () => {
+  const guessWrong = async (user: TestUser, times: number, ip: (i: number) => string) => {
+    for (let i = 0; i < times; i++) {
+      expect((await redeem(user, `WRONG-GUESS-${i}`, ip(i))).status).toBe(404);
+    }
+  };
+  const TOO_MANY = {
+    status: 429,
+    body: { detail: 'Too many invite codes tried. Please wait an hour and try again.' },
+  };
+
+  it(`blocks an account after ${FAILED_REDEMPTIONS_PER_ACCOUNT} failed codes in an hour, from any address`, async () => {
     const { parent } = await kit.parentWithFamily();
     const invite = await create(parent);
     const guesser = await kit.signUp();
-    for (let i = 0; i < INVITES.MAX_FAILED_REDEMPTIONS_PER_IP_PER_HOUR; i++) {
-      expect((await redeem(guesser, `WRONG-GUESS-${i}`, '10.6.6.6')).status).toBe(404);
-    }
+    // Every guess from another address: a new address is no new allowance.
+    await guessWrong(guesser, FAILED_REDEMPTIONS_PER_ACCOUNT, (i) => `127.0.0.${i + 2}`);
 
-    // Even the right code is refused from that address, but not from another.
-    expect(await redeem(guesser, invite.body?.code, '10.6.6.6')).toEqual({
-      status: 429,
-      body: { detail: 'Too many invite codes tried. Please wait an hour and try again.' },
-    });
-    const other = await kit.signUp();
-    expect((await redeem(other, 'WRONG-GUESS-X', '10.7.7.7')).status).toBe(404);
-
+    expect(await redeem(guesser, invite.body?.code, '127.0.0.250')).toEqual(TOO_MANY);
+    expect(await redeem(guesser, invite.body?.code, '10.9.9.9')).toEqual(TOO_MANY);
     await kit.clock.advance(HOUR);
-    expect((await redeem(await kit.signInAgain(guesser), invite.body?.code, '10.6.6.6')).status).toBe(200);
+    expect((await redeem(await kit.signInAgain(guesser), invite.body?.code, '10.9.9.9')).status).toBe(200);
+  });
+
+  it("never lets one account's guesses lock out another's valid code from the same address", async () => {
+    const { parent } = await kit.parentWithFamily();
+    const invite = await create(parent);
+    const guesser = await kit.signUp();
+    await guessWrong(guesser, FAILED_REDEMPTIONS_PER_ACCOUNT, () => '127.0.0.1');
+    expect(await redeem(guesser, 'WRONG-GUESS-X', '127.0.0.1')).toEqual(TOO_MANY);
+
+    const invited = await kit.signUp();
+    expect((await redeem(invited, invite.body?.code, '127.0.0.1')).status).toBe(200);
+  });
+
+  it(`blocks an address after ${FAILED_REDEMPTIONS_PER_ADDRESS} failed codes, whichever accounts sent them`, async () => {
+    const { parent } = await kit.parentWithFamily();
+    const invite = await create(parent);
+    const accounts = FAILED_REDEMPTIONS_PER_ADDRESS / FAILED_REDEMPTIONS_PER_ACCOUNT;
+    for (let a = 0; a < accounts; a++) {
+      await guessWrong(await kit.signUp(), FAILED_REDEMPTIONS_PER_ACCOUNT, () => '10.6.6.6');
+    }
+    const fresh = await kit.signUp();
+    // The same address seen through an IPv6 socket.
+    expect(await redeem(fresh, invite.body?.code, '::ffff:10.6.6.6')).toEqual(TOO_MANY);
+    expect((await redeem(fresh, invite.body?.code, '10.7.7.7')).status).toBe(200);
   });
 
   it('does not count a refused body as a failed code', async () => {
     const guesser = await kit.signUp();
-    for (let i = 0; i < INVITES.MAX_FAILED_REDEMPTIONS_PER_IP_PER_HOUR + 1; i++) {
+    for (let i = 0; i < FAILED_REDEMPTIONS_PER_ACCOUNT + 1; i++) {
       expect((await redeem(guesser, 42)).status).toBe(400);
     }
     expect((await redeem(guesser, 'WRONG-GUESS-X')).status).toBe(404);

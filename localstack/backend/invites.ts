@@ -1,4 +1,7 @@
-/** Co-parent invites: codes "WORD-WORD-XXXX" that live 48 hours, with limits per family and per address. */
+/**
+ * Co-parent invites: codes "WORD-WORD-XXXX" that live 48 hours, with limits per family, and on failed
+ * redemptions per account and per address.
+ */
 import type { Write } from '../../platform/local/documents/model';
 import { arrayUnion } from '../../platform/local/documents/values';
 import { INVITE_TYPES, INVITES } from '../../shared/constants';
@@ -135,29 +138,69 @@ function invitesWithCode(backend: Backend, code: string): Doc[] {
     .map((doc) => doc.data);
 }
 
-/** Failed redemptions per client address over the last hour. */
+/** Failed redemptions by key, kept where the backend's data is (the stack: its database). */
+export interface FailureLog {
+  /** How many failures of `key` came after `since` (milliseconds since the epoch). */
+  count(key: string, since: number): number;
+  add(key: string, at: number): void;
+  /** Forgets the failures up to `before`; every failure without it. */
+  forget(before?: number): void;
+}
+
+export function createMemoryFailureLog(): FailureLog {
+  let entries: { key: string; at: number }[] = [];
+  return {
+    count: (key, since) => entries.filter((entry) => entry.key === key && entry.at > since).length,
+    add(key, at) {
+      entries.push({ key, at });
+    },
+    forget(before) {
+      entries = before === undefined ? [] : entries.filter((entry) => entry.at > before);
+    },
+  };
+}
+
+/** One person's wrong guesses in an hour, wherever they come from. */
+export const FAILED_REDEMPTIONS_PER_ACCOUNT = INVITES.MAX_FAILED_REDEMPTIONS_PER_IP_PER_HOUR;
+/**
+ * Everyone's behind one address in an hour: far above one account's, because on the stack every
+ * client is 127.0.0.1 and one person's guesses must not lock out the others' valid codes; it still
+ * bounds guessing with a crowd of fresh accounts.
+ */
+export const FAILED_REDEMPTIONS_PER_ADDRESS = 10 * FAILED_REDEMPTIONS_PER_ACCOUNT;
+
+/** An IPv4 client seen through an IPv6 socket is the same address. */
+function addressKey(ip: string): string {
+  const lower = ip.toLowerCase();
+  return `address:${lower.startsWith('::ffff:') && lower.includes('.') ? lower.slice(7) : lower}`;
+}
+
+/** Failed redemptions over the last hour, per account and per client address. */
 export class RedemptionLimiter {
-  private readonly failures = new Map<string, number[]>();
+  constructor(
+    private readonly log: FailureLog = createMemoryFailureLog(),
+    private readonly limits = {
+      account: FAILED_REDEMPTIONS_PER_ACCOUNT,
+      address: FAILED_REDEMPTIONS_PER_ADDRESS,
+    },
+  ) {}
 
-  constructor(private readonly limit: number = INVITES.MAX_FAILED_REDEMPTIONS_PER_IP_PER_HOUR) {}
-
-  private recent(ip: string, now: number): number[] {
-    const list = (this.failures.get(ip) ?? []).filter((at) => at > now - HOUR_MS);
-    if (list.length === 0) this.failures.delete(ip);
-    else this.failures.set(ip, list);
-    return list;
+  isBlocked(uid: string, ip: string, now: number): boolean {
+    const since = now - HOUR_MS;
+    return (
+      this.log.count(`account:${uid}`, since) >= this.limits.account ||
+      this.log.count(addressKey(ip), since) >= this.limits.address
+    );
   }
 
-  isBlocked(ip: string, now: number): boolean {
-    return this.recent(ip, now).length >= this.limit;
-  }
-
-  recordFailure(ip: string, now: number): void {
-    this.failures.set(ip, [...this.recent(ip, now), now]);
+  recordFailure(uid: string, ip: string, now: number): void {
+    this.log.forget(now - HOUR_MS);
+    this.log.add(`account:${uid}`, now);
+    this.log.add(addressKey(ip), now);
   }
 
   clear(): void {
-    this.failures.clear();
+    this.log.forget();
   }
 }
 
@@ -266,14 +309,14 @@ export async function redeemInvite(
   const kidFacingName = optionalText(body, 'kid_facing_name', { maxLength: MAX_PARENT_NAME_LENGTH });
 
   const now = backend.now();
-  if (limiter.isBlocked(request.ip, now)) {
+  if (limiter.isBlocked(caller.uid, request.ip, now)) {
     fail(429, 'Too many invite codes tried. Please wait an hour and try again.');
   }
   const invite = invitesWithCode(backend, code).find((entry) => isOpen(entry, now));
   const familyId = text(invite, 'familyId');
   const family = familyId === undefined ? null : backend.read(familyPath(familyId));
   if (!invite || familyId === undefined || !family) {
-    limiter.recordFailure(request.ip, now);
+    limiter.recordFailure(caller.uid, request.ip, now);
     fail(404, "That invite code isn't valid or has expired.");
   }
 

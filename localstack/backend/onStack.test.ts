@@ -1,8 +1,13 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { InjectOptions } from 'fastify';
 
 import { backendExtension } from '../backendExtension';
 import type { LocalStack } from '../server';
-import { signUp, startTestStack, type TestUser } from '../testStack';
+import { call, signUp, startTestStack, type TestUser } from '../testStack';
+import { FAILED_REDEMPTIONS_PER_ACCOUNT } from './invites';
 
 let stack: LocalStack;
 let parent: TestUser;
@@ -69,5 +74,32 @@ describe('the endpoints on the stack’s server take requests as the clients sen
     });
     expect(answer.statusCode).toBe(status);
     if (detail !== null) expect(answer.json()).toEqual({ detail });
+  });
+});
+
+describe('failed invite redemptions', () => {
+  it('are counted in the data folder, so a restart does not lift the limit', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'redemptions-'));
+    const redeem = (on: LocalStack, user: TestUser, code: string) =>
+      call(on, 'POST', '/api/invites/redeem', { token: user.idToken, json: { code } });
+    let restarted: LocalStack | null = null;
+    try {
+      const first = await startTestStack({ dataDir, extensions: [backendExtension()] });
+      const guesser = await signUp(first, 'guesser@example.com');
+      for (let i = 0; i < FAILED_REDEMPTIONS_PER_ACCOUNT; i++) {
+        expect((await redeem(first, guesser, `WRONG-GUESS-${i}`)).statusCode).toBe(404);
+      }
+      await first.close();
+
+      restarted = await startTestStack({ dataDir, extensions: [backendExtension()] });
+      const answer = await redeem(restarted, guesser, 'WRONG-GUESS-X');
+      expect(answer.statusCode).toBe(429);
+      // Counted per account: someone else at the same address still gets an answer.
+      const other = await signUp(restarted, 'other@example.com');
+      expect((await redeem(restarted, other, 'WRONG-GUESS-Y')).statusCode).toBe(404);
+    } finally {
+      await restarted?.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

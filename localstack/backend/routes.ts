@@ -44,7 +44,7 @@ export interface BackendWorld {
   appVersion(): AppVersionAnswer;
   /** null: back to "no update". */
   setAppVersion(answer: AppVersionAnswer | null): void;
-  /** Forgets failed invite redemptions, lifting the per-address limit. */
+  /** Forgets failed invite redemptions, lifting the per-account and per-address limits. */
   clearRedemptionFailures(): void;
 }
 
@@ -57,7 +57,7 @@ export interface LocalBackend {
 
 export function createBackend(deps: BackendDeps): LocalBackend {
   const backend = resolveDeps(deps);
-  const limiter = new RedemptionLimiter();
+  const limiter = new RedemptionLimiter(deps.redemptionFailures);
   const deliveries: VideoDelivery[] = [];
   const pushes: PushDelivery[] = [];
 

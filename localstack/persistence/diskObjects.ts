@@ -42,6 +42,13 @@ export function createDiskObjectStore(db: Database, objectsDir: string, tempDir:
         upsert.run(object.path, object.contentType, object.size, file, object.updatedAt);
       });
     },
+    async putFile(object, file) {
+      const name = fileName(object.path);
+      await fs.rename(file, path.join(objectsDir, name));
+      transaction(db, () => {
+        upsert.run(object.path, object.contentType, object.size, name, object.updatedAt);
+      });
+    },
     async get(objectPath) {
       const row = select.get(objectPath);
       if (!row) return null;

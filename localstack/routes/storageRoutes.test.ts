@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { LocalStack } from '../server';
-import { call, seedFamily, signUp, startTestStack, type TestUser } from '../testStack';
+import { call, consoleCall, seedFamily, signUp, startTestStack, type TestUser } from '../testStack';
 
 let stack: LocalStack;
 let parent: TestUser;
@@ -54,10 +54,11 @@ describe('serving stored and staged files on the app origin', () => {
   it.each(CASES)('serves a staged %p file as %s (download: %p)', async (uploaded, type, download) => {
     const headers: Record<string, string> = { 'content-type': 'application/octet-stream' };
     if (uploaded !== null) headers['x-mime-type'] = uploaded;
-    const staged = await call(stack, 'POST', '/local/storage/staged', {
+    const staged = await consoleCall(stack, 'POST', '/local/storage/staged', {
       payload: Buffer.from('<h1>'),
       headers,
     });
+    stack.staged.handTo(staged.json().id, parent.uid);
     const response = await call(stack, 'GET', `/local/storage/staged/${staged.json().id}`, {
       token: parent.idToken,
     });

@@ -12,7 +12,16 @@ import { createDeviceChannel, type DeviceChannel, type SocketLike } from '../../
 import type { RemoteMessage } from '../../platform/types';
 import pkg from '../../package.json';
 import type { LocalStack } from '../server';
-import { call, seedFamily, signUp, startTestStack, videoData, type TestUser } from '../testStack';
+import {
+  call,
+  consoleCall,
+  PASSWORD,
+  seedFamily,
+  signUp,
+  startTestStack,
+  videoData,
+  type TestUser,
+} from '../testStack';
 import { outsideWorldExtension, type OutsideWorld } from '.';
 import { eventually } from '../../testing/async';
 
@@ -108,7 +117,7 @@ describe('the share sheet', () => {
     const first = await connectPhone(baseUrl, parent.idToken, null);
     const second = await connectPhone(baseUrl, null, null);
 
-    const link = await call(stack, 'POST', '/local/console/share', {
+    const link = await consoleCall(stack, 'POST', '/local/console/share', {
       json: { webUrl: 'https://youtu.be/dQw4w9WgXcQ' },
     });
     expect(link.statusCode).toBe(200);
@@ -120,7 +129,7 @@ describe('the share sheet', () => {
       }),
     );
 
-    await call(stack, 'POST', '/local/console/share', {
+    await consoleCall(stack, 'POST', '/local/console/share', {
       json: { phoneId: first.channel.phoneId, text: 'Look at this https://vm.tiktok.com/abc/ !' },
     });
     await eventually(() =>
@@ -131,7 +140,7 @@ describe('the share sheet', () => {
       }),
     );
 
-    const staged = await call(stack, 'POST', '/local/storage/staged', {
+    const staged = await consoleCall(stack, 'POST', '/local/storage/staged', {
       payload: Buffer.from('not really a video'),
       headers: {
         'content-type': 'application/octet-stream',
@@ -140,7 +149,7 @@ describe('the share sheet', () => {
       },
     });
     const { id, uri } = staged.json();
-    await call(stack, 'POST', '/local/console/share', {
+    await consoleCall(stack, 'POST', '/local/console/share', {
       json: { phoneId: first.channel.phoneId, stagedFileId: id },
     });
     await eventually(() =>
@@ -167,14 +176,16 @@ describe('the share sheet', () => {
     ['a phone id of the wrong type', { phoneId: 7, webUrl: 'https://a.b/' }, 400, 'phoneId'],
   ])('refuses %s', async (_name, json, status, detail) => {
     await connectPhone(baseUrl, null, null);
-    const answer = await call(stack, 'POST', '/local/console/share', { json });
+    const answer = await consoleCall(stack, 'POST', '/local/console/share', { json });
     expect(answer.statusCode).toBe(status);
     expect(answer.json().detail).toContain(detail);
   });
 
   it('answers 409 when no phone is connected', async () => {
     await eventually(() => expect(world.phones.phones()).toEqual([]));
-    const answer = await call(stack, 'POST', '/local/console/share', { json: { webUrl: 'https://a.b/' } });
+    const answer = await consoleCall(stack, 'POST', '/local/console/share', {
+      json: { webUrl: 'https://a.b/' },
+    });
     expect(answer.statusCode).toBe(409);
     expect(answer.json().detail).toMatch(/No phone is connected/);
   });
@@ -191,7 +202,7 @@ describe('push messages', () => {
     const oldTab = await connectPhone(baseUrl, parent.idToken, 'token-stale');
     const coParentsPhone = await connectPhone(baseUrl, coParent.idToken, 'token-coparent');
 
-    const answer = await call(stack, 'POST', '/local/console/push', {
+    const answer = await consoleCall(stack, 'POST', '/local/console/push', {
       json: { uid: parent.uid, title: 'Hi', body: 'There' },
     });
     expect(answer.statusCode).toBe(200);
@@ -205,7 +216,7 @@ describe('push messages', () => {
     expect(oldTab.received).toEqual([]);
     expect(coParentsPhone.received).toEqual([]);
 
-    const phones = (await call(stack, 'GET', '/local/console/phones')).json();
+    const phones = (await consoleCall(stack, 'GET', '/local/console/phones')).json();
     expect(phones.phones).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ id: parentsPhone.channel.phoneId, uid: parent.uid, receivesPushes: true }),
@@ -219,7 +230,7 @@ describe('push messages', () => {
 
   it('says why a push reached nobody, and passes a data-only message on as it is', async () => {
     register(stranger, null);
-    const none = await call(stack, 'POST', '/local/console/push', {
+    const none = await consoleCall(stack, 'POST', '/local/console/push', {
       json: { uid: stranger.uid, title: 'Hi' },
     });
     expect(none.json()).toMatchObject({
@@ -229,7 +240,7 @@ describe('push messages', () => {
 
     register(stranger, 'token-stranger');
     const phone = await connectPhone(baseUrl, stranger.idToken, 'token-stranger');
-    await call(stack, 'POST', '/local/console/push', {
+    await consoleCall(stack, 'POST', '/local/console/push', {
       json: { uid: stranger.uid, data: { type: 'nudge' } },
     });
     await eventually(() =>
@@ -244,7 +255,7 @@ describe('push messages', () => {
     const phone = await connectPhone(baseUrl, null, 'token-shared');
     expect(phone.channel.uid).toBeNull();
     // Cloud Messaging addresses the device, not the account signed in on it.
-    await call(stack, 'POST', '/local/console/push', { json: { uid: stranger.uid, title: 'A' } });
+    await consoleCall(stack, 'POST', '/local/console/push', { json: { uid: stranger.uid, title: 'A' } });
     await eventually(() => expect(phone.received).toHaveLength(1));
   });
 
@@ -255,7 +266,7 @@ describe('push messages', () => {
     ['data that is not texts', { uid: 'nobody', data: { n: 1 } }, 400],
     ['a title of the wrong type', { uid: 'nobody', title: 5 }, 400],
   ])('refuses %s', async (_name, json, status) => {
-    const answer = await call(stack, 'POST', '/local/console/push', { json });
+    const answer = await consoleCall(stack, 'POST', '/local/console/push', { json });
     expect(answer.statusCode).toBe(status);
     expect(typeof answer.json().detail).toBe('string');
   });
@@ -264,7 +275,7 @@ describe('push messages', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const phone = await connectPhone(baseUrl, `${parent.idToken.slice(0, -4)}AAAA`, null);
     expect(phone.channel.uid).toBeNull();
-    const listed = (await call(stack, 'GET', '/local/console/phones')).json().phones;
+    const listed = (await consoleCall(stack, 'GET', '/local/console/phones')).json().phones;
     expect(listed).toContainEqual(expect.objectContaining({ id: phone.channel.phoneId, uid: null }));
     expect(warn).toHaveBeenCalledWith(
       expect.stringContaining('refused'),
@@ -316,7 +327,7 @@ describe("the children's devices", () => {
       );
       now = T0 + 60_000;
       try {
-        const answer = await call(stack, 'POST', '/local/console/child-devices/act', {
+        const answer = await consoleCall(stack, 'POST', '/local/console/child-devices/act', {
           json: { videoId: 'v1', childUid: CHILD, action },
         });
         expect(answer.statusCode).toBe(200);
@@ -349,7 +360,7 @@ describe("the children's devices", () => {
       json: { video_id: 'v1' },
     });
     expect(notify.statusCode).toBe(200);
-    const { received } = (await call(stack, 'GET', '/local/console/child-devices')).json();
+    const { received } = (await consoleCall(stack, 'GET', '/local/console/child-devices')).json();
     expect(received.slice(0, 2)).toEqual(
       expect.arrayContaining([
         expect.objectContaining({
@@ -382,14 +393,14 @@ describe("the children's devices", () => {
     ['a missing video id', { childUid: CHILD, action: 'watched' }, 400, /videoId/],
   ])('refuse %s and change nothing', async (_name, json, status, detail) => {
     const before = stack.documents.get('videos/v1').data;
-    const answer = await call(stack, 'POST', '/local/console/child-devices/act', { json });
+    const answer = await consoleCall(stack, 'POST', '/local/console/child-devices/act', { json });
     expect(answer.statusCode).toBe(status);
     expect(answer.json().detail).toMatch(detail);
     expect(stack.documents.get('videos/v1').data).toEqual(before);
   });
 
   it("list the families with their parents and children, and a family's videos", async () => {
-    const { families } = (await call(stack, 'GET', '/local/console/families')).json();
+    const { families } = (await consoleCall(stack, 'GET', '/local/console/families')).json();
     expect(families.find((f: { id: string }) => f.id === 'f1')).toMatchObject({
       parents: [{ uid: parent.uid }, { uid: coParent.uid }],
       children: [
@@ -397,11 +408,11 @@ describe("the children's devices", () => {
         { uid: OTHER_CHILD, displayName: 'Leo' },
       ],
     });
-    const { videos } = (await call(stack, 'GET', '/local/console/families/f1/videos')).json();
+    const { videos } = (await consoleCall(stack, 'GET', '/local/console/families/f1/videos')).json();
     expect(videos).toEqual([
       expect.objectContaining({ id: 'v1', recipientStatus: { [CHILD]: freshStatus } }),
     ]);
-    expect((await call(stack, 'GET', '/local/console/families/nope/videos')).statusCode).toBe(404);
+    expect((await consoleCall(stack, 'GET', '/local/console/families/nope/videos')).statusCode).toBe(404);
   });
 });
 
@@ -409,7 +420,7 @@ describe('platform status', () => {
   it('sends the recovery push to the subscribers when a platform is operational again', async () => {
     stack.documents.update(`users/${parent.uid}`, { fcmToken: 'token-recovery' });
     const phone = await connectPhone(baseUrl, parent.idToken, 'token-recovery');
-    const outage = await call(stack, 'POST', '/local/console/platform-status', {
+    const outage = await consoleCall(stack, 'POST', '/local/console/platform-status', {
       json: { platform: 'tiktok', status: 'outage' },
     });
     expect(outage.json()).toMatchObject({
@@ -422,7 +433,7 @@ describe('platform status', () => {
       json: { platform: 'tiktok' },
     });
 
-    const back = await call(stack, 'POST', '/local/console/platform-status', {
+    const back = await consoleCall(stack, 'POST', '/local/console/platform-status', {
       json: { platform: 'tiktok', status: 'operational' },
     });
     expect(back.json()).toMatchObject({ notified: 1, statuses: { tiktok: 'operational' } });
@@ -436,7 +447,7 @@ describe('platform status', () => {
         }),
       ]),
     );
-    const { pushes } = (await call(stack, 'GET', '/local/console/pushes')).json();
+    const { pushes } = (await consoleCall(stack, 'GET', '/local/console/pushes')).json();
     expect(pushes[0]).toMatchObject({
       source: 'backend',
       uid: parent.uid,
@@ -449,7 +460,7 @@ describe('platform status', () => {
     ['an unknown status', { platform: 'tiktok', status: 'down' }],
     ['no status', { platform: 'tiktok' }],
   ])('refuses %s', async (_name, json) => {
-    const answer = await call(stack, 'POST', '/local/console/platform-status', { json });
+    const answer = await consoleCall(stack, 'POST', '/local/console/platform-status', { json });
     expect(answer.statusCode).toBe(400);
     expect(answer.json().detail).toMatch(/field/);
   });
@@ -460,7 +471,7 @@ describe('the app-version answer', () => {
 
   it('is what the console set, until it goes back to "no update"', async () => {
     expect((await version()).json()).toMatchObject({ latest_version: pkg.version, force_update: false });
-    const set = await call(stack, 'POST', '/local/console/app-version', {
+    const set = await consoleCall(stack, 'POST', '/local/console/app-version', {
       json: {
         latest_version: '0.2.0',
         minimum_supported_version: '0.1.0',
@@ -477,12 +488,12 @@ describe('the app-version answer', () => {
       force_update: true,
     });
     // Answers the app cannot parse are allowed: the app must cope with them.
-    await call(stack, 'POST', '/local/console/app-version', {
+    await consoleCall(stack, 'POST', '/local/console/app-version', {
       json: { latest_version: '1.4', minimum_supported_version: 'v0.1.0' },
     });
     expect((await version()).json()).toMatchObject({ latest_version: '1.4', force_update: false });
 
-    await call(stack, 'DELETE', '/local/console/app-version');
+    await consoleCall(stack, 'DELETE', '/local/console/app-version');
     expect((await version()).json()).toMatchObject({
       latest_version: pkg.version,
       minimum_supported_version: pkg.version,
@@ -501,7 +512,7 @@ describe('the app-version answer', () => {
     ],
   ])('refuses %s and keeps the answer', async (_name, json) => {
     const before = (await version()).json();
-    const answer = await call(stack, 'POST', '/local/console/app-version', { json });
+    const answer = await consoleCall(stack, 'POST', '/local/console/app-version', { json });
     expect(answer.statusCode).toBe(400);
     expect((await version()).json()).toEqual(before);
   });
@@ -512,21 +523,163 @@ describe('the outbox and the request log', () => {
     world.requests.clear();
     await call(stack, 'POST', '/local/auth/send-password-reset', { json: { email: parent.email } });
     await call(stack, 'GET', '/local/documents/nothing?token=secret-value');
-    await call(stack, 'GET', '/local/console/phones');
+    await consoleCall(stack, 'GET', '/local/console/phones');
 
-    const { mails } = (await call(stack, 'GET', '/local/console/outbox')).json();
+    const { mails } = (await consoleCall(stack, 'GET', '/local/console/outbox')).json();
     expect(mails[0]).toMatchObject({
       kind: 'password_reset',
       to: parent.email,
       link: expect.stringContaining('oobCode='),
     });
 
-    const { requests } = (await call(stack, 'GET', '/local/console/requests')).json();
+    const { requests } = (await consoleCall(stack, 'GET', '/local/console/requests')).json();
     expect(requests).toEqual([
       expect.objectContaining({ method: 'GET', path: '/local/documents/nothing', status: 404 }),
       expect.objectContaining({ method: 'POST', path: '/local/auth/send-password-reset', status: 204 }),
     ]);
     expect(JSON.stringify(requests)).not.toContain('secret-value');
+  });
+
+  it.each([
+    ['a staged file id', '/local/storage/staged/Zm9vYmFyYmF6cXV4', '/local/storage/staged/{id}'],
+    [
+      'an upload id',
+      '/local/storage/uploads/c2VjcmV0LXVwbG9hZA/finish',
+      '/local/storage/uploads/{id}/finish',
+    ],
+    ['an e-mail', '/local/auth/users/sam%40example.com/x', '/local/auth/users/{email}/x'],
+    ['a plain e-mail', '/api/sam@example.com', '/api/{email}'],
+    ['a reset code in the query', '/local/auth/action?mode=resetPassword&oobCode=abc', '/local/auth/action'],
+  ])('never show %s', async (_name, url, shown) => {
+    world.requests.clear();
+    await call(stack, 'GET', url, { token: parent.idToken });
+    expect(world.requests.list().map((entry) => entry.path)).toEqual([shown]);
+  });
+});
+
+describe('the console key', () => {
+  it('stops the takeover chain: no list of parents, no reset link without the key', async () => {
+    // An attacker on the same machine, with curl: no Origin, no key.
+    const families = await call(stack, 'GET', '/local/console/families');
+    expect(families.statusCode).toBe(401);
+    expect(families.json()).toEqual({ detail: expect.any(String), code: 'console/key-required' });
+    expect(families.body).not.toContain(parent.email);
+
+    await call(stack, 'POST', '/local/auth/send-password-reset', { json: { email: parent.email } });
+    const outbox = await call(stack, 'GET', '/local/console/outbox');
+    expect(outbox.statusCode).toBe(401);
+    expect(outbox.body).not.toContain('oobCode');
+    // So the parent's password still works.
+    await expect(stack.auth.signInWithPassword(parent.email, PASSWORD)).resolves.toMatchObject({
+      user: { uid: parent.uid },
+    });
+  });
+
+  it.each<[string, 'GET' | 'POST', string, Record<string, string>, number, string]>([
+    ['the page without a key', 'GET', '/console', {}, 401, 'console/key-required'],
+    ['the page with a wrong key', 'GET', '/console?key=guess', {}, 403, 'console/key-invalid'],
+    [
+      'the outbox with a wrong key',
+      'GET',
+      '/local/console/outbox',
+      { 'x-console-key': 'x' },
+      403,
+      'console/key-invalid',
+    ],
+    [
+      'a wrong key as the cookie',
+      'GET',
+      '/local/console/phones',
+      { cookie: 'nookly_console=x' },
+      403,
+      'console/key-invalid',
+    ],
+    ['a path spelled another way', 'GET', '/local/%63onsole/outbox', {}, 401, 'console/key-required'],
+    ['the script without a key', 'GET', '/console/console.js', {}, 401, 'console/key-required'],
+    [
+      'staging a file without a key',
+      'POST',
+      '/local/storage/staged',
+      { 'content-type': 'application/octet-stream' },
+      401,
+      'console/key-required',
+    ],
+  ])('refuses %s', async (_name, method, url, headers, status, code) => {
+    const answer = await call(stack, method, url, { headers, payload: method === 'POST' ? 'x' : undefined });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toEqual({ detail: expect.any(String), code });
+  });
+
+  it('trades the key in the printed address for cookies limited to the console', async () => {
+    const opened = await call(stack, 'GET', `/console?key=${stack.consoleKey}`);
+    expect(opened.statusCode).toBe(303);
+    expect(opened.headers.location).toBe('/console');
+    const cookies = opened.headers['set-cookie'] as string[];
+    expect(cookies.map((cookie) => cookie.replace(stack.consoleKey, 'KEY'))).toEqual([
+      'nookly_console=KEY; Path=/console; HttpOnly; SameSite=Strict',
+      'nookly_console=KEY; Path=/local/console; HttpOnly; SameSite=Strict',
+      'nookly_console=KEY; Path=/local/storage/staged; HttpOnly; SameSite=Strict',
+    ]);
+    const cookie = `nookly_console=${stack.consoleKey}`;
+    expect((await call(stack, 'GET', '/console', { headers: { cookie } })).statusCode).toBe(200);
+    expect((await call(stack, 'GET', '/local/console/phones', { headers: { cookie } })).statusCode).toBe(200);
+  });
+
+  it('hands a staged file to the account on the phone it went to, and to no one else', async () => {
+    const phone = await connectPhone(baseUrl, coParent.idToken, null);
+    const signedOut = await connectPhone(baseUrl, null, null);
+    const staged = await consoleCall(stack, 'POST', '/local/storage/staged', {
+      payload: Buffer.from('family video'),
+      headers: { 'content-type': 'application/octet-stream', 'x-mime-type': 'video/mp4' },
+    });
+    const { id } = staged.json();
+    const read = (user: TestUser) =>
+      call(stack, 'GET', `/local/storage/staged/${id}`, { token: user.idToken });
+
+    // Staged but not handed over: nobody's yet, not even a family member's.
+    expect((await read(coParent)).statusCode).toBe(404);
+    const toSignedOut = await consoleCall(stack, 'POST', '/local/console/share', {
+      json: { phoneId: signedOut.channel.phoneId, stagedFileId: id },
+    });
+    expect(toSignedOut.statusCode).toBe(409);
+    expect(toSignedOut.json().detail).toMatch(/Sign in/);
+
+    await consoleCall(stack, 'POST', '/local/console/share', {
+      json: { phoneId: phone.channel.phoneId, stagedFileId: id },
+    });
+    expect((await read(coParent)).body).toBe('family video');
+    // The id travels through logs and screens; knowing it is not enough.
+    for (const other of [parent, stranger]) {
+      const answer = await read(other);
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json()).toEqual({ detail: 'There is no such staged file.', code: 'storage/unknown' });
+    }
+  });
+
+  it('is drawn once into the data folder, readable by this user only, and kept over a restart', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-key-'));
+    try {
+      const first = await startTestStack({ dataDir, extensions: [outsideWorldExtension()] });
+      const key = first.consoleKey;
+      await first.close();
+      const file = path.join(dataDir, 'console.key');
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      expect(fs.readFileSync(file, 'utf8').trim()).toBe(key);
+      expect(key).toMatch(/^[0-9a-f]{64}$/);
+      expect(key).not.toBe(fs.readFileSync(path.join(dataDir, 'secret.key'), 'utf8').trim());
+      const second = await startTestStack({ dataDir, extensions: [outsideWorldExtension()] });
+      try {
+        expect(second.consoleKey).toBe(key);
+        const answer = await call(second, 'GET', '/local/console/phones', {
+          headers: { 'x-console-key': key },
+        });
+        expect(answer.statusCode).toBe(200);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -566,11 +719,11 @@ describe('bad input to the console', () => {
       403,
     ],
   ])('answers %s with a 4xx and a detail', async (_name, method, url, options, status) => {
-    const answer = await call(stack, method as 'GET', url, options);
+    const answer = await consoleCall(stack, method as 'GET', url, options);
     expect(answer.statusCode).toBe(status);
     expect(typeof answer.json().detail).toBe('string');
     // Still answering.
-    expect((await call(stack, 'GET', '/local/console/platform-status')).statusCode).toBe(200);
+    expect((await consoleCall(stack, 'GET', '/local/console/platform-status')).statusCode).toBe(200);
   });
 
   it('refuses a phone socket opened by another site', async () => {
@@ -614,13 +767,13 @@ describe('the console page', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<html>THE APP</html>');
     const withWeb = await startTestStack({ webDir, extensions: [outsideWorldExtension()] });
     try {
-      const page = await withWeb.app.inject({ method: 'GET', url: '/console' });
+      const page = await consoleCall(withWeb, 'GET', '/console');
       expect(page.statusCode).toBe(200);
       expect(page.headers['content-type']).toMatch(/text\/html/);
       expect(page.headers['content-security-policy']).toMatch(/script-src 'self'/);
       expect(page.body).not.toContain('THE APP');
       expect(page.body).toContain('data-platform-row="instagram"');
-      const script = await withWeb.app.inject({ method: 'GET', url: '/console/console.js' });
+      const script = await consoleCall(withWeb, 'GET', '/console/console.js');
       expect(script.headers['content-type']).toMatch(/javascript/);
       expect((await withWeb.app.inject({ method: 'GET', url: '/history' })).body).toContain('THE APP');
     } finally {
@@ -642,7 +795,9 @@ describe('after a restart of the stack', () => {
       restarted = await startTestStack({ dataDir, extensions: [outsideWorldExtension()] });
       await restarted.listen(Number(new URL(url).port));
       await eventually(() => expect(phone.channel.phoneId).not.toBeNull());
-      await call(restarted, 'POST', '/local/console/share', { json: { webUrl: 'https://youtu.be/again' } });
+      await consoleCall(restarted, 'POST', '/local/console/share', {
+        json: { webUrl: 'https://youtu.be/again' },
+      });
       await eventually(() =>
         expect(phone.shareIntake.shareIntake.getState().shareIntent?.webUrl).toBe('https://youtu.be/again'),
       );

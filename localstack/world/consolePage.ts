@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { PLATFORM_IDS, PLATFORM_STATUSES, type BackendWorld } from '../backend';
+import { CONSOLE_KEY_QUERY, consoleKeyCookies } from '../http/consoleKey';
 
 export const CONSOLE_PATH = '/console';
 
@@ -176,15 +177,23 @@ function readAsset(name: string): Buffer {
   return fs.readFileSync(path.join(__dirname, name));
 }
 
-export function registerConsolePage(app: FastifyInstance, world: BackendWorld): void {
+export function registerConsolePage(app: FastifyInstance, world: BackendWorld, key: string): void {
   const script = readAsset('console.js');
   const style = readAsset('console.css');
   const send = (reply: FastifyReply, type: string, body: string | Buffer) =>
     reply.headers(SECURITY_HEADERS).type(type).send(body);
 
-  app.get(CONSOLE_PATH, (_request, reply) =>
-    send(reply, 'text/html; charset=utf-8', renderConsolePage(world)),
-  );
+  app.get<{ Querystring: { [CONSOLE_KEY_QUERY]?: string } }>(CONSOLE_PATH, (request, reply) => {
+    // Opened from the printed address (the key check let it through): the key moves into the
+    // console's cookies and out of the address bar, so it is not left on screen or in bookmarks.
+    if (request.query[CONSOLE_KEY_QUERY] !== undefined) {
+      return reply
+        .headers(SECURITY_HEADERS)
+        .header('set-cookie', consoleKeyCookies(key))
+        .redirect(CONSOLE_PATH, 303);
+    }
+    return send(reply, 'text/html; charset=utf-8', renderConsolePage(world));
+  });
   app.get(`${CONSOLE_PATH}/console.js`, (_request, reply) =>
     send(reply, 'text/javascript; charset=utf-8', script),
   );

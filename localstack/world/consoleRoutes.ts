@@ -29,6 +29,7 @@ import {
   type JsonObject,
 } from '../backend/validate';
 import type { LocalStackServices } from '../server';
+import { STAGED_URI_PREFIX } from '../stagedFiles';
 import { CHILD_ACTIONS, statusView, type ChildDevices } from './childDevices';
 import { isSameOrigin } from './origin';
 import type { PhoneHub } from './phones';
@@ -247,7 +248,13 @@ export function createConsoleRoutes(deps: ConsoleDeps): BackendRoute[] {
     route('POST', '/share', (request) => {
       const body = readJsonObject(request.body);
       const share = readShare(deps, body);
-      const phoneId = phones.share(optionalPhoneId(body), share);
+      const phone = phones.target(optionalPhoneId(body));
+      for (const file of share.files ?? []) {
+        // The file is the phone's now: the account signed in there may read it, and no other.
+        if (phone.uid === null) fail(409, `Sign in on ${phone.id} first: a file goes to its account.`);
+        services.staged.handTo(file.path.slice(STAGED_URI_PREFIX.length), phone.uid);
+      }
+      const phoneId = phones.share(phone.id, share);
       return ok({ phoneId, share });
     }),
 

@@ -55,7 +55,7 @@ export function outsideWorldExtension(onWorld?: (world: OutsideWorld) => void): 
       createConsoleRoutes({ services, world: backend.world, phones, children, requests }),
       { bodyLimit: MAX_BODY_BYTES },
     );
-    registerConsolePage(app, backend.world);
+    registerConsolePage(app, backend.world, services.consoleKey);
     app.get(`${CONSOLE_PATH}/`, (_request, reply) => reply.redirect(CONSOLE_PATH));
     services.addSocketRoute(phones.socketRoute);
     onWorld?.({ backend, phones, children, requests });

@@ -2,7 +2,7 @@
 import { WebSocket } from 'ws';
 
 import type { LocalStack } from '../server';
-import { call, startTestStack } from '../testStack';
+import { call, consoleCall, startTestStack } from '../testStack';
 import { outsideWorldExtension } from '.';
 import { isStackHost } from './origin';
 
@@ -65,7 +65,7 @@ describe('the stack answers only for its own names', () => {
 
   it.each(['127.0.0.1', 'localhost', '[::1]'])('serves the outbox to a console page on %s', async (name) => {
     const host = `${name}:${port}`;
-    const answer = await call(stack, 'GET', '/local/console/outbox', {
+    const answer = await consoleCall(stack, 'GET', '/local/console/outbox', {
       headers: { host, origin: `http://${host}` },
     });
     expect(answer.statusCode).toBe(200);

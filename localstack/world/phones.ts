@@ -48,6 +48,8 @@ export interface PhoneHub {
   readonly socketRoute: SocketRoute;
   /** Open phones, the most recently connected first. */
   phones(): Phone[];
+  /** The phone a share goes to (default: the most recently connected); 409 or 404 when there is none. */
+  target(phoneId: string | null): Phone;
   /** Hands a share to a phone (default: the most recently connected); answers its id. */
   share(phoneId: string | null, share: IncomingShare): string;
   push(uid: string, message: RemoteMessage, source: PushSource): SentPush;
@@ -165,15 +167,21 @@ export function createPhoneHub(deps: {
       .filter((c) => c.ws.readyState === c.ws.OPEN)
       .sort((a, b) => b.phone.connectedAt - a.phone.connectedAt || idOrder(b.phone.id, a.phone.id));
 
+  const connectionFor = (phoneId: string | null): Connection => {
+    const target = phoneId === null ? open()[0] : connections.get(phoneId);
+    if (!target) {
+      if (phoneId === null) fail(409, 'No phone is connected: open the app in a browser first.');
+      fail(404, "That phone isn't connected.");
+    }
+    return target;
+  };
+
   return {
     socketRoute,
     phones: () => open().map((c) => c.phone),
+    target: (phoneId) => connectionFor(phoneId).phone,
     share(phoneId, share) {
-      const target = phoneId === null ? open()[0] : connections.get(phoneId);
-      if (!target) {
-        if (phoneId === null) fail(409, 'No phone is connected: open the app in a browser first.');
-        fail(404, "That phone isn't connected.");
-      }
+      const target = connectionFor(phoneId);
       send(target.ws, { type: 'share', share });
       return target.phone.id;
     },

@@ -1,6 +1,7 @@
 /**
  * Recent requests for the console: method, path, status and time only. Query strings, headers and
- * bodies are never kept, so no token, password or reset code lands here.
+ * bodies are never kept, so no token, password or reset code lands here; path parts that work as a
+ * secret (a staged file's or an upload's id) or name a person (an e-mail) are blanked.
  */
 import type { FastifyInstance } from 'fastify';
 
@@ -24,10 +25,25 @@ const MAX_PATH_LENGTH = 200;
 /** Paths whose requests are not logged: the console polling itself would bury the app's. */
 const UNLOGGED = ['/local/console/', '/console'];
 
+// Knowing a staged file's id is half of reading it; an upload id is its session's handle.
+const SECRET_IDS = /^(\/local\/storage\/(?:staged|uploads))\/[^/]+/;
+const EMAIL = /@|%40/i;
+
+/** The path as the console may show it. */
+export function loggablePath(url: string): string {
+  const path = url.split('?')[0].split('#')[0];
+  return path
+    .replace(SECRET_IDS, '$1/{id}')
+    .split('/')
+    .map((segment) => (EMAIL.test(segment) ? '{email}' : segment))
+    .join('/')
+    .slice(0, MAX_PATH_LENGTH);
+}
+
 export function installRequestLog(app: FastifyInstance, clock: () => number, limit = 300): RequestLog {
   const entries: LoggedRequest[] = [];
   app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?')[0].slice(0, MAX_PATH_LENGTH);
+    const path = loggablePath(request.url);
     if (UNLOGGED.some((prefix) => path === prefix || path.startsWith(prefix))) return;
     entries.unshift({
       method: request.method,

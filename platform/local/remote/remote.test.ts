@@ -311,6 +311,7 @@ describe('storage from the browser', () => {
 
   it('uploads a staged share-sheet file in pieces, with progress, and deletes it', async () => {
     const staged = await stack.staged.stage(new Uint8Array(3500).fill(7), 'clip.mp4', 'video/mp4');
+    stack.staged.handTo(staged.id, parent.uid);
     const storage = portFor(parent);
     const seen: UploadTaskSnapshot[] = [];
     const task = storage.putFile('videos/f1/v1/v1.mp4', staged.uri, { contentType: 'video/mp4' });
@@ -333,6 +334,7 @@ describe('storage from the browser', () => {
 
   it('cancels an upload half-way and stores nothing', async () => {
     const staged = await stack.staged.stage(new Uint8Array(5000), 'long.mp4', 'video/mp4');
+    stack.staged.handTo(staged.id, parent.uid);
     const task = portFor(parent).putFile('videos/f1/v2/v2.mp4', staged.uri, { contentType: 'video/mp4' });
     task.on('state_changed', (snapshot) => {
       if (snapshot.bytesTransferred >= 1000) task.cancel();
@@ -345,6 +347,7 @@ describe('storage from the browser', () => {
 
   it('refuses an upload into another family', async () => {
     const staged = await stack.staged.stage(new Uint8Array(10), null, null);
+    stack.staged.handTo(staged.id, stranger.uid);
     const task = portFor(stranger).putFile('videos/f1/v3/v3.mp4', staged.uri, { contentType: 'video/mp4' });
     await expect(task).rejects.toMatchObject({ code: 'storage/unauthorized' });
   });

@@ -14,6 +14,11 @@ export interface StoredObject extends StoredObjectInfo {
 export interface ObjectStore {
   /** Inserts or replaces the object at its path. */
   put(object: StoredObject): Promise<void>;
+  /**
+   * Stores on disk only: moves a finished file (on the same disk, e.g. an upload's part) in as the
+   * object, so its bytes never pass through memory.
+   */
+  putFile?(info: StoredObjectInfo, file: string): Promise<void>;
   get(path: string): Promise<StoredObject | null>;
   /** True when something was deleted. */
   delete(path: string): Promise<boolean>;

@@ -52,6 +52,8 @@ export interface StorageServiceOptions {
 export interface StorageService extends StorageBackend {
   /** Stores bytes received some other way (the local server's upload endpoint): same checks and faults. */
   storeObject(path: string, bytes: Uint8Array, contentType: string): Promise<StoredObjectInfo>;
+  /** As `storeObject`, for bytes already in a file of the server: the file is moved in (disk stores). */
+  storeFile(path: string, file: string, size: number, contentType: string): Promise<StoredObjectInfo>;
   /** Fails with "storage/object-not-found". */
   getObject(path: string): Promise<StoredObject>;
   readonly faults: StorageFaults;
@@ -85,21 +87,16 @@ export function createStorageService(options: StorageServiceOptions = {}): Stora
     if (signal.aborted) throw cancelledError();
   };
 
+  const describe = (path: string, size: number, contentType: string): StoredObjectInfo => ({
+    path,
+    contentType: typeof contentType === 'string' && contentType ? contentType : DEFAULT_CONTENT_TYPE,
+    size,
+    updatedAt: clock(),
+  });
+
   const write = async (path: string, bytes: Uint8Array, contentType: string) => {
-    const object: StoredObject = {
-      path,
-      contentType: typeof contentType === 'string' && contentType ? contentType : DEFAULT_CONTENT_TYPE,
-      size: bytes.length,
-      updatedAt: clock(),
-      bytes,
-    };
-    await objects.put(object);
-    const info: StoredObjectInfo = {
-      path,
-      contentType: object.contentType,
-      size: object.size,
-      updatedAt: object.updatedAt,
-    };
+    const info = describe(path, bytes.length, contentType);
+    await objects.put({ ...info, bytes });
     return info;
   };
 
@@ -136,6 +133,16 @@ export function createStorageService(options: StorageServiceOptions = {}): Stora
       const fault = pendingFaults.shift();
       if (fault) throw faultError(fault);
       return write(path, Uint8Array.from(bytes), contentType);
+    },
+
+    async storeFile(pathInput, file, size, contentType) {
+      const path = validateObjectPath(pathInput);
+      if (!objects.putFile) throw new Error('This object store keeps no files.');
+      const fault = pendingFaults.shift();
+      if (fault) throw faultError(fault);
+      const info = describe(path, size, contentType);
+      await objects.putFile(info, file);
+      return info;
     },
 
     async getObject(pathInput) {
