@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import type { ShareIntent } from '../platform';
 import { createTestPlatform } from '../testing';
 import {
@@ -261,6 +263,146 @@ describe('getScreenRecordingGuide', () => {
     createTestPlatform({ apiLevel: 28 });
     expect(getScreenRecordingGuide(source).steps[2]).toBe(
       `${recordLine}, then share the result to Nookly from your camera roll.`,
+    );
+  });
+});
+
+describe('whatever another app shares', () => {
+  const PLATFORM_ORDER: readonly SourceType[] = [
+    'youtube',
+    'facebook',
+    'instagram',
+    'tiktok',
+    'twitter',
+    'reddit',
+  ];
+  const LINK_SOURCES: readonly SourceType[] = [...PLATFORM_ORDER, 'unknown'];
+
+  const controlText = fc.string({
+    unit: fc.oneof(
+      fc.integer({ min: 0, max: 0x1f }).map((code) => String.fromCharCode(code)),
+      fc.constantFrom(
+        '\u007f',
+        '\u0085',
+        '\u00a0',
+        '\u200b',
+        '\u2028',
+        '\u202e',
+        '\ufeff',
+        '\ud800',
+        '\udfff',
+      ),
+      fc.constantFrom('t.co/', 'youtu.be/', 'X.COM', 'https://', ' '),
+    ),
+  });
+  const anyText = fc.oneof(
+    fc.string({ unit: 'binary' }),
+    fc.string({ unit: 'grapheme' }),
+    fc.string({ unit: 'binary', minLength: 2_000, maxLength: 20_000 }),
+    controlText,
+  );
+  const platformLink = fc.constantFrom<[SourceType, string]>(
+    ['youtube', 'https://youtu.be/dQw4w9WgXcQ'],
+    ['youtube', 'https://m.youtube.com/watch?v=x'],
+    ['youtube', 'YouTube.com/Shorts/x'],
+    ['facebook', 'https://fb.watch/x/'],
+    ['facebook', 'FB.ME/x'],
+    ['instagram', 'https://instagr.am/p/x'],
+    ['tiktok', 'https://vm.tiktok.com/ZM1/'],
+    ['twitter', 'https://t.co/x'],
+    ['twitter', 'https://mobile.X.com/a/status/1'],
+    ['reddit', 'https://v.redd.it/x'],
+  );
+  const sharedText = fc.oneof(
+    anyText,
+    fc.tuple(anyText, platformLink, anyText).map(([before, [, link], after]) => `${before} ${link} ${after}`),
+  );
+  const absentOr = <T>(value: fc.Arbitrary<T>) => fc.oneof(value, fc.constant(null), fc.constant(undefined));
+  // Mostly videos, so that lists often hold a video without a path ahead of one with a path.
+  const mimeType = fc.oneof(
+    { weight: 4, arbitrary: fc.constantFrom('video/mp4', 'VIDEO/MP4', 'Video/') },
+    fc.constantFrom('image/jpeg', 'video', ' video/mp4', ''),
+    anyText,
+    fc.constant(null),
+    fc.constant(undefined),
+  );
+  const file = fc.record(
+    { path: absentOr(fc.oneof(fc.constant(''), fc.constant(video.path), anyText)), mimeType },
+    { requiredKeys: [] },
+  );
+  const intent: fc.Arbitrary<ShareIntentContent> = fc.record(
+    {
+      files: absentOr(fc.array(file, { maxLength: 6 })),
+      webUrl: absentOr(sharedText),
+      text: absentOr(sharedText),
+    },
+    { requiredKeys: [] },
+  );
+
+  const asciiUpperCase = (text: string) => text.replace(/[a-z]+/g, (letters) => letters.toUpperCase());
+  const asciiLowerCase = (text: string) => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+
+  it('always gives one input that keeps the rules of its type, or null when nothing is usable', () => {
+    fc.assert(
+      fc.property(intent, (shared) => {
+        const result = extractShareInput(shared);
+        const firstVideo = shared.files?.find((f) => f.mimeType != null && /^video\//i.test(f.mimeType));
+        const link = shared.webUrl ?? shared.text;
+
+        if (result === null) {
+          expect(firstVideo?.path ?? '').toBe('');
+          expect(link ?? '').toBe('');
+        } else if (result.type === 'video_file') {
+          expect(result).toEqual({
+            type: 'video_file',
+            url: null,
+            filePath: firstVideo?.path,
+            mimeType: firstVideo?.mimeType,
+            detectedSource: 'camera_roll',
+          });
+          expect(result.filePath).not.toBe('');
+        } else {
+          expect(firstVideo?.path ?? '').toBe('');
+          expect(result).toEqual({
+            type: 'url',
+            url: link,
+            filePath: null,
+            mimeType: null,
+            detectedSource: detectSourceFromUrl(link ?? ''),
+          });
+          expect(result.url).not.toBe('');
+          expect(result.detectedSource).not.toBe('camera_roll');
+        }
+      }),
+    );
+  });
+
+  it('detects a link source for any text, regardless of ASCII case', () => {
+    fc.assert(
+      fc.property(sharedText, (text) => {
+        const source = detectSourceFromUrl(text);
+        expect(LINK_SOURCES).toContain(source);
+        expect(detectSourceFromUrl(asciiUpperCase(text))).toBe(source);
+        expect(detectSourceFromUrl(asciiLowerCase(text))).toBe(source);
+      }),
+    );
+  });
+
+  it('finds a platform link among any words, unless an earlier check matches them', () => {
+    fc.assert(
+      fc.property(anyText, platformLink, anyText, (before, [platform, link], after) => {
+        const source = detectSourceFromUrl(`${before} ${link} ${after}`);
+        expect(PLATFORM_ORDER.indexOf(source)).toBeGreaterThanOrEqual(0);
+        expect(PLATFORM_ORDER.indexOf(source)).toBeLessThanOrEqual(PLATFORM_ORDER.indexOf(platform));
+      }),
+    );
+  });
+
+  it('finds no platform in text without Latin letters', () => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        expect(detectSourceFromUrl(text.replace(/[a-z]/gi, ''))).toBe('unknown');
+      }),
     );
   });
 });
