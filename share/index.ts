@@ -1,1 +1,15 @@
 export type { ShareInput, SourceType } from './types';
+export {
+  buildShareInputFromFile,
+  buildShareInputFromUrl,
+  canBackendProcess,
+  detectSourceFromUrl,
+  extractShareInput,
+  getScreenRecordingGuide,
+  getSourceLabel,
+  isVideoFile,
+  screenRecordPlatformName,
+  type LinkSource,
+  type ScreenRecordingGuide,
+  type ShareIntentContent,
+} from './shareInput';
