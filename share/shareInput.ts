@@ -68,9 +68,13 @@ const LINK_DOMAINS: readonly { readonly source: LinkSource; readonly domains: re
   { source: 'instagram', domains: [{ text: 'instagram.com' }, { text: 'instagr.am' }] },
   { source: 'tiktok', domains: [{ text: 'tiktok.com' }] },
   {
-    // "t.co" alone ends too many other names ("reddit.co/", "about.co/") to count as a substring.
+    // "x.com" and "t.co" end too many other names ("netflix.com", "about.co/") to count as substrings.
     source: 'twitter',
-    domains: [{ text: 'twitter.com' }, { text: 'x.com' }, { text: 't.co/', beginsWord: true }],
+    domains: [
+      { text: 'twitter.com' },
+      { text: 'x.com', beginsWord: true },
+      { text: 't.co/', beginsWord: true },
+    ],
   },
   { source: 'reddit', domains: [{ text: 'reddit.com' }, { text: 'redd.it' }] },
 ];

@@ -1,9 +1,6 @@
-/**
- * Where a shared video comes from. Stored in video documents (`sourceType`) and sent to the backend
- * (`source_type`), so the exact ids are part of both formats. "twitter" is X.
- */
-export type SourceType =
-  'youtube' | 'facebook' | 'instagram' | 'tiktok' | 'twitter' | 'reddit' | 'camera_roll' | 'unknown';
+import type { SourceType } from '../shared';
+
+export type { SourceType };
 
 /**
  * One shared item. A "video_file" has a non-empty `filePath`, a `mimeType`, no `url` and the source

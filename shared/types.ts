@@ -69,6 +69,7 @@ export interface FamilyCodeRecord {
   createdAt: Timestamp;
 }
 
+/** Where a shared video comes from; "twitter" is X. Stored and sent to the backend, so the ids are fixed. */
 export type SourceType =
   'youtube' | 'facebook' | 'instagram' | 'tiktok' | 'twitter' | 'reddit' | 'camera_roll' | 'unknown';
 
