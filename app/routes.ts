@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { ShareInput } from '../share';
 import type { SourceType } from '../shared/types';
 
 /** What the recipient picker needs of a video that is ready to send. */
@@ -12,8 +13,7 @@ export interface RecipientPickerParams {
 }
 
 export type ShareModalParamList = {
-  // The share input's own type belongs to the share intake.
-  ShareDetection: { shareInput: unknown } | undefined;
+  ShareDetection: { shareInput: ShareInput } | undefined;
   RecipientPicker: RecipientPickerParams;
 };
 

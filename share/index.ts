@@ -13,3 +13,4 @@ export {
   type ScreenRecordingGuide,
   type ShareIntentContent,
 } from './shareInput';
+export { useShareIntent, type ShareIntentView } from './useShareIntent';
