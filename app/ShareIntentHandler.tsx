@@ -1,5 +1,5 @@
 import { CommonActions } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { useShareIntent, type ShareInput } from '../share';
 import { logger, useAuthStore } from '../shared';
@@ -23,9 +23,11 @@ export function ShareIntentHandler() {
   const taken = useRef<ShareInput | null>(null);
   // A dispatch one frame later forgets the intent through the newest `clear`.
   const latestClear = useRef(clear);
-  latestClear.current = clear;
+  useEffect(() => {
+    latestClear.current = clear;
+  }, [clear]);
 
-  const drain = useRef(() => {
+  const drain = useCallback(() => {
     const ready = navigationRef.isReady();
     log.debug(`drain triggered, ready=${ready}, pending=${sourceOf(pending.current)}`);
     const input = pending.current;
@@ -56,7 +58,7 @@ export function ShareIntentHandler() {
       latestClear.current();
       log.debug('cleared');
     });
-  }).current;
+  }, []);
 
   useEffect(() => {
     log.debug('state:', {
