@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 export interface ScrollEndHint {
@@ -26,7 +26,8 @@ export function useScrollEndHint(): ScrollEndHint {
   const metrics = useRef({ viewport: 0, content: 0, offset: 0, shown: false });
   const [showHint, setShowHint] = useState(false);
 
-  const handlers = useMemo(() => {
+  // Made once: useMemo may forget a value, and the handlers must keep their identity.
+  const [handlers] = useState(() => {
     // Scroll events come every frame; only a change of the answer reaches React.
     const update = () => {
       const { viewport, content, offset, shown } = metrics.current;
@@ -49,7 +50,7 @@ export function useScrollEndHint(): ScrollEndHint {
         update();
       },
     };
-  }, []);
+  });
 
   return { showHint, ...handlers };
 }
