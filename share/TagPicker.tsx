@@ -85,12 +85,13 @@ export function TagPicker({ familyId, selectedTags, onChange }: TagPickerProps) 
             </Text>
           </View>
         ) : null}
+        {/* In the strip's place, so the field below does not move. */}
+        {visible.length === 0 ? (
+          <Text preset="bodySmall" color="textLight" style={styles.noMatch}>
+            No matches — use Add to create &quot;{typed.trim()}&quot;
+          </Text>
+        ) : null}
       </View>
-      {visible.length === 0 ? (
-        <Text preset="bodySmall" color="textLight" style={styles.noMatch}>
-          No matches — use Add to create &quot;{typed.trim()}&quot;
-        </Text>
-      ) : null}
       <View style={styles.addRow}>
         <TextField
           value={typed}
