@@ -7,3 +7,6 @@ export { GhostButton } from './controls/GhostButton';
 export { ProgressDots, TOTAL_ONBOARDING_STEPS } from './controls/ProgressDots';
 export { ShieldLogo } from './controls/ShieldLogo';
 export { signInWithApple } from './appleSignIn';
+export { Chip } from './controls/Chip';
+export { CompactButton } from './controls/CompactButton';
+export { TextField } from './controls/FormField';

@@ -14,3 +14,17 @@ export {
   type ShareIntentContent,
 } from './shareInput';
 export { useShareIntent, type ShareIntentView } from './useShareIntent';
+export {
+  PRESET_TAGS,
+  MAX_TAG_LENGTH,
+  addTypedTag,
+  canAddTag,
+  tagChoices,
+  toggleTag,
+  visibleTagChoices,
+  type AddTagOutcome,
+  type TagChoice,
+} from './tags';
+export { loadFamilyTags, useFamilyTags } from './useFamilyTags';
+export { useScrollEndHint, type ScrollEndHint } from './useScrollEndHint';
+export { TagPicker, type TagPickerProps } from './TagPicker';

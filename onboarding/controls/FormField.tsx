@@ -3,6 +3,21 @@ import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, fieldType, radii, spacing, Text } from '../../theme';
 
+/** The app's text field on its own, for a row that shows no label above it; name it for screen readers. */
+export const TextField = forwardRef<TextInput, TextInputProps & { accessibilityLabel: string }>(
+  function TextField({ style, editable = true, ...input }, ref) {
+    return (
+      <TextInput
+        ref={ref}
+        placeholderTextColor={colors.textLight}
+        editable={editable}
+        style={[styles.input, !editable && styles.readOnly, style]}
+        {...input}
+      />
+    );
+  },
+);
+
 interface FormFieldProps extends TextInputProps {
   label: string;
   note?: string;
@@ -10,20 +25,13 @@ interface FormFieldProps extends TextInputProps {
 
 /** A labelled text field; the label is drawn in small capitals above it. */
 export const FormField = forwardRef<TextInput, FormFieldProps>(function FormField(
-  { label, note, style, editable = true, ...input },
+  { label, note, ...input },
   ref,
 ) {
   return (
     <View style={styles.field}>
       <Text preset="label">{label}</Text>
-      <TextInput
-        ref={ref}
-        accessibilityLabel={label}
-        placeholderTextColor={colors.textLight}
-        editable={editable}
-        style={[styles.input, !editable && styles.readOnly, style]}
-        {...input}
-      />
+      <TextField ref={ref} accessibilityLabel={label} {...input} />
       {note ? <Text preset="caption">{note}</Text> : null}
     </View>
   );
