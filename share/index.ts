@@ -1,1 +1,17 @@
 export type { ShareInput, SourceType } from './types';
+export {
+  bulkHideFromHistory,
+  cancelVideoShare,
+  countSharedVideos,
+  deleteFailedVideo,
+  hideVideoFromHistory,
+  initiateShare,
+  METADATA_RETENTION_MS,
+  onVideoStatusChanged,
+  reshareCameraRollVideo,
+  RESHARE_FILE_CLEANED_UP,
+  RESHARE_NOT_CAMERA_ROLL,
+  setVideoTags,
+  type NewShare,
+  type Resharer,
+} from './videoShareService';
