@@ -1,4 +1,5 @@
 export type { ShareInput, SourceType } from './types';
+export { NOT_SIGNED_IN, notifyRecipients, processRemoteVideo } from './videoRequests';
 export {
   bulkHideFromHistory,
   cancelVideoShare,
