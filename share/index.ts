@@ -1,4 +1,11 @@
 export type { ShareInput, SourceType } from './types';
+export {
+  cameraRollStoragePath,
+  compressCameraRollVideo,
+  COMPRESSION_SETTINGS,
+  uploadCameraRollVideo,
+  type UploadHandle,
+} from './cameraRollUpload';
 export { NOT_SIGNED_IN, notifyRecipients, processRemoteVideo } from './videoRequests';
 export {
   bulkHideFromHistory,
