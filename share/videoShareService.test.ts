@@ -43,6 +43,12 @@ const cameraRoll: ShareInput = {
 
 const millis = (value: unknown) => (value as { toMillis(): number }).toMillis();
 
+/** A share's three stamps are the moment itself, and its metadata is kept exactly 360 days on. */
+function expectSharedAt(doc: { [field: string]: unknown } | null | undefined, moment: number) {
+  expect([doc?.sharedAt, doc?.createdAt, doc?.updatedAt].map(millis)).toEqual([moment, moment, moment]);
+  expect(millis(doc?.metadataRetainUntil)).toBe(moment + DAYS_360_MS);
+}
+
 let world: ShareWorld;
 beforeEach(async () => {
   world = await createShareWorld();
@@ -90,11 +96,7 @@ describe('initiateShare', () => {
         updatedAt: expect.anything(),
       });
       expect(video.id).not.toBe('');
-      expect([video.sharedAt, video.createdAt, video.updatedAt].map(millis)).toEqual([
-        SHARE_MOMENT,
-        SHARE_MOMENT,
-        SHARE_MOMENT,
-      ]);
+      expectSharedAt({ ...video }, SHARE_MOMENT);
     },
   );
 
@@ -106,8 +108,7 @@ describe('initiateShare', () => {
     world.clock.set(moment);
     const video = await share(link);
     const stored = storedDoc(world, `videos/${video.id}`);
-    expect(millis(stored?.sharedAt)).toBe(moment);
-    expect(millis(stored?.metadataRetainUntil)).toBe(moment + DAYS_360_MS);
+    expectSharedAt(stored, moment);
     expect(millis(stored?.metadataRetainUntil) - millis(stored?.sharedAt)).toBe(31_104_000_000);
   });
 
@@ -185,8 +186,7 @@ describe('reshareCameraRollVideo', () => {
       createdAt: expect.anything(),
       updatedAt: expect.anything(),
     });
-    expect([stored?.sharedAt, stored?.createdAt, stored?.updatedAt].map(millis)).toEqual([now, now, now]);
-    expect(millis(stored?.metadataRetainUntil)).toBe(now + DAYS_360_MS);
+    expectSharedAt(stored, now);
     // Nothing is uploaded again, and the original stays as it was.
     expect(world.local.controls.storage.objects.paths()).toEqual([original.storagePath]);
     expect(storedDoc(world, 'videos/v1')).toEqual({ ...original });
