@@ -319,7 +319,10 @@ export interface CompressOptions {
   readonly compressionMethod: 'manual';
   readonly maxSize: number;
   readonly bitrate: number;
-  /** In megabytes: smaller inputs are returned unchanged. */
+  /**
+   * In megabytes. Android reads it in automatic mode only: a manual compression runs whatever the
+   * size, so a caller that wants small files left alone checks `getFileSize` first.
+   */
   readonly minimumFileSizeForCompress: number;
   readonly getCancellationId?: (id: string) => void;
 }
@@ -327,6 +330,8 @@ export interface CompressOptions {
 export interface VideoCompressorPort {
   /** Resolves a "content://" URI to a file path the compressor can read. */
   getRealPath(uri: string): Promise<string>;
+  /** The file's size in bytes; fails when the file cannot be read. */
+  getFileSize(fileUri: string): Promise<number>;
   compress(
     fileUri: string,
     options: CompressOptions,

@@ -1,5 +1,5 @@
 import type { CompressOptions } from '../../types';
-import { COMPRESSION_CANCELLED, createLocalCompressor } from './compressor';
+import { COMPRESSION_CANCELLED, COMPRESSION_STEPS, createLocalCompressor } from './compressor';
 
 const MB = 1024 * 1024;
 const input = 'file:///sdcard/DCIM/clip.mp4';
@@ -29,17 +29,25 @@ describe('local video compressor', () => {
     expect(controls.jobs[0]).toMatchObject({ status: 'done', output });
   });
 
+  // Android's manual mode never reads the size floor, so small files are compressed too.
   it.each([
-    { name: 'under the floor', size: 1 * MB, unchanged: true },
-    { name: 'exactly at the floor', size: 2 * MB, unchanged: true },
-    { name: 'just above the floor', size: 2 * MB + 1, unchanged: false },
-  ])('$name: unchanged=$unchanged', async ({ size, unchanged }) => {
+    { name: 'far under the floor', size: 1 },
+    { name: 'just under the floor', size: 2 * MB - 1 },
+    { name: 'above the floor', size: 3 * MB },
+  ])('compresses a file $name', async ({ size }) => {
     const { compressor, controls } = createLocalCompressor();
     controls.setFileSize(input, size);
     const onProgress = jest.fn();
     const output = await compressor.compress(input, options(), onProgress);
-    expect(output === input).toBe(unchanged);
-    expect(onProgress).toHaveBeenCalledTimes(unchanged ? 0 : 4);
+    expect(output).not.toBe(input);
+    expect(onProgress).toHaveBeenCalledTimes(COMPRESSION_STEPS.length);
+  });
+
+  it('tells the size of a file on the device, and fails for one that is not there', async () => {
+    const { compressor, controls } = createLocalCompressor();
+    controls.setFileSize(input, 5 * MB);
+    await expect(compressor.getFileSize(input)).resolves.toBe(5 * MB);
+    await expect(compressor.getFileSize('file:///nowhere.mp4')).rejects.toThrow('nowhere.mp4');
   });
 
   it('cancels by the id it handed out, mid-way', async () => {

@@ -1,7 +1,7 @@
 import type { CompressOptions, VideoCompressorPort } from '../../types';
 import { Faults, type FaultSpec } from './faults';
 
-export type CompressionStatus = 'running' | 'done' | 'skipped' | 'cancelled' | 'failed';
+export type CompressionStatus = 'running' | 'done' | 'cancelled' | 'failed';
 
 export interface CompressionJob {
   /** The cancellation id handed to `getCancellationId`. */
@@ -55,7 +55,6 @@ export const COMPRESSION_CANCELLED = 'compression has been cancelled';
 
 // Compressed output is a fixed share of the input, so sizes downstream are predictable.
 const OUTPUT_RATIO = 0.4;
-const MEGABYTE = 1024 * 1024;
 
 interface JobState {
   id: string;
@@ -141,6 +140,12 @@ export function createLocalCompressor(options: { files?: CompressorFiles } = {})
       return path;
     },
 
+    async getFileSize(fileUri) {
+      const size = files.size(fileUri);
+      if (size === null) throw new Error(`Failed to get file size for path: ${fileUri}`);
+      return size;
+    },
+
     compress(fileUri, options, onProgress) {
       jobs.push({
         id: `compression-${jobs.length + 1}`,
@@ -160,12 +165,7 @@ export function createLocalCompressor(options: { files?: CompressorFiles } = {})
         job.status = 'failed';
         return Promise.reject(new Error(`Failed to read the input video: ${fileUri} does not exist.`));
       }
-      if (size / MEGABYTE <= options.minimumFileSizeForCompress) {
-        // Under the floor the input comes back untouched, without progress.
-        job.status = 'skipped';
-        job.output = fileUri;
-        return Promise.resolve(fileUri);
-      }
+      // As on Android, a manual compression leaves `minimumFileSizeForCompress` unread.
       return run(job, size, faults.take('compress'), onProgress);
     },
 
