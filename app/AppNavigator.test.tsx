@@ -677,7 +677,7 @@ describe('the root stack', () => {
     ['ShareModal', { screen: 'ShareDetection', params: { shareInput: {} } }, 'Share a video'],
     ['VideoDetail', { videoId: 'v1' }, 'Video detail'],
     ['ChildEdit', { mode: 'add' }, 'Child'],
-    ['PlatformStatusAdmin', undefined, 'Platform status'],
+    ['PlatformStatusAdmin', undefined, 'Platform Status'],
     ['Survey', undefined, 'Survey'],
     ['FamilyMembers', undefined, 'Family members'],
     ['InviteGeneration', { inviteType: 'sharer' }, 'Invite a co-parent'],
