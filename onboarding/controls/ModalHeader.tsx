@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { spacing, Text } from '../../theme';
+import { spacing, Text, type TypeRoleName } from '../../theme';
 
 export interface ModalHeaderAction {
   /** What the button shows, such as "↻". */
@@ -16,40 +16,39 @@ interface ModalHeaderProps {
   action?: ModalHeaderAction;
 }
 
+function HeaderButton({
+  label,
+  accessibilityLabel,
+  onPress,
+  preset,
+}: ModalHeaderAction & { preset: TypeRoleName }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      hitSlop={8}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text preset={preset} weight="semibold" color="teal">
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 /** The top row of a screen opened over the tabs: "← Back" at the left, the title centred. */
 export function ModalHeader({ title, onBack, action }: ModalHeaderProps) {
   return (
     <View style={styles.row}>
       <View style={styles.side}>
-        <Pressable
-          onPress={onBack}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text preset="lead" weight="semibold" color="teal">
-            ← Back
-          </Text>
-        </Pressable>
+        <HeaderButton label="← Back" accessibilityLabel="Back" onPress={onBack} preset="lead" />
       </View>
       <Text preset="subheading" align="center" accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>
-        {action ? (
-          <Pressable
-            onPress={action.onPress}
-            accessibilityRole="button"
-            accessibilityLabel={action.accessibilityLabel}
-            hitSlop={8}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text preset="heading" color="teal">
-              {action.label}
-            </Text>
-          </Pressable>
-        ) : null}
+        {action ? <HeaderButton {...action} preset="heading" /> : null}
       </View>
     </View>
   );
