@@ -6,10 +6,17 @@ import { backendRequest, logger, readJson, RequestError } from '../shared';
 import type { SourceType } from './types';
 
 /** The platforms the backend keeps a status for, in the order every list shows them. */
-export const PLATFORM_IDS_ALL = ['youtube', 'tiktok', 'facebook', 'reddit', 'twitter', 'instagram'] as const;
+export const PLATFORM_IDS_ALL = [
+  'youtube',
+  'tiktok',
+  'facebook',
+  'reddit',
+  'twitter',
+  'instagram',
+] as const satisfies readonly SourceType[];
 
 /** A platform's id is the matching share source's id. */
-export type PlatformId = (typeof PLATFORM_IDS_ALL)[number] & SourceType;
+export type PlatformId = (typeof PLATFORM_IDS_ALL)[number];
 
 export const PLATFORM_LABELS: { readonly [id in PlatformId]: string } = {
   youtube: 'YouTube',

@@ -12,8 +12,9 @@ export interface PlatformStatusState {
 }
 
 /**
- * The platform statuses for the screen that calls it: fetched when it mounts, again each time it
- * gains focus, and every minute while it keeps the focus.
+ * The platform statuses for the screen that calls it (a screen of a navigator, whose focus it
+ * follows): fetched when it mounts, again each time it gains focus, and every minute while it keeps
+ * the focus.
  */
 export function usePlatformStatus(): PlatformStatusState {
   const [statuses, setStatuses] = useState<PlatformStatusMap>(defaultPlatformStatusMap);
