@@ -641,6 +641,24 @@ describe('the main tabs', () => {
     expect([shownOpacity('🔍'), shownOpacity('⚙️')]).toEqual([0.55, 1]);
     expect(tabLabel('Settings')).toHaveStyle({ color: colors.teal });
   });
+
+  it.each([
+    { who: 'staff', isStaff: true, link: true },
+    { who: 'a parent who is not staff', isStaff: false, link: false },
+  ])('offer $who the platform status screen from the settings tab: $link', async ({ isStaff, link }) => {
+    await member({ isStaff });
+    const { user } = await startApp();
+    await user.press(tabLabel('Settings'));
+
+    const row = screen.queryByRole('button', { name: 'Platform status' });
+    expect(row !== null).toBe(link);
+    if (!row) return;
+    await user.press(row);
+    expect(screen.getByRole('header', { name: 'Platform Status' })).toBeOnTheScreen();
+    expect(rootRoutes()).toEqual(['Main', 'PlatformStatusAdmin']);
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(rootRoutes()).toEqual(['Main']);
+  });
 });
 
 describe('the root stack', () => {
@@ -677,7 +695,7 @@ describe('the root stack', () => {
     ['ShareModal', { screen: 'ShareDetection', params: { shareInput: {} } }, 'Share a video'],
     ['VideoDetail', { videoId: 'v1' }, 'Video detail'],
     ['ChildEdit', { mode: 'add' }, 'Child'],
-    ['PlatformStatusAdmin', undefined, 'Platform status'],
+    ['PlatformStatusAdmin', undefined, 'Platform Status'],
     ['Survey', undefined, 'Survey'],
     ['FamilyMembers', undefined, 'Family members'],
     ['InviteGeneration', { inviteType: 'sharer' }, 'Invite a co-parent'],

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { OnboardingStack } from '../onboarding';
+import { PlatformStatusAdminScreen } from '../share';
 import { logger, SessionContext, useAuthStore } from '../shared';
 import { AuthenticatedRoot } from './AuthenticatedRoot';
 import type { RootRouteName, RootStackParamList } from './routes';
@@ -8,7 +9,6 @@ import {
   ChildEditScreen,
   FamilyMembersScreen,
   InviteGenerationScreen,
-  PlatformStatusAdminScreen,
   SurveyScreen,
   VideoDetailScreen,
 } from './screens';

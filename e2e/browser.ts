@@ -7,12 +7,16 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
 export const artifactsDir = join(__dirname, 'artifacts');
 
-/** The console's address with its key, as `npm start` prints it; the key is in the stack's data folder. */
-export function consoleUrl(): string {
+/** The console key of the stack under test, read from its data folder as a developer would. */
+export function consoleKey(): string {
   const dataDir = process.env.LOCALSTACK_DATA_DIR;
   if (!dataDir) throw new Error('LOCALSTACK_DATA_DIR must name the data folder of the stack under test.');
-  const key = readFileSync(join(dataDir, 'console.key'), 'utf8').trim();
-  return `${baseUrl}/console?key=${encodeURIComponent(key)}`;
+  return readFileSync(join(dataDir, 'console.key'), 'utf8').trim();
+}
+
+/** The console's address with its key, as `npm start` prints it. */
+export function consoleUrl(): string {
+  return `${baseUrl}/console?key=${encodeURIComponent(consoleKey())}`;
 }
 
 function findChromium(): string {

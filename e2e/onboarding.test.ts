@@ -1,8 +1,8 @@
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { baseUrl, launchBrowser, openApp, screenshot } from './browser';
-
-const PASSWORD = 'correct horse 42';
+import { button, closeSurvey, expectMainTabs, signInOnNewPhone } from './app';
+import { launchBrowser, openApp, screenshot } from './browser';
+import { backendCall, PASSWORD, signInOverHttp } from './stack';
 const stamp = Date.now().toString(36);
 const parent = { name: 'Sam Rivera', email: `sam.${stamp}@example.com` };
 const coParent = { name: 'Alex Rivera', email: `alex.${stamp}@example.com` };
@@ -16,9 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
 
 async function createAccount(page: Page, who: { name: string; email: string }, shotName?: string) {
   await button(page, 'Get started').click();
@@ -35,40 +32,6 @@ async function createAccount(page: Page, who: { name: string; email: string }, s
   if (shotName) await screenshot(page, shotName);
   await button(page, 'Create Account').click();
   await page.getByText('How would you like to start?').waitFor();
-}
-
-/** A phone that was never used, from the welcome screen through "Sign In". */
-async function signInOnNewPhone(email: string, shotName?: string): Promise<Page> {
-  const page = await openApp(browser);
-  await button(page, 'Sign in').click();
-  await page.getByText('Welcome back').waitFor();
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-  if (shotName) await screenshot(page, shotName);
-  await button(page, 'Sign In').click();
-  return page;
-}
-
-/** The primary parent is asked for the survey once per visit of the main tabs. */
-async function closeSurvey(page: Page) {
-  await page.getByRole('heading', { name: 'Survey' }).waitFor();
-  await button(page, 'Close').click();
-}
-
-async function expectMainTabs(page: Page) {
-  await page.getByRole('tab', { name: /History/ }).waitFor();
-  await page.getByRole('tab', { name: /Settings/ }).waitFor();
-}
-
-/** Signs in over the stack's auth API, as the backend's callers do, and returns an ID token. */
-async function idTokenFor(email: string): Promise<string> {
-  const res = await fetch(`${baseUrl}/local/auth/sign-in`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { idToken: string }).idToken;
 }
 
 describe('getting in', () => {
@@ -115,21 +78,17 @@ describe('getting in', () => {
   });
 
   it('signs the same parent in on a second device', async () => {
-    const page = await signInOnNewPhone(parent.email, 'sign-in');
+    const page = await signInOnNewPhone(browser, parent.email, 'sign-in');
     await closeSurvey(page);
     await expectMainTabs(page);
     await page.context().close();
   });
 
   it('lets an invited co-parent join the family', async () => {
-    const token = await idTokenFor(parent.email);
-    const invite = await fetch(`${baseUrl}/api/invites/create`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ invite_type: 'sharer' }),
+    const { idToken } = await signInOverHttp(parent.email);
+    const { code } = await backendCall<{ code: string }>('/api/invites/create', idToken, {
+      invite_type: 'sharer',
     });
-    expect(invite.ok).toBe(true);
-    const { code } = (await invite.json()) as { code: string };
     expect(code).toMatch(/^[A-Z]+-[A-Z]+-[2-9A-HJ-NP-Z]{4}$/);
 
     const page = await openApp(browser);
@@ -150,7 +109,7 @@ describe('getting in', () => {
   });
 
   it('signs the joined co-parent in again on a fresh phone, straight to the main tabs', async () => {
-    const page = await signInOnNewPhone(coParent.email);
+    const page = await signInOnNewPhone(browser, coParent.email);
     await expectMainTabs(page);
     expect(await page.getByText('How would you like to start?').count()).toBe(0);
 

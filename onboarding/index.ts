@@ -2,6 +2,8 @@ export { OnboardingStack } from './OnboardingStack';
 export type { OnboardingStackParamList, OnboardingRouteName } from './routes';
 export { useOnboardingDraftStore } from './useOnboardingDraftStore';
 export { BackHeader } from './controls/BackHeader';
+export { ChoiceButton } from './controls/ChoiceButton';
+export { ModalHeader, type ModalHeaderAction } from './controls/ModalHeader';
 export { PrimaryButton } from './controls/PrimaryButton';
 export { GhostButton } from './controls/GhostButton';
 export { ProgressDots, TOTAL_ONBOARDING_STEPS } from './controls/ProgressDots';

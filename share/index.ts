@@ -52,3 +52,17 @@ export {
   type NewShare,
   type Resharer,
 } from './videoShareService';
+export {
+  fetchPlatformStatus,
+  pickAffectedPlatforms,
+  PLATFORM_IDS_ALL,
+  PLATFORM_LABELS,
+  setPlatformStatusAdmin,
+  type AffectedPlatform,
+  type PlatformId,
+  type PlatformStatus,
+  type PlatformStatusMap,
+} from './platformStatus';
+export { usePlatformStatus, type PlatformStatusState } from './usePlatformStatus';
+export { PlatformStatusBanner } from './PlatformStatusBanner';
+export { PlatformStatusAdminScreen } from './PlatformStatusAdminScreen';

@@ -19,6 +19,8 @@ describe('theme contrast (WCAG AA for body text)', () => {
     ['white', 'teal'],
     ['white', 'tealDark'],
     ['white', 'coral'],
+    ['white', 'success'],
+    ['white', 'warning'],
     ['tealDark', 'tealLight'],
     ['coral', 'coralLight'],
     ['success', 'successLight'],

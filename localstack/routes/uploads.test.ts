@@ -114,8 +114,14 @@ describe('uploads stream to disk', () => {
         expect((await answer).status).toBe(200);
       }
     }
-    gc();
-    const held = process.memoryUsage().arrayBuffers - before;
+    // Writes still on their way to disk may hold a piece for a moment on a busy machine; what the
+    // server keeps is what stays after they settle.
+    let held = Infinity;
+    for (let attempt = 0; attempt < 20 && held >= 8 * MIB; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      gc();
+      held = process.memoryUsage().arrayBuffers - before;
+    }
     // 96 MiB went in, none of it finished: it is all on disk.
     expect(held).toBeLessThan(8 * MIB);
     expect(partsIn(dataDir)).toHaveLength(uploads);

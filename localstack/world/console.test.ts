@@ -455,6 +455,40 @@ describe('platform status', () => {
     });
   });
 
+  it('marks a parent as staff, who may then set a status with their own token', async () => {
+    const setAsParent = () =>
+      call(stack, 'POST', '/platform-status/admin/set', {
+        token: coParent.idToken,
+        json: { platform: 'reddit', status: 'degraded' },
+      });
+    expect((await setAsParent()).statusCode).toBe(403);
+
+    const marked = await consoleCall(stack, 'POST', '/local/console/staff', {
+      json: { uid: coParent.uid, isStaff: true },
+    });
+    expect(marked.json()).toMatchObject({ uid: coParent.uid, isStaff: true });
+    expect(stack.documents.get(`users/${coParent.uid}`).data).toMatchObject({ isStaff: true });
+    expect((await setAsParent()).statusCode).toBe(200);
+    const { families } = (await consoleCall(stack, 'GET', '/local/console/families')).json();
+    expect(families[0].parents).toContainEqual(expect.objectContaining({ uid: coParent.uid, isStaff: true }));
+
+    await consoleCall(stack, 'POST', '/local/console/staff', { json: { uid: coParent.uid, isStaff: false } });
+    expect((await setAsParent()).statusCode).toBe(403);
+    await call(stack, 'POST', '/local/console/platform-status', {
+      json: { platform: 'reddit', status: 'operational' },
+    });
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a child', { uid: CHILD, isStaff: true }, 404],
+    ['nobody', { uid: 'nobody', isStaff: true }, 404],
+    ['a flag that is not true or false', { uid: 'x', isStaff: 'yes' }, 400],
+  ])('refuses to mark %s as staff', async (_name, json, status) => {
+    const answer = await consoleCall(stack, 'POST', '/local/console/staff', { json });
+    expect(answer.statusCode).toBe(status);
+    expect(typeof answer.json().detail).toBe('string');
+  });
+
   it.each<[string, unknown]>([
     ['an unknown platform', { platform: 'myspace', status: 'outage' }],
     ['an unknown status', { platform: 'tiktok', status: 'down' }],
@@ -706,6 +740,16 @@ describe('bad input to the console', () => {
       'GET',
       '/local/console/phones',
       { headers: { origin: 'http://evil.example' } },
+      403,
+    ],
+    [
+      'a staff mark from another site',
+      'POST',
+      '/local/console/staff',
+      {
+        payload: '{"uid":"x","isStaff":true}',
+        headers: { origin: 'http://evil.example', 'content-type': 'application/json' },
+      },
       403,
     ],
     [

@@ -132,6 +132,7 @@ function person(deps: ConsoleDeps, uid: string) {
     email: text(profile, 'email') ?? null,
     avatarEmoji: text(profile, 'avatarEmoji') ?? null,
     removed: profile?.removedAt !== undefined,
+    isStaff: profile?.isStaff === true,
     hasMessagingToken: typeof profile?.fcmToken === 'string' && profile.fcmToken !== '',
   };
 }
@@ -266,6 +267,17 @@ export function createConsoleRoutes(deps: ConsoleDeps): BackendRoute[] {
       return ok(pushView(deps, phones.push(uid, message, 'console')));
     }),
     route('GET', '/pushes', () => ok({ pushes: phones.recentPushes().map((push) => pushView(deps, push)) })),
+
+    // Staff is marked outside the app: the access rules let nobody set it on their own profile.
+    route('POST', '/staff', (request) => {
+      const body = readJsonObject(request.body);
+      const uid = requiredId(body, 'uid', 'That parent');
+      if (typeof body.isStaff !== 'boolean') fail(400, 'The field "isStaff" must be true or false.');
+      const profile = services.documents.get(`users/${uid}`).data;
+      if (!profile || profile.isChild === true) fail(404, "That parent doesn't exist.");
+      services.documents.update(`users/${uid}`, { isStaff: body.isStaff });
+      return ok(person(deps, uid));
+    }),
 
     route('GET', '/families', () => ok({ families: listFamilies(deps), parents: listParents(deps) })),
     route('GET', '/families/:familyId/videos', (request) =>

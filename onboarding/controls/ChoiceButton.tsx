@@ -6,6 +6,8 @@ interface ChoiceButtonProps {
   kind: 'radio' | 'checkbox';
   checked: boolean;
   onPress: () => void;
+  /** Takes no presses and says so. */
+  disabled?: boolean;
   accessibilityLabel: string;
   style?: (state: { checked: boolean; pressed: boolean }) => StyleProp<ViewStyle>;
   children: ReactNode;
@@ -19,6 +21,7 @@ export function ChoiceButton({
   kind,
   checked,
   onPress,
+  disabled = false,
   accessibilityLabel,
   style,
   children,
@@ -26,11 +29,13 @@ export function ChoiceButton({
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole={kind}
-      accessibilityState={{ checked }}
+      accessibilityState={{ checked, disabled }}
       accessibilityLabel={accessibilityLabel}
       role={kind}
       aria-checked={checked}
+      aria-disabled={disabled}
       style={({ pressed }) => style?.({ checked, pressed })}
     >
       {children}

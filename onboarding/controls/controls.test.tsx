@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { BackHeader } from './BackHeader';
 import { Checkbox } from './Checkbox';
 import { ChoiceButton } from './ChoiceButton';
+import { ModalHeader } from './ModalHeader';
 import { PrimaryButton } from './PrimaryButton';
 import { ProgressDots, TOTAL_ONBOARDING_STEPS } from './ProgressDots';
 
@@ -49,6 +50,31 @@ describe('BackHeader', () => {
   });
 });
 
+describe('ModalHeader', () => {
+  it('goes back from "← Back", names the screen, and offers its action at the right', async () => {
+    const onBack = jest.fn();
+    const onReload = jest.fn();
+    await render(
+      <ModalHeader
+        title="Platform Status"
+        onBack={onBack}
+        action={{ label: '↻', accessibilityLabel: 'Reload', onPress: onReload }}
+      />,
+    );
+    expect(screen.getByRole('header', { name: 'Platform Status' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    expect([onBack.mock.calls.length, onReload.mock.calls.length]).toEqual([1, 1]);
+    expect(screen.getByText('← Back')).toBeOnTheScreen();
+    expect(screen.getByText('↻')).toBeOnTheScreen();
+  });
+
+  it('has only the way back without an action', async () => {
+    await render(<ModalHeader title="Edit child" onBack={() => {}} />);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Back']);
+  });
+});
+
 describe('choices', () => {
   function Pick({ kind }: { kind: 'radio' | 'checkbox' }) {
     const [chosen, setChosen] = useState(false);
@@ -81,6 +107,18 @@ describe('choices', () => {
       expect(screen.getByRole(kind, { checked: true })).toBe(choice);
     },
   );
+
+  it('takes no presses while disabled and says so', async () => {
+    const onPress = jest.fn();
+    await render(
+      <ChoiceButton kind="radio" checked={false} disabled onPress={onPress} accessibilityLabel="Outage">
+        {null}
+      </ChoiceButton>,
+    );
+    await fireEvent.press(screen.getByRole('radio', { name: 'Outage' }));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByRole('radio', { name: 'Outage' })).toBeDisabled();
+  });
 
   it('unticks a ticked box from its text', async () => {
     await render(<Pick kind="checkbox" />);

@@ -1,0 +1,69 @@
+/** The local stack over HTTP, as the browser journeys drive it from outside the app. */
+import { baseUrl, consoleKey } from './browser';
+
+export const PASSWORD = 'correct horse 42';
+
+type Method = 'GET' | 'POST' | 'DELETE';
+
+async function send(
+  method: Method,
+  path: string,
+  body?: object,
+  token?: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<unknown> {
+  const headers: Record<string, string> = { ...extraHeaders };
+  if (body) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${baseUrl}${path}`, {
+    method,
+    headers,
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  });
+  const answer: unknown = await response.json().catch(() => null);
+  if (!response.ok) {
+    throw new Error(`${method} ${path} answered ${response.status}: ${JSON.stringify(answer)}`);
+  }
+  return answer;
+}
+
+/** The console's JSON endpoints; every journey reaches the console through here. */
+export function consoleCall<T>(method: Method, path: string, body?: object): Promise<T> {
+  return send(method, `/local/console${path}`, body, undefined, {
+    'x-console-key': consoleKey(),
+  }) as Promise<T>;
+}
+
+/** A backend endpoint called as the holder of `token` would. */
+export function backendCall<T>(path: string, token: string, body: object): Promise<T> {
+  return send('POST', path, body, token) as Promise<T>;
+}
+
+export interface StackAccount {
+  readonly uid: string;
+  readonly email: string;
+  readonly idToken: string;
+}
+
+/** Signs in over the stack's auth API, as the backend's callers do. */
+export async function signInOverHttp(email: string): Promise<StackAccount> {
+  const session = (await send('POST', '/local/auth/sign-in', { email, password: PASSWORD })) as {
+    idToken: string;
+    user: { uid: string };
+  };
+  return { uid: session.user.uid, email, idToken: session.idToken };
+}
+
+/** An account with its own family and one child, made as onboarding would have made it. */
+export async function parentWithFamily(name: string, email: string): Promise<StackAccount> {
+  await send('POST', '/local/auth/sign-up', { email, password: PASSWORD });
+  const account = await signInOverHttp(email);
+  await backendCall('/auth/create-family', account.idToken, {
+    admin_display_name: name,
+    admin_kid_facing_name: 'Mum',
+    child_nickname: 'Lily',
+    child_age_bracket: '6-9',
+    child_avatar_emoji: '🦊',
+  });
+  return account;
+}
