@@ -7,6 +7,7 @@ import { getPlatform } from '../platform';
 import { hasNotificationPermission, initializeAnalytics, requestNotificationPermission } from '../shared';
 import { AppNavigator } from './AppNavigator';
 import { navigationRef } from './navigationRef';
+import { UpdatePromptHost } from './updatePrompt';
 
 async function askForNotifications(): Promise<void> {
   if (!(await hasNotificationPermission())) await requestNotificationPermission();
@@ -31,6 +32,7 @@ export default function App() {
             <AppNavigator />
           </NavigationContainer>
           {/* Then, in this order: OfflineBanner, ShareIntentHandler, ForegroundNotificationBanner, UpdatePromptHost. */}
+          <UpdatePromptHost />
           {DialogHost ? <DialogHost /> : null}
         </View>
       </SafeAreaProvider>

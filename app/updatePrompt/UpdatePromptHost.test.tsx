@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { connectBackend } from '../../localstack/backend';
 import type { AppVersionAnswer } from '../../localstack/backend/appVersion';
@@ -8,6 +8,7 @@ import type { AppVersionInfo, UpdateDecision } from '../../shared';
 import { createTestPlatform, renderWithPlatform } from '../../testing';
 import { fontWeights } from '../../theme';
 import { until } from '../../testing/async';
+import App from '../App';
 import { UpdatePromptHost } from './UpdatePromptHost';
 import { UpdatePromptModal } from './UpdatePromptModal';
 import { RECHECK_AFTER_MS, SKIPPED_VERSION_KEY } from './useAppVersionCheck';
@@ -141,6 +142,17 @@ describe('the version check at start', () => {
     expect(jest.getTimerCount()).toBe(0);
     expect(prompt()).toBeNull();
     expect(local.controls.dialogs.alerts).toEqual([]);
+  });
+
+  it('lays the prompt over the app from its root', async () => {
+    phoneWith(answer());
+    await render(<App />);
+    await act(() => until(() => prompt() !== null));
+
+    expect(screen.getByRole('header', { name: 'Update Available' })).toBeOnTheScreen();
+    // The screen stays beneath, out of a screen reader's reach while the prompt is up.
+    expect(screen.getByText('Get started', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('Get started')).toBeNull();
   });
 });
 
