@@ -8,6 +8,7 @@ import { hasNotificationPermission, initializeAnalytics, requestNotificationPerm
 import { AppNavigator } from './AppNavigator';
 import { navigationRef } from './navigationRef';
 import { ShareIntentHandler } from './ShareIntentHandler';
+import { UpdatePromptHost } from './updatePrompt';
 
 async function askForNotifications(): Promise<void> {
   if (!(await hasNotificationPermission())) await requestNotificationPermission();
@@ -33,6 +34,7 @@ export default function App() {
           </NavigationContainer>
           {/* Then, in this order: OfflineBanner, ShareIntentHandler, ForegroundNotificationBanner, UpdatePromptHost. */}
           <ShareIntentHandler />
+          <UpdatePromptHost />
           {DialogHost ? <DialogHost /> : null}
         </View>
       </SafeAreaProvider>

@@ -7,6 +7,7 @@ export * from './family';
 export * from './useFamily';
 export * from './notifications';
 export * from './analytics';
+export * from './appVersion';
 export { useAuthStore, type AuthState } from './authStore';
 export { logger, type AreaLogger, type LogLevel, type LogLine } from './log';
 export { SessionContext, useSession, type Placement, type Session } from './session';

@@ -14,6 +14,17 @@ export async function eventually(check: () => void, timeoutMs = 5000): Promise<v
   }
 }
 
+/**
+ * Lets real (non-timer) work run until `done` holds, a turn of the event loop at a time; for tests
+ * on fake timers that leave `setImmediate` real.
+ */
+export async function until(done: () => boolean, turns = 500): Promise<void> {
+  for (let turn = 0; turn < turns && !done(); turn += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  if (!done()) throw new Error('Timed out waiting for the app');
+}
+
 /** The `code` the promise rejects with, or undefined when it resolves. */
 export async function rejectionCode(promise: PromiseLike<unknown>): Promise<string | undefined> {
   try {

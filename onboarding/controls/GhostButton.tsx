@@ -4,18 +4,20 @@ import { spacing, Text } from '../../theme';
 
 interface GhostButtonProps {
   label: string;
+  /** What a screen reader says, when it should differ from the label. */
+  accessibilityLabel?: string;
   onPress: () => void;
   disabled?: boolean;
 }
 
 /** A text-only button for the quieter of two choices. */
-export function GhostButton({ label, onPress, disabled = false }: GhostButtonProps) {
+export function GhostButton({ label, accessibilityLabel, onPress, disabled = false }: GhostButtonProps) {
   return (
     <Pressable
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled }}
       style={({ pressed }) => [
         styles.button,

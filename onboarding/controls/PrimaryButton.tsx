@@ -4,6 +4,8 @@ import { colors, radii, spacing, Text } from '../../theme';
 
 interface PrimaryButtonProps {
   label: string;
+  /** What a screen reader says, when it should differ from the label. */
+  accessibilityLabel?: string;
   onPress: () => void;
   disabled?: boolean;
   loading?: boolean;
@@ -13,6 +15,7 @@ interface PrimaryButtonProps {
 /** The full-width filled button of the onboarding screens. */
 export function PrimaryButton({
   label,
+  accessibilityLabel,
   onPress,
   disabled = false,
   loading = false,
@@ -24,7 +27,7 @@ export function PrimaryButton({
       onPress={onPress}
       disabled={inactive}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy: loading }}
       style={({ pressed }) => [
         styles.button,

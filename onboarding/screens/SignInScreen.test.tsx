@@ -3,19 +3,12 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { platformError } from '../../platform';
 import type { LocalPlatform } from '../../platform/local';
 import { createTestPlatform } from '../../testing';
+import { until } from '../../testing/async';
 import { PASSWORD, renderOnboarding, seedProfile } from '../onboardingTestKit';
 
 const EMAIL = 'sam@example.com';
 const CONNECTION_BODY =
   "We signed you in but couldn't load your account just yet. Please check your internet and try again.";
-
-/** Lets real (non-timer) work run until `done` holds. */
-async function until(done: () => boolean) {
-  for (let turn = 0; turn < 500 && !done(); turn += 1) {
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  if (!done()) throw new Error('Timed out waiting for the app');
-}
 
 afterEach(() => {
   jest.useRealTimers();
