@@ -98,11 +98,16 @@ export function registerDocumentRoutes(
     },
     async (request, reply) => {
       const context = await authenticator.contextOf(request);
-      documents.commit(decodeWrites(request.body.writes), context);
+      const writes = decodeWrites(request.body.writes);
+      // Decoding a large batch and committing it are two long steps: other callers get a turn between.
+      await yieldTurn();
+      documents.commit(writes, context);
       return reply.code(204).send();
     },
   );
 }
+
+const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 type ClientMessage =
   | { type: 'listen'; id: string; token: string | null; document: string }
@@ -167,9 +172,19 @@ export function createListenSocket(deps: {
       expiry: ReturnType<typeof setTimeout> | null;
     }
     const listeners = new Map<string, Entry>();
-    const send = (message: object) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+    // Snapshots arrive inside the commit that caused them: they are encoded and sent on later turns,
+    // one a turn and in order, so a large document's fan-out never lengthens anyone's commit.
+    const outbox: (() => object)[] = [];
+    const flush = () => {
+      const message = outbox.shift();
+      if (message && ws.readyState === ws.OPEN) ws.send(JSON.stringify(message()));
+      if (outbox.length > 0) setImmediate(flush);
     };
+    const enqueue = (message: () => object) => {
+      outbox.push(message);
+      if (outbox.length === 1) setImmediate(flush);
+    };
+    const send = (message: object) => enqueue(() => message);
     const fail = (id: string | null, error: unknown) =>
       send({ type: 'error', id, error: encodeError(error) });
     const forget = (id: string, entry: Entry) => {
@@ -250,7 +265,7 @@ export function createListenSocket(deps: {
       }
       const observer = <T>(wrap: (value: T) => object) => ({
         next: (value: T) => {
-          if (current(id, entry)) send({ type: 'snapshot', id, ...wrap(value) });
+          if (current(id, entry)) enqueue(() => ({ type: 'snapshot', id, ...wrap(value) }));
         },
         error: failEntry,
       });

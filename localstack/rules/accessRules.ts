@@ -6,6 +6,7 @@
  * stack asks these functions before every read, query, write, batch and listener of a client; the
  * backend's own writes run with the admin caller and skip them.
  */
+import { valueSetOf, type StoredValue } from '../../platform/local/documents/values';
 
 export type Data = { readonly [field: string]: unknown };
 
@@ -145,7 +146,10 @@ function listGrowsOnly(r: DocumentRequest, field: string): boolean {
   const before = r.resource?.[field] ?? [];
   const after = r.incoming?.[field] ?? [];
   if (!Array.isArray(before) || !Array.isArray(after)) return false;
-  return before.every((item) => after.some((other) => sameValue(item, other)));
+  if (before === after) return true;
+  // One pass over each list: the rules run on every write and lists can hold tens of thousands.
+  const kept = valueSetOf(after as StoredValue[]);
+  return (before as StoredValue[]).every((item) => kept.has(item));
 }
 
 const allowProfileUpdate: DocumentRule = (r) =>

@@ -26,11 +26,14 @@ import {
   ArrayUnionValue,
   cloneValue,
   deepFreeze,
+  documentSize,
   getField,
+  MAX_DOCUMENT_BYTES,
   normalizeStoredData,
   normalizeWriteData,
   parseFieldPath,
   ServerTimestampValue,
+  unionList,
   valuesEqual,
   type StoredMap,
   type StoredValue,
@@ -122,6 +125,12 @@ type PreparedWrite =
 
 const MISSING = 0;
 
+/**
+ * What one client batch may write in all, counting each write's whole resulting document: the work
+ * of a commit (rules, storing, listeners) grows with it, and it runs while every other caller waits.
+ */
+export const MAX_COMMIT_BYTES = 2 * 1024 * 1024;
+
 function denied(what: string): PlatformError {
   return platformError('firestore/permission-denied', `Missing or insufficient permissions (${what}).`);
 }
@@ -141,11 +150,7 @@ function isMap(value: StoredValue | undefined): value is StoredMap {
 function resolveSentinels(value: WriteValue, base: StoredValue | undefined, now: Timestamp): StoredValue {
   if (value instanceof ServerTimestampValue) return now;
   if (value instanceof ArrayUnionValue) {
-    const result = Array.isArray(base) ? [...base] : [];
-    for (const element of value.elements as StoredValue[]) {
-      if (!result.some((existing) => valuesEqual(existing, element))) result.push(element);
-    }
-    return result;
+    return unionList(Array.isArray(base) ? base : [], value.elements as StoredValue[]);
   }
   if (isMap(value as StoredValue)) {
     const out: StoredMap = {};
@@ -169,6 +174,13 @@ function withField(map: StoredMap, path: readonly string[], value: StoredValue):
   return out;
 }
 
+function compareSegments(a: readonly string[], b: readonly string[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  }
+  return a.length - b.length;
+}
+
 function prepareWrite(write: Write): PreparedWrite {
   if (typeof write !== 'object' || write === null) {
     throw platformError('firestore/invalid-argument', 'Each write must be an object.');
@@ -185,18 +197,15 @@ function prepareWrite(write: Write): PreparedWrite {
         path: parseFieldPath(key, subject),
         value: data[key],
       }));
-      for (const a of fields) {
-        for (const b of fields) {
-          if (
-            a !== b &&
-            a.path.length < b.path.length &&
-            a.path.every((segment, i) => b.path[i] === segment)
-          ) {
-            throw platformError(
-              'firestore/invalid-argument',
-              `Invalid data for ${subject}: field "${a.key}" and field "${b.key}" overlap in one update.`,
-            );
-          }
+      // Sorted segment by segment, a field is followed at once by any field inside it.
+      const sorted = [...fields].sort((a, b) => compareSegments(a.path, b.path));
+      for (let i = 1; i < sorted.length; i++) {
+        const [a, b] = [sorted[i - 1], sorted[i]];
+        if (a.path.length < b.path.length && a.path.every((segment, j) => b.path[j] === segment)) {
+          throw platformError(
+            'firestore/invalid-argument',
+            `Invalid data for ${subject}: field "${a.key}" and field "${b.key}" overlap in one update.`,
+          );
         }
       }
       return { op: 'update', path, fields };
@@ -425,6 +434,10 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
       before: StoredMap | null;
       after: StoredMap | null;
     }[] = [];
+    // The first limit this batch passes; reported only once the steps before it are allowed, so a
+    // refused caller learns nothing about the size of documents it may not touch.
+    let tooLarge: PlatformError | null = null;
+    let written = 0;
     for (const write of prepared) {
       const before = overlay.has(write.path)
         ? (overlay.get(write.path) ?? null)
@@ -452,9 +465,25 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
           );
         }
       }
-      if (after !== null) deepFreeze(after);
+      if (after !== null) {
+        deepFreeze(after);
+        const size = documentSize(write.path, after);
+        written += size;
+        if (size > MAX_DOCUMENT_BYTES) {
+          tooLarge = platformError(
+            'firestore/invalid-argument',
+            `Document "${write.path}" cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
+          );
+        } else if (context && written > MAX_COMMIT_BYTES) {
+          tooLarge = platformError(
+            'firestore/resource-exhausted',
+            `This batch writes more than ${MAX_COMMIT_BYTES} bytes of documents; split it into smaller batches.`,
+          );
+        }
+      }
       overlay.set(write.path, after);
       steps.push({ op: write.op, path: write.path, before, after });
+      if (tooLarge) break;
     }
 
     if (context && authorize) {
@@ -467,6 +496,8 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
         check(() => ({ kind: 'write', ...step }), context, view, `${step.op} of "${step.path}"`);
       }
     }
+
+    if (tooLarge) throw tooLarge;
 
     const changes: PersistedChange[] = [];
     for (const [path, data] of overlay) {
