@@ -452,6 +452,35 @@ describe('persistence across a restart', () => {
   });
 });
 
+describe('the data folder', () => {
+  it.each<[string, number]>([
+    ['', 0o700],
+    ['files', 0o700],
+    ['files/objects', 0o700],
+    ['files/uploads', 0o700],
+    ['files/staged', 0o700],
+    ['secret.key', 0o600],
+    ['localstack.sqlite', 0o600],
+    ['localstack.sqlite-wal', 0o600],
+    ['localstack.sqlite-shm', 0o600],
+  ])('keeps %p private to this user, even when an older start left it open', async (entry, mode) => {
+    const dataDir = tempDir();
+    fs.chmodSync(dataDir, 0o755);
+    const first = await startTestStack({ dataDir });
+    await first.close();
+    for (const dir of ['', 'files', 'files/objects']) fs.chmodSync(path.join(dataDir, dir), 0o755);
+    fs.chmodSync(path.join(dataDir, 'localstack.sqlite'), 0o644);
+
+    const stack = await startTestStack({ dataDir });
+    try {
+      await signUp(stack, 'private@example.com');
+      expect(fs.statSync(path.join(dataDir, entry)).mode & 0o777).toBe(mode);
+    } finally {
+      await stack.close();
+    }
+  });
+});
+
 describe('web preview and backend', () => {
   it('serves the exported app, with index.html for page paths and JSON 404s for service paths', async () => {
     const webDir = tempDir();
