@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -154,6 +155,15 @@ describe('bad input', () => {
       undefined,
     ],
     ['an unknown endpoint', 'POST', '/local/nothing', { json: {} }, 404, undefined],
+    ['a broken percent-escape in the address', 'GET', '/local/storage/files/videos/%zz', {}, 400, undefined],
+    [
+      'a path segment past the router limit',
+      'POST',
+      `/local/storage/uploads/${'u'.repeat(200)}/finish`,
+      {},
+      414,
+      undefined,
+    ],
     [
       'a negative upload size',
       'POST',
@@ -178,6 +188,31 @@ describe('bad input', () => {
     const body = response.json<{ detail: unknown; code?: unknown }>();
     expect(body.detail).toEqual(expect.stringMatching(/^[A-Z].*[.]$/s));
     if (code) expect(body.code).toBe(code);
+  });
+
+  let address: URL | undefined;
+  it.each<[string, string, number]>([
+    [
+      'an address longer than the header limit',
+      `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      431,
+    ],
+    ['bytes that are not HTTP', 'HELLO THERE\r\n\r\n', 400],
+  ])('answers %s on the wire with a detail sentence', async (_label, request, status) => {
+    address ??= new URL(await stack.listen(0));
+    const { port, hostname } = address;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), hostname, () => socket.end(request));
+      let text = '';
+      socket.on('data', (chunk) => (text += String(chunk)));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(answer).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      detail: expect.stringMatching(/^[A-Z].*[.]$/),
+    });
   });
 
   it('keeps answering after bad input', async () => {

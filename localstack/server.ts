@@ -27,7 +27,7 @@ import { prepareDataDir, loadOrCreateSecret, type DataDirLayout } from './dataDi
 import { openDatabase, type Database } from './db';
 import { createStackDocuments } from './documents';
 import { createAuthenticator, type Authenticator } from './http/caller';
-import { installErrorHandling, sendError } from './http/errors';
+import { endSocketWithError, frameworkErrorOptions, installErrorHandling, sendError } from './http/errors';
 import { createSqliteAccountStore } from './persistence/sqliteAccounts';
 import { createDiskObjectStore } from './persistence/diskObjects';
 import { createSqliteOutbox, type MailOutbox } from './persistence/sqliteOutbox';
@@ -42,15 +42,6 @@ import { isStackHost } from './world/origin';
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
 const MISDIRECTED = 'This server answers only for 127.0.0.1, localhost, [::1] and its configured host.';
-
-/** Ends an upgrade request with a JSON error, as the HTTP routes answer. */
-function refuseUpgrade(socket: Duplex, status: string, detail: string): void {
-  const body = JSON.stringify({ detail });
-  socket.end(
-    `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-  );
-}
 
 export interface LocalStackOptions {
   /** The data folder; without one everything lives in memory (tests). */
@@ -163,6 +154,7 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
     // Wrong types are refused, never quietly converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     logger: false,
+    ...frameworkErrorOptions,
   });
   installErrorHandling(app, log);
   // Besides the loopback names, the host the stack listens on (LOCALSTACK_HOST for npm start).
@@ -215,13 +207,13 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
       const routes = [...socketRoutes, listenSocket];
       const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
         if (!isStackHost(request.headers.host, hostnames)) {
-          refuseUpgrade(socket, '421 Misdirected Request', MISDIRECTED);
+          endSocketWithError(socket, 421, MISDIRECTED);
           return;
         }
         const path = (request.url ?? '').split('?')[0];
         const route = routes.find((candidate) => candidate.path === path);
         if (route) route.upgrade(request, socket, head);
-        else refuseUpgrade(socket, '404 Not Found', `There is no socket at ${path.slice(0, 200)}.`);
+        else endSocketWithError(socket, 404, `There is no socket at ${path.slice(0, 200)}.`);
       };
       app.server.on('upgrade', onUpgrade);
       closeSockets = () => {
