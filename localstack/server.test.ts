@@ -4,9 +4,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { WebSocket } from 'ws';
+
 import { signHs256 } from '../platform/local/auth/jwt';
 import { backendExtension } from './backendExtension';
-import type { LocalStack } from './server';
+import { MAX_SOCKETS_PER_ADDRESS, TOO_MANY_SOCKETS, type LocalStack } from './server';
+import { outsideWorldExtension } from './world';
 import { call, PASSWORD, seedFamily, signUp, startTestStack, videoData, type TestUser } from './testStack';
 
 const tempDirs: string[] = [];
@@ -485,6 +488,42 @@ describe('persistence across a restart', () => {
       await second.close();
     }
   });
+});
+
+describe('sockets per address', () => {
+  let stack: LocalStack;
+  let base: string;
+  beforeAll(async () => {
+    stack = await startTestStack({ extensions: [outsideWorldExtension()] });
+    base = (await stack.listen(0)).replace('http', 'ws');
+  });
+  afterAll(() => stack.close());
+
+  const opened = (ws: WebSocket) =>
+    new Promise<void>((resolve, reject) => ws.once('open', () => resolve()).once('error', reject));
+  const closed = (ws: WebSocket) =>
+    new Promise<[number, string]>((resolve) =>
+      ws.once('close', (code, reason) => resolve([code, String(reason)])),
+    );
+
+  it.each(['/local/documents/listen', '/local/device/connect'])(
+    '%s takes a limited number of sockets from one address; the next is closed with a reason until one closes',
+    async (path) => {
+      const sockets = Array.from({ length: MAX_SOCKETS_PER_ADDRESS }, () => new WebSocket(`${base}${path}`));
+      await Promise.all(sockets.map(opened));
+
+      const refused = new WebSocket(`${base}${path}`);
+      expect(await closed(refused)).toEqual([TOO_MANY_SOCKETS, expect.stringMatching(/^At most 32 sockets/)]);
+
+      const first = sockets.shift() as WebSocket;
+      const gone = closed(first);
+      first.close();
+      await gone;
+      const again = new WebSocket(`${base}${path}`);
+      await opened(again);
+      for (const ws of [...sockets, again]) ws.close();
+    },
+  );
 });
 
 describe('the data folder', () => {

@@ -8,6 +8,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import Fastify, { type FastifyInstance } from 'fastify';
+import { WebSocketServer } from 'ws';
 
 import {
   createAppleIdentityStandIn,
@@ -40,6 +41,14 @@ import { isStackHost } from './world/origin';
 
 /** JSON bodies larger than this are refused with 413. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * Open sockets one address may hold on each socket path (a preview tab holds one of each): room for a
+ * developer's many tabs, not for one process to hold every file descriptor and listener.
+ */
+export const MAX_SOCKETS_PER_ADDRESS = 32;
+/** The close code past that limit: "try again later", which the preview's reconnecting honours. */
+export const TOO_MANY_SOCKETS = 1013;
 
 const MISDIRECTED = 'This server answers only for 127.0.0.1, localhost, [::1] and its configured host.';
 
@@ -205,6 +214,9 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
         },
       });
       const routes = [...socketRoutes, listenSocket];
+      // Open sockets by path and remote address.
+      const open = new Map<string, number>();
+      const refuser = new WebSocketServer({ noServer: true });
       const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
         if (!isStackHost(request.headers.host, hostnames)) {
           endSocketWithError(socket, 421, MISDIRECTED);
@@ -212,12 +224,34 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
         }
         const path = (request.url ?? '').split('?')[0];
         const route = routes.find((candidate) => candidate.path === path);
-        if (route) route.upgrade(request, socket, head);
-        else endSocketWithError(socket, 404, `There is no socket at ${path.slice(0, 200)}.`);
+        if (!route) {
+          endSocketWithError(socket, 404, `There is no socket at ${path.slice(0, 200)}.`);
+          return;
+        }
+        const key = `${route.path} ${request.socket.remoteAddress ?? ''}`;
+        const count = open.get(key) ?? 0;
+        if (count >= MAX_SOCKETS_PER_ADDRESS) {
+          // Completed and closed at once, so a browser sees the code and the reason.
+          refuser.handleUpgrade(request, socket, head, (ws) =>
+            ws.close(
+              TOO_MANY_SOCKETS,
+              `At most ${MAX_SOCKETS_PER_ADDRESS} sockets from one address; close some first.`,
+            ),
+          );
+          return;
+        }
+        open.set(key, count + 1);
+        socket.once('close', () => {
+          const left = (open.get(key) ?? 1) - 1;
+          if (left > 0) open.set(key, left);
+          else open.delete(key);
+        });
+        route.upgrade(request, socket, head);
       };
       app.server.on('upgrade', onUpgrade);
       closeSockets = () => {
         app.server.off('upgrade', onUpgrade);
+        refuser.close();
         for (const route of routes) route.close();
       };
       await app.listen({ port, host });
