@@ -1,4 +1,8 @@
-import { createDocumentEngine, type DocumentEngine } from '../platform/local/documents/engine';
+import {
+  createDocumentEngine,
+  PreparedWrites,
+  type DocumentEngine,
+} from '../platform/local/documents/engine';
 import type { Write } from '../platform/local/documents/model';
 import type { Clock } from '../platform/local/documents/timestamp';
 import type { Database } from './db';
@@ -19,9 +23,13 @@ export function createStackDocuments(options: { db: Database; clock?: Clock }): 
     authorize: authorizeDocuments,
   });
 
-  const commit = (writes: readonly Write[], context?: Parameters<DocumentEngine['commit']>[1]) => {
+  const commit = (
+    writes: readonly Write[] | PreparedWrites,
+    context?: Parameters<DocumentEngine['commit']>[1],
+  ) => {
     engine.commit(writes, context);
-    if (writes.some((write) => typeof write?.path === 'string' && write.path.startsWith(RULES_READ))) {
+    const paths = writes instanceof PreparedWrites ? writes.paths : writes.map((write) => write?.path);
+    if (paths.some((path) => typeof path === 'string' && path.startsWith(RULES_READ))) {
       engine.reauthorizeListeners();
     }
   };

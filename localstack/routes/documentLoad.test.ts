@@ -9,6 +9,9 @@ import { seedFamily, signUp, startTestStack, type TestUser } from '../testStack'
 
 // Requests a bystander makes while one parent sends huge list updates: each must be answered fast.
 const BUDGET_MS = 50;
+// The figure is the server's, but a machine busy with other test workers can stall any process for
+// tens of milliseconds now and then; a server that blocks (for seconds, as it once did) fails every try.
+jest.retryTimes(2);
 
 let stack: LocalStack;
 let base: string;

@@ -25,7 +25,7 @@ import {
   encodeError,
   type WireDocument,
 } from '../../platform/local/documents/codec';
-import type { DocumentEngine } from '../../platform/local/documents/engine';
+import { PreparedWrites, type DocumentEngine } from '../../platform/local/documents/engine';
 import type { RequestContext } from '../../platform/local/documents/model';
 import type { Unsubscribe } from '../../platform/types';
 import type { Authenticator } from '../http/caller';
@@ -99,9 +99,11 @@ export function registerDocumentRoutes(
     async (request, reply) => {
       const context = await authenticator.contextOf(request);
       const writes = decodeWrites(request.body.writes);
-      // Decoding a large batch and committing it are two long steps: other callers get a turn between.
+      // Decoding, checking and committing a large batch are long steps: other callers get turns between.
       await yieldTurn();
-      documents.commit(writes, context);
+      const prepared = new PreparedWrites(writes);
+      await yieldTurn();
+      documents.commit(prepared, context);
       return reply.code(204).send();
     },
   );

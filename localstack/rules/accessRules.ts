@@ -146,8 +146,9 @@ function listGrowsOnly(r: DocumentRequest, field: string): boolean {
   const before = r.resource?.[field] ?? [];
   const after = r.incoming?.[field] ?? [];
   if (!Array.isArray(before) || !Array.isArray(after)) return false;
-  if (before === after) return true;
-  // One pass over each list: the rules run on every write and lists can hold tens of thousands.
+  // An arrayUnion keeps the list it grew as its start: the common case needs no lookups at all.
+  if (before.length <= after.length && before.every((item, i) => item === after[i])) return true;
+  // Otherwise one pass over each list: the rules run on every write and lists can hold tens of thousands.
   const kept = valueSetOf(after as StoredValue[]);
   return (before as StoredValue[]).every((item) => kept.has(item));
 }

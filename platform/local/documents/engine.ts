@@ -58,8 +58,11 @@ export interface DocumentEngineOptions {
 export interface DocumentEngine {
   get(path: string, context?: RequestContext): DocumentRecord;
   query(definition: QueryDefinition, context?: RequestContext): ExistingDocument[];
-  /** All writes or none: invalid data, a missing document for update, a refusal or a persistence failure write nothing. */
-  commit(writes: readonly Write[], context?: RequestContext): void;
+  /**
+   * All writes or none: invalid data, a missing document for update, a refusal or a persistence failure
+   * write nothing. Writes checked beforehand with `prepareWrites` skip that work here.
+   */
+  commit(writes: readonly Write[] | PreparedWrites, context?: RequestContext): void;
   set(path: string, data: DocumentData, context?: RequestContext): void;
   update(path: string, data: DocumentData, context?: RequestContext): void;
   delete(path: string, context?: RequestContext): void;
@@ -150,7 +153,7 @@ function isMap(value: StoredValue | undefined): value is StoredMap {
 function resolveSentinels(value: WriteValue, base: StoredValue | undefined, now: Timestamp): StoredValue {
   if (value instanceof ServerTimestampValue) return now;
   if (value instanceof ArrayUnionValue) {
-    return unionList(Array.isArray(base) ? base : [], value.elements as StoredValue[]);
+    return unionList(Array.isArray(base) ? base : [], value);
   }
   if (isMap(value as StoredValue)) {
     const out: StoredMap = {};
@@ -217,6 +220,22 @@ function prepareWrite(write: Write): PreparedWrite {
         'firestore/invalid-argument',
         `Unknown write "${String((write as { op?: unknown }).op)}" for ${subject}.`,
       );
+  }
+}
+
+/** Writes validated and copied, ready for any engine to commit: the part of a commit that needs no state. */
+export class PreparedWrites {
+  /** @internal */
+  readonly writes: readonly PreparedWrite[];
+
+  constructor(writes: readonly Write[]) {
+    if (!Array.isArray(writes))
+      throw platformError('firestore/invalid-argument', 'A commit takes a list of writes.');
+    this.writes = writes.map(prepareWrite);
+  }
+
+  get paths(): readonly string[] {
+    return this.writes.map((write) => write.path);
   }
 }
 
@@ -422,10 +441,8 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
 
   // --------------------------------------------------------------- writes
 
-  function commit(writes: readonly Write[], context?: RequestContext): void {
-    if (!Array.isArray(writes))
-      throw platformError('firestore/invalid-argument', 'A commit takes a list of writes.');
-    const prepared = writes.map(prepareWrite);
+  function commit(writes: readonly Write[] | PreparedWrites, context?: RequestContext): void {
+    const prepared = (writes instanceof PreparedWrites ? writes : new PreparedWrites(writes)).writes;
     const now = Timestamp.fromMillis(clock.now());
     const overlay = new Map<string, StoredMap | null>();
     const steps: {

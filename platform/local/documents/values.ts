@@ -19,8 +19,20 @@ export class ArrayUnionValue implements FieldValue {
   readonly kind = 'arrayUnion' as const;
   readonly elements: readonly unknown[];
 
+  private distinctElements: { readonly list: readonly StoredValue[]; readonly set: ValueSet } | null = null;
+
   constructor(elements: readonly unknown[]) {
     this.elements = [...elements];
+  }
+
+  /** The elements without repeats, as a list and a set; worked out once (for validated elements only). */
+  distinct(): { readonly list: readonly StoredValue[]; readonly set: ValueSet } {
+    if (!this.distinctElements) {
+      const set = new ValueSet();
+      const list = (this.elements as StoredValue[]).filter((element) => set.add(element));
+      this.distinctElements = { list, set };
+    }
+    return this.distinctElements;
   }
 }
 
@@ -106,7 +118,10 @@ function normalize(value: unknown, walk: Walk, field: string[], depth: number, i
           ? simple(element)
           : normalize(element, walk, [...field, `arrayUnion[${i}]`], depth + 1, true)) as StoredValue,
     );
-    return new ArrayUnionValue(elements);
+    const union = new ArrayUnionValue(elements);
+    // Before any commit: the part of the union that needs no stored document.
+    union.distinct();
+    return union;
   }
   if (Array.isArray(value)) {
     if (inArray) invalid(walk, field, 'an array directly inside an array');
@@ -302,8 +317,8 @@ function valueKey(value: StoredValue): string {
 /** A set of values by `valuesEqual`: one lookup per value, however long the list it comes from. */
 export class ValueSet {
   // Set's own equality already matches for these (NaN with NaN, 0 with -0).
-  private primitives = new Set<null | boolean | number | string>();
-  private composites = new Set<string>();
+  private readonly primitives = new Set<null | boolean | number | string>();
+  private readonly composites = new Set<string>();
 
   constructor(values: Iterable<StoredValue> = []) {
     for (const value of values) this.add(value);
@@ -313,13 +328,6 @@ export class ValueSet {
     return value === null || typeof value !== 'object'
       ? this.primitives.has(value)
       : this.composites.has(valueKey(value));
-  }
-
-  copy(): ValueSet {
-    const copy = new ValueSet();
-    copy.primitives = new Set(this.primitives);
-    copy.composites = new Set(this.composites);
-    return copy;
   }
 
   /** Adds the value; false when it was there already. */
@@ -336,8 +344,7 @@ export class ValueSet {
   }
 }
 
-// The set of a list an arrayUnion produced, so the next union of that list, and the rules' look at
-// it, need not build one again.
+// A stored list's set, for the rules' look at it.
 const listSets = new WeakMap<readonly StoredValue[], ValueSet>();
 
 /** The values of a list as a set; built once for a stored (frozen) list. */
@@ -351,20 +358,21 @@ export function valueSetOf(list: readonly StoredValue[]): ValueSet {
 }
 
 /**
- * What arrayUnion leaves: `base` with each element it lacks appended once, frozen. Costs a copy of
- * `base` and one lookup per element, never a comparison of every pair.
+ * What arrayUnion leaves: `base` with each element it lacks appended once, frozen. One lookup per
+ * value of either list, never a comparison of every pair.
  */
-export function unionList(base: readonly StoredValue[], elements: readonly StoredValue[]): StoredValue[] {
-  const present = listSets.get(base)?.copy() ?? new ValueSet(base);
+export function unionList(base: readonly StoredValue[], union: ArrayUnionValue): StoredValue[] {
+  const { list, set } = union.distinct();
+  const inBase = new ValueSet();
+  for (const value of base) if (set.has(value)) inBase.add(value);
   const result = [...base];
   let size = valueSize(base as StoredValue[]);
-  for (const element of elements) {
-    if (!present.add(element)) continue;
+  for (const element of list) {
+    if (inBase.has(element)) continue;
     result.push(deepFreeze(element));
     size += valueSize(element);
   }
   Object.freeze(result);
-  listSets.set(result, present);
   measured.set(result, size);
   return result;
 }
