@@ -21,6 +21,8 @@ export function createStackDocuments(options: { db: Database; clock?: Clock }): 
     clock: options.clock,
     persistence: createSqliteDocumentPersistence(options.db),
     authorize: authorizeDocuments,
+    // Another family's video must look like a missing one, which any signed-in user may read.
+    hideUnreadable: true,
   });
 
   const commit = (

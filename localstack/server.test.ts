@@ -490,6 +490,62 @@ describe('persistence across a restart', () => {
   });
 });
 
+describe("another family's videos", () => {
+  let stack: LocalStack;
+  let stranger: TestUser;
+  beforeAll(async () => {
+    stack = await startTestStack();
+    const owner = await signUp(stack, 'owner@example.com');
+    stranger = await signUp(stack, 'stranger@example.com');
+    seedFamily(stack, 'f1', [owner]);
+    seedFamily(stack, 'f2', [stranger]);
+    stack.documents.set('videos/theirs', { id: 'theirs', familyId: 'f1', sharedByUid: owner.uid, title: '' });
+  });
+  afterAll(() => stack.close());
+
+  // Each way a signed-in user can ask about a video id, answered as JSON the user can compare.
+  const asks: [string, (id: string) => Promise<unknown>][] = [
+    [
+      'a read',
+      async (id) => {
+        const answer = await call(stack, 'POST', '/local/documents/get', {
+          json: { path: `videos/${id}` },
+          token: stranger.idToken,
+        });
+        return [answer.statusCode, answer.json<{ data: unknown }>().data];
+      },
+    ],
+    [
+      'an update',
+      async (id) => {
+        const answer = await call(stack, 'POST', '/local/documents/commit', {
+          json: { writes: [{ op: 'update', path: `videos/${id}`, data: { tags: [] } }] },
+          token: stranger.idToken,
+        });
+        return [answer.statusCode, answer.json<{ code: string }>().code];
+      },
+    ],
+    [
+      'a listener while the video changes',
+      async (id) => {
+        const seen: unknown[] = [];
+        const stop = stack.documents.listenDocument(
+          `videos/${id}`,
+          { next: (record) => seen.push(record.data), error: (error) => seen.push(error.code) },
+          { uid: stranger.uid },
+        );
+        stack.documents.update('videos/theirs', { title: `seen by ${id}` });
+        stop();
+        return seen;
+      },
+    ],
+  ];
+
+  it.each(asks)('%s tells an existing one from a missing one in no way', async (_ask, ask) => {
+    expect(await ask('theirs')).toEqual(await ask('missing'));
+  });
+});
+
 describe('sockets per address', () => {
   let stack: LocalStack;
   let base: string;

@@ -51,6 +51,11 @@ export interface DocumentEngineOptions {
   readonly clock?: Clock;
   readonly persistence?: DocumentPersistence;
   readonly authorize?: Authorize;
+  /**
+   * A document the caller may not read, at a path it could read were nothing there, looks missing
+   * (to reads, listeners and updates) instead of being refused, which would tell that it exists.
+   */
+  readonly hideUnreadable?: boolean;
   /** Receives what a listener callback threw; the commit that caused it still succeeds. */
   readonly onListenerError?: (error: unknown) => void;
 }
@@ -243,6 +248,7 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
   const clock = options.clock ?? systemClock;
   const persistence = options.persistence;
   const authorize = options.authorize;
+  const hideUnreadable = options.hideUnreadable ?? false;
   const onListenerError =
     options.onListenerError ??
     ((error: unknown) => console.error('[documents] listener callback failed:', error));
@@ -311,9 +317,28 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
     return { path: doc.path, id: doc.id, data: cloneValue(doc.data) };
   }
 
-  function recordOf(path: string, id: string): DocumentRecord {
-    const doc = docs.get(path);
+  function recordOf(path: string, id: string, doc: StoredDoc | undefined): DocumentRecord {
     return { path, id, data: doc ? cloneValue(doc.data) : null };
+  }
+
+  /** The document as the caller may see it (see `hideUnreadable`); throws when it may not read it. */
+  function visible(path: string, context: RequestContext | undefined, what: string): StoredDoc | undefined {
+    const doc = docs.get(path);
+    if (!context || !authorize) return doc;
+    if (authorize({ kind: 'get', path, data: doc?.data ?? null }, context, committedView)) return doc;
+    if (hideUnreadable && doc && authorize({ kind: 'get', path, data: null }, context, committedView)) {
+      return undefined;
+    }
+    throw denied(what);
+  }
+
+  function looksMissing(path: string, context: RequestContext): boolean {
+    if (!hideUnreadable) return false;
+    try {
+      return docs.has(path) && visible(path, context, '') === undefined;
+    } catch {
+      return false;
+    }
   }
 
   // ------------------------------------------------------------ listeners
@@ -350,25 +375,19 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
   /** Delivers the listener's current result when it differs from the last one; `force` re-checks access anyway. */
   function evaluate(listener: Listener, force: boolean): void {
     if (listener.kind === 'document') {
-      const doc = docs.get(listener.path);
-      const version = doc?.version ?? MISSING;
-      const changed = !listener.delivered || version !== listener.lastVersion;
-      if (!changed && !force) return;
+      let doc: StoredDoc | undefined;
       try {
-        check(
-          () => ({ kind: 'get', path: listener.path, data: doc?.data ?? null }),
-          listener.context,
-          committedView,
-          `read of "${listener.path}"`,
-        );
+        doc = visible(listener.path, listener.context, `read of "${listener.path}"`);
       } catch (error) {
         fail(listener, error);
         return;
       }
-      if (!changed) return;
+      // What the caller sees: changes to a document it may not see are no change.
+      const version = doc?.version ?? MISSING;
+      if (listener.delivered && version === listener.lastVersion) return;
       listener.delivered = true;
       listener.lastVersion = version;
-      const record = recordOf(listener.path, listener.id);
+      const record = recordOf(listener.path, listener.id, doc);
       safely(() => listener.observer.next(record));
       return;
     }
@@ -510,7 +529,12 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
           overlay.has(path) ? (overlay.get(path) ?? null) : (docs.get(path)?.data ?? null),
       };
       for (const step of steps) {
-        check(() => ({ kind: 'write', ...step }), context, view, `${step.op} of "${step.path}"`);
+        if (authorize({ kind: 'write', ...step }, context, view)) continue;
+        // An update of a document the caller may not see answers as one of a missing document.
+        if (step.op === 'update' && looksMissing(step.path, context)) {
+          throw platformError('firestore/not-found', `No document to update: ${step.path}`);
+        }
+        throw denied(`${step.op} of "${step.path}"`);
       }
     }
 
@@ -547,14 +571,7 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
 
   function get(path: string, context?: RequestContext): DocumentRecord {
     const parsed = parseDocumentPath(path);
-    const doc = docs.get(parsed.path);
-    check(
-      () => ({ kind: 'get', path: parsed.path, data: doc?.data ?? null }),
-      context,
-      committedView,
-      `read of "${parsed.path}"`,
-    );
-    return recordOf(parsed.path, parsed.id);
+    return recordOf(parsed.path, parsed.id, visible(parsed.path, context, `read of "${parsed.path}"`));
   }
 
   function query(definition: QueryDefinition, context?: RequestContext): ExistingDocument[] {
