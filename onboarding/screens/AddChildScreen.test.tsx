@@ -138,7 +138,8 @@ describe('AddChildScreen', () => {
       '[onboard-trap] createFamilyWithFirstChild rejected {"status":409,"body":"{\\"detail\\":\\"You already belong to a family.\\"}"}',
     ]);
     expect(logCalls('warn')).toContainEqual([
-      '[onboard-trap] AddChildScreen.submit FAILED', expect.any(Error),
+      '[onboard-trap] AddChildScreen.submit FAILED',
+      expect.any(Error),
     ]);
     await user.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByLabelText('Nickname')).toHaveDisplayValue('Lily');
