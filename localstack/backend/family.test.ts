@@ -357,7 +357,7 @@ describe('POST /auth/sync-email', () => {
 });
 
 describe('a removed sharer’s live listeners', () => {
-  it('are refused from the moment of removal', async () => {
+  it('see nothing more from the moment of removal', async () => {
     kit = createBackendTestKit({ authorize: authorizeDocuments });
     const { parent, familyId } = await kit.parentWithFamily();
     const sharer = await kit.sharerOf(parent);
@@ -366,7 +366,10 @@ describe('a removed sharer’s live listeners', () => {
     const seen: string[] = [];
     kit.engine.listenDocument(
       'videos/v1',
-      { next: () => seen.push('video'), error: (error) => seen.push(error.code) },
+      {
+        next: (record) => seen.push(record.data ? 'video' : 'no video'),
+        error: (error) => seen.push(error.code),
+      },
       { uid: sharer.uid },
     );
 
@@ -374,8 +377,10 @@ describe('a removed sharer’s live listeners', () => {
       token: parent.token,
       body: { member_id: sharer.uid, member_type: 'sharer' },
     });
+    kit.engine.update('videos/v1', { title: 'After' });
 
-    expect(seen).toEqual(['video', 'firestore/permission-denied']);
+    // Another family's video looks like a missing one.
+    expect(seen).toEqual(['video', 'no video']);
   });
 });
 
