@@ -65,7 +65,7 @@ export interface DocumentEngine {
   query(definition: QueryDefinition, context?: RequestContext): ExistingDocument[];
   /**
    * All writes or none: invalid data, a missing document for update, a refusal or a persistence failure
-   * write nothing. Writes checked beforehand with `prepareWrites` skip that work here.
+   * write nothing. Writes checked beforehand as `PreparedWrites` skip that check here.
    */
   commit(writes: readonly Write[] | PreparedWrites, context?: RequestContext): void;
   set(path: string, data: DocumentData, context?: RequestContext): void;
@@ -230,7 +230,7 @@ function prepareWrite(write: Write): PreparedWrite {
 
 /** Writes validated and copied, ready for any engine to commit: the part of a commit that needs no state. */
 export class PreparedWrites {
-  /** @internal */
+  /** For the engine: the writes in the form it commits them. */
   readonly writes: readonly PreparedWrite[];
 
   constructor(writes: readonly Write[]) {
