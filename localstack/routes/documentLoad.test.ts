@@ -9,8 +9,8 @@ import { seedFamily, signUp, startTestStack, type TestUser } from '../testStack'
 
 // Requests a bystander makes while one parent sends huge list updates: each must be answered fast.
 const BUDGET_MS = 50;
-// The figure is the server's, but a machine busy with other test workers can stall any process for
-// tens of milliseconds now and then; a server that blocks (for seconds, as it once did) fails every try.
+// Even processor time grows on a machine crowded with other test workers; a stack that blocks (for
+// seconds, as it once did) fails every try.
 jest.retryTimes(2);
 
 let stack: LocalStack;
@@ -46,7 +46,12 @@ const hiding = (user: TestUser, videoIds: string[]) =>
     ],
   });
 
-/** Reads the bystander's profile over and over until `stop`; answers the slowest round trip. */
+/**
+ * Reads the bystander's profile over and over until `stop`; answers the slowest wait. A wait is the
+ * round trip's time, or the processor time this process (the stack and both clients) spent meanwhile
+ * when that is less: a machine busy with other test workers can leave the whole process unscheduled
+ * for tens of milliseconds, which is no wait the stack caused.
+ */
 async function probe(stop: Promise<unknown>): Promise<number> {
   let done = false;
   void stop.finally(() => {
@@ -55,11 +60,13 @@ async function probe(stop: Promise<unknown>): Promise<number> {
   let slowest = 0;
   while (!done) {
     const started = performance.now();
+    const cpu = process.cpuUsage();
     const response = await post('/local/documents/get', bystander.idToken, {
       path: `users/${bystander.uid}`,
     });
     expect(response.status).toBe(200);
-    slowest = Math.max(slowest, performance.now() - started);
+    const { user, system } = process.cpuUsage(cpu);
+    slowest = Math.max(slowest, Math.min(performance.now() - started, (user + system) / 1000));
   }
   return slowest;
 }

@@ -130,16 +130,23 @@ function isMemberOf(r: DocumentRequest, familyId: unknown): boolean {
   return r.lookup(`users/${uid}`)?.familyId === familyId;
 }
 
+// A rule asks for the changed fields many times; each answer compares whole documents.
+const changedKeys = new WeakMap<DocumentRequest, Set<string>>();
+
+function changed(r: DocumentRequest): Set<string> {
+  let keys = changedKeys.get(r);
+  if (!keys) changedKeys.set(r, (keys = affectedKeys(r.resource, r.incoming)));
+  return keys;
+}
+
 function onlyChanges(r: DocumentRequest, fields: readonly string[]): boolean {
-  for (const key of affectedKeys(r.resource, r.incoming)) if (!fields.includes(key)) return false;
+  for (const key of changed(r)) if (!fields.includes(key)) return false;
   return true;
 }
 
 /** The field is untouched, or its new value has the right type. */
 function changedAs(r: DocumentRequest, field: string, ok: (value: unknown) => boolean): boolean {
-  return (
-    !affectedKeys(r.resource, r.incoming).has(field) || (r.incoming !== undefined && ok(r.incoming[field]))
-  );
+  return !changed(r).has(field) || (r.incoming !== undefined && ok(r.incoming[field]));
 }
 
 function listGrowsOnly(r: DocumentRequest, field: string): boolean {

@@ -372,6 +372,8 @@ export function unionList(base: readonly StoredValue[], union: ArrayUnionValue):
     result.push(deepFreeze(element));
     size += valueSize(element);
   }
+  // Nothing new: the stored list itself, so that nothing downstream has to compare the two.
+  if (result.length === base.length && Object.isFrozen(base)) return base as StoredValue[];
   Object.freeze(result);
   measured.set(result, size);
   return result;
