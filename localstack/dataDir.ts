@@ -35,11 +35,32 @@ export function dataDirLayout(root: string): DataDirLayout {
   };
 }
 
-/** Creates the folders (private to this user) and returns where everything lives. */
+/** Takes away what `mode` does not grant (a folder or file an older start, or another tool, left open). */
+function tighten(file: string, mode: number): void {
+  if (fs.statSync(file).mode & 0o777 & ~mode) fs.chmodSync(file, mode);
+}
+
+/**
+ * Creates the folders and the database file, private to this user, and returns where everything
+ * lives. SQLite would create the database by the umask (0644, readable by every user of the machine)
+ * and gives its -wal and -shm files the database's mode, so the database is made first.
+ */
 export function prepareDataDir(root: string): DataDirLayout {
   const layout = dataDirLayout(root);
-  for (const dir of [layout.root, layout.objectsDir, layout.uploadsDir, layout.stagedDir]) {
+  const dirs = [
+    layout.root,
+    path.dirname(layout.objectsDir),
+    layout.objectsDir,
+    layout.uploadsDir,
+    layout.stagedDir,
+  ];
+  for (const dir of dirs) {
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    tighten(dir, 0o700);
+  }
+  fs.closeSync(fs.openSync(layout.databaseFile, 'a', 0o600));
+  for (const file of ['', '-wal', '-shm', '-journal'].map((suffix) => layout.databaseFile + suffix)) {
+    if (fs.existsSync(file)) tighten(file, 0o600);
   }
   return layout;
 }
@@ -57,8 +78,7 @@ export function loadOrCreateSecret(file: string): Buffer {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
-  const mode = fs.statSync(file).mode & 0o777;
-  if (mode & 0o077) fs.chmodSync(file, 0o600);
+  tighten(file, 0o600);
   const secret = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
   if (secret.length < SECRET_BYTES) {
     throw new Error(

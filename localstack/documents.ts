@@ -1,4 +1,8 @@
-import { createDocumentEngine, type DocumentEngine } from '../platform/local/documents/engine';
+import {
+  createDocumentEngine,
+  PreparedWrites,
+  type DocumentEngine,
+} from '../platform/local/documents/engine';
 import type { Write } from '../platform/local/documents/model';
 import type { Clock } from '../platform/local/documents/timestamp';
 import type { Database } from './db';
@@ -17,11 +21,17 @@ export function createStackDocuments(options: { db: Database; clock?: Clock }): 
     clock: options.clock,
     persistence: createSqliteDocumentPersistence(options.db),
     authorize: authorizeDocuments,
+    // Another family's video must look like a missing one, which any signed-in user may read.
+    hideUnreadable: true,
   });
 
-  const commit = (writes: readonly Write[], context?: Parameters<DocumentEngine['commit']>[1]) => {
+  const commit = (
+    writes: readonly Write[] | PreparedWrites,
+    context?: Parameters<DocumentEngine['commit']>[1],
+  ) => {
     engine.commit(writes, context);
-    if (writes.some((write) => typeof write?.path === 'string' && write.path.startsWith(RULES_READ))) {
+    const paths = writes instanceof PreparedWrites ? writes.paths : writes.map((write) => write?.path);
+    if (paths.some((path) => typeof path === 'string' && path.startsWith(RULES_READ))) {
       engine.reauthorizeListeners();
     }
   };

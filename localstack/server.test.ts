@@ -1,11 +1,15 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { WebSocket } from 'ws';
+
 import { signHs256 } from '../platform/local/auth/jwt';
 import { backendExtension } from './backendExtension';
-import type { LocalStack } from './server';
+import { MAX_SOCKETS_PER_ADDRESS, TOO_MANY_SOCKETS, type LocalStack } from './server';
+import { outsideWorldExtension } from './world';
 import {
   call,
   consoleCall,
@@ -163,6 +167,15 @@ describe('bad input', () => {
       undefined,
     ],
     ['an unknown endpoint', 'POST', '/local/nothing', { json: {} }, 404, undefined],
+    ['a broken percent-escape in the address', 'GET', '/local/storage/files/videos/%zz', {}, 400, undefined],
+    [
+      'a path segment past the router limit',
+      'POST',
+      `/local/storage/uploads/${'u'.repeat(200)}/finish`,
+      {},
+      414,
+      undefined,
+    ],
     [
       'a negative upload size',
       'POST',
@@ -187,6 +200,31 @@ describe('bad input', () => {
     const body = response.json<{ detail: unknown; code?: unknown }>();
     expect(body.detail).toEqual(expect.stringMatching(/^[A-Z].*[.]$/s));
     if (code) expect(body.code).toBe(code);
+  });
+
+  let address: URL | undefined;
+  it.each<[string, string, number]>([
+    [
+      'an address longer than the header limit',
+      `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      431,
+    ],
+    ['bytes that are not HTTP', 'HELLO THERE\r\n\r\n', 400],
+  ])('answers %s on the wire with a detail sentence', async (_label, request, status) => {
+    address ??= new URL(await stack.listen(0));
+    const { port, hostname } = address;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), hostname, () => socket.end(request));
+      let text = '';
+      socket.on('data', (chunk) => (text += String(chunk)));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(answer).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      detail: expect.stringMatching(/^[A-Z].*[.]$/),
+    });
   });
 
   it('keeps answering after bad input', async () => {
@@ -458,6 +496,127 @@ describe('persistence across a restart', () => {
       ]);
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe("another family's videos", () => {
+  let stack: LocalStack;
+  let stranger: TestUser;
+  beforeAll(async () => {
+    stack = await startTestStack();
+    const owner = await signUp(stack, 'owner@example.com');
+    stranger = await signUp(stack, 'stranger@example.com');
+    seedFamily(stack, 'f1', [owner]);
+    seedFamily(stack, 'f2', [stranger]);
+    stack.documents.set('videos/theirs', { id: 'theirs', familyId: 'f1', sharedByUid: owner.uid, title: '' });
+  });
+  afterAll(() => stack.close());
+
+  // Each way a signed-in user can ask about a video id, answered as JSON the user can compare.
+  const asks: [string, (id: string) => Promise<unknown>][] = [
+    [
+      'a read',
+      async (id) => {
+        const answer = await call(stack, 'POST', '/local/documents/get', {
+          json: { path: `videos/${id}` },
+          token: stranger.idToken,
+        });
+        return [answer.statusCode, answer.json<{ data: unknown }>().data];
+      },
+    ],
+    [
+      'an update',
+      async (id) => {
+        const answer = await call(stack, 'POST', '/local/documents/commit', {
+          json: { writes: [{ op: 'update', path: `videos/${id}`, data: { tags: [] } }] },
+          token: stranger.idToken,
+        });
+        return [answer.statusCode, answer.json<{ code: string }>().code];
+      },
+    ],
+    [
+      'a listener while the video changes',
+      async (id) => {
+        const seen: unknown[] = [];
+        const stop = stack.documents.listenDocument(
+          `videos/${id}`,
+          { next: (record) => seen.push(record.data), error: (error) => seen.push(error.code) },
+          { uid: stranger.uid },
+        );
+        stack.documents.update('videos/theirs', { title: `seen by ${id}` });
+        stop();
+        return seen;
+      },
+    ],
+  ];
+
+  it.each(asks)('%s tells an existing one from a missing one in no way', async (_ask, ask) => {
+    expect(await ask('theirs')).toEqual(await ask('missing'));
+  });
+});
+
+describe('sockets per address', () => {
+  let stack: LocalStack;
+  let base: string;
+  beforeAll(async () => {
+    stack = await startTestStack({ extensions: [outsideWorldExtension()] });
+    base = (await stack.listen(0)).replace('http', 'ws');
+  });
+  afterAll(() => stack.close());
+
+  const opened = (ws: WebSocket) =>
+    new Promise<void>((resolve, reject) => ws.once('open', () => resolve()).once('error', reject));
+  const closed = (ws: WebSocket) =>
+    new Promise<[number, string]>((resolve) =>
+      ws.once('close', (code, reason) => resolve([code, String(reason)])),
+    );
+
+  it.each(['/local/documents/listen', '/local/device/connect'])(
+    '%s takes a limited number of sockets from one address; the next is closed with a reason until one closes',
+    async (path) => {
+      const sockets = Array.from({ length: MAX_SOCKETS_PER_ADDRESS }, () => new WebSocket(`${base}${path}`));
+      await Promise.all(sockets.map(opened));
+
+      const refused = new WebSocket(`${base}${path}`);
+      expect(await closed(refused)).toEqual([TOO_MANY_SOCKETS, expect.stringMatching(/^At most 32 sockets/)]);
+
+      const first = sockets.shift() as WebSocket;
+      const gone = closed(first);
+      first.close();
+      await gone;
+      const again = new WebSocket(`${base}${path}`);
+      await opened(again);
+      for (const ws of [...sockets, again]) ws.close();
+    },
+  );
+});
+
+describe('the data folder', () => {
+  it.each<[string, number]>([
+    ['', 0o700],
+    ['files', 0o700],
+    ['files/objects', 0o700],
+    ['files/uploads', 0o700],
+    ['files/staged', 0o700],
+    ['secret.key', 0o600],
+    ['localstack.sqlite', 0o600],
+    ['localstack.sqlite-wal', 0o600],
+    ['localstack.sqlite-shm', 0o600],
+  ])('keeps %p private to this user, even when an older start left it open', async (entry, mode) => {
+    const dataDir = tempDir();
+    fs.chmodSync(dataDir, 0o755);
+    const first = await startTestStack({ dataDir });
+    await first.close();
+    for (const dir of ['', 'files', 'files/objects']) fs.chmodSync(path.join(dataDir, dir), 0o755);
+    fs.chmodSync(path.join(dataDir, 'localstack.sqlite'), 0o644);
+
+    const stack = await startTestStack({ dataDir });
+    try {
+      await signUp(stack, 'private@example.com');
+      expect(fs.statSync(path.join(dataDir, entry)).mode & 0o777).toBe(mode);
+    } finally {
+      await stack.close();
     }
   });
 });

@@ -8,6 +8,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import Fastify, { type FastifyInstance } from 'fastify';
+import { WebSocketServer } from 'ws';
 
 import {
   createAppleIdentityStandIn,
@@ -28,7 +29,7 @@ import { openDatabase, type Database } from './db';
 import { createStackDocuments } from './documents';
 import { createAuthenticator, type Authenticator } from './http/caller';
 import { installConsoleKeyCheck } from './http/consoleKey';
-import { installErrorHandling, sendError } from './http/errors';
+import { endSocketWithError, frameworkErrorOptions, installErrorHandling, sendError } from './http/errors';
 import { createSqliteAccountStore } from './persistence/sqliteAccounts';
 import { createDiskObjectStore } from './persistence/diskObjects';
 import { createSqliteOutbox, type MailOutbox } from './persistence/sqliteOutbox';
@@ -43,16 +44,15 @@ import { isStackHost } from './world/origin';
 /** JSON bodies larger than this are refused with 413. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
-const MISDIRECTED = 'This server answers only for 127.0.0.1, localhost, [::1] and its configured host.';
+/**
+ * Open sockets one address may hold on each socket path (a preview tab holds one of each): room for a
+ * developer's many tabs, not for one process to hold every file descriptor and listener.
+ */
+export const MAX_SOCKETS_PER_ADDRESS = 32;
+/** The close code past that limit: "try again later", which the preview's reconnecting honours. */
+export const TOO_MANY_SOCKETS = 1013;
 
-/** Ends an upgrade request with a JSON error, as the HTTP routes answer. */
-function refuseUpgrade(socket: Duplex, status: string, detail: string): void {
-  const body = JSON.stringify({ detail });
-  socket.end(
-    `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-  );
-}
+const MISDIRECTED = 'This server answers only for 127.0.0.1, localhost, [::1] and its configured host.';
 
 export interface LocalStackOptions {
   /** The data folder; without one everything lives in memory (tests). */
@@ -176,6 +176,7 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
     // Wrong types are refused, never quietly converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     logger: false,
+    ...frameworkErrorOptions,
   });
   installErrorHandling(app, log);
   // Besides the loopback names, the host the stack listens on (LOCALSTACK_HOST for npm start).
@@ -236,19 +237,44 @@ export async function createLocalStack(options: LocalStackOptions = {}): Promise
         },
       });
       const routes = [...socketRoutes, listenSocket];
+      // Open sockets by path and remote address.
+      const open = new Map<string, number>();
+      const refuser = new WebSocketServer({ noServer: true });
       const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
         if (!isStackHost(request.headers.host, hostnames)) {
-          refuseUpgrade(socket, '421 Misdirected Request', MISDIRECTED);
+          endSocketWithError(socket, 421, MISDIRECTED);
           return;
         }
         const path = (request.url ?? '').split('?')[0];
         const route = routes.find((candidate) => candidate.path === path);
-        if (route) route.upgrade(request, socket, head);
-        else refuseUpgrade(socket, '404 Not Found', `There is no socket at ${path.slice(0, 200)}.`);
+        if (!route) {
+          endSocketWithError(socket, 404, `There is no socket at ${path.slice(0, 200)}.`);
+          return;
+        }
+        const key = `${route.path} ${request.socket.remoteAddress ?? ''}`;
+        const count = open.get(key) ?? 0;
+        if (count >= MAX_SOCKETS_PER_ADDRESS) {
+          // Completed and closed at once, so a browser sees the code and the reason.
+          refuser.handleUpgrade(request, socket, head, (ws) =>
+            ws.close(
+              TOO_MANY_SOCKETS,
+              `At most ${MAX_SOCKETS_PER_ADDRESS} sockets from one address; close some first.`,
+            ),
+          );
+          return;
+        }
+        open.set(key, count + 1);
+        socket.once('close', () => {
+          const left = (open.get(key) ?? 1) - 1;
+          if (left > 0) open.set(key, left);
+          else open.delete(key);
+        });
+        route.upgrade(request, socket, head);
       };
       app.server.on('upgrade', onUpgrade);
       closeSockets = () => {
         app.server.off('upgrade', onUpgrade);
+        refuser.close();
         for (const route of routes) route.close();
       };
       await app.listen({ port, host });

@@ -357,7 +357,7 @@ describe('POST /auth/sync-email', () => {
 });
 
 describe('a removed sharer’s live listeners', () => {
-  it('are refused from the moment of removal', async () => {
+  it('see nothing more from the moment of removal', async () => {
     kit = createBackendTestKit({ authorize: authorizeDocuments });
     const { parent, familyId } = await kit.parentWithFamily();
     const sharer = await kit.sharerOf(parent);
@@ -366,7 +366,10 @@ describe('a removed sharer’s live listeners', () => {
     const seen: string[] = [];
     kit.engine.listenDocument(
       'videos/v1',
-      { next: () => seen.push('video'), error: (error) => seen.push(error.code) },
+      {
+        next: (record) => seen.push(record.data ? 'video' : 'no video'),
+        error: (error) => seen.push(error.code),
+      },
       { uid: sharer.uid },
     );
 
@@ -374,7 +377,116 @@ describe('a removed sharer’s live listeners', () => {
       token: parent.token,
       body: { member_id: sharer.uid, member_type: 'sharer' },
     });
+    kit.engine.update('videos/v1', { title: 'After' });
 
-    expect(seen).toEqual(['video', 'firestore/permission-denied']);
+    // Another family's video looks like a missing one.
+    expect(seen).toEqual(['video', 'no video']);
+  });
+});
+
+describe('names shown in the app, to children too', () => {
+  // Each endpoint that stores a name, sending `name` in one of its fields; answers the stored name.
+  type Send = (name: string) => Promise<{ status: number; body: unknown; stored: () => unknown }>;
+  const endpoints: [string, Send][] = [
+    [
+      'a parent name at create-family',
+      async (name) => {
+        const parent = await kit.signUp();
+        const answer = await kit.call('POST', '/auth/create-family', {
+          token: parent.token,
+          body: { ...firstChild, admin_display_name: name },
+        });
+        return { ...answer, stored: () => kit.doc(`users/${parent.uid}`)?.displayName };
+      },
+    ],
+    [
+      'a kid-facing name at create-family',
+      async (name) => {
+        const parent = await kit.signUp();
+        const answer = await kit.call('POST', '/auth/create-family', {
+          token: parent.token,
+          body: { ...firstChild, admin_kid_facing_name: name },
+        });
+        return { ...answer, stored: () => kit.doc(`users/${parent.uid}`)?.kidFacingName };
+      },
+    ],
+    [
+      'the first child at create-family',
+      async (name) => {
+        const parent = await kit.signUp();
+        const answer = await kit.call('POST', '/auth/create-family', {
+          token: parent.token,
+          body: { ...firstChild, child_nickname: name },
+        });
+        const childId = (answer.body as { child_id?: string } | null)?.child_id;
+        return { ...answer, stored: () => kit.doc(`users/${childId}`)?.displayName };
+      },
+    ],
+    [
+      'a child added later',
+      async (name) => {
+        const { parent, familyId } = await kit.parentWithFamily();
+        const answer = await kit.call('POST', `/family/${familyId}/children`, {
+          token: parent.token,
+          body: { nickname: name, age_bracket: '6-9', avatar_emoji: '🦊' },
+        });
+        const childId = (answer.body as { child_uid?: string } | null)?.child_uid;
+        return { ...answer, stored: () => kit.doc(`users/${childId}`)?.displayName };
+      },
+    ],
+    [
+      'a renamed child',
+      async (name) => {
+        const { parent, familyId, childId } = await kit.parentWithFamily();
+        const answer = await kit.call('PATCH', `/family/${familyId}/children/${childId}`, {
+          token: parent.token,
+          body: { nickname: name },
+        });
+        return { ...answer, stored: () => kit.doc(`families/${familyId}/members/${childId}`)?.displayName };
+      },
+    ],
+    ...(['display_name', 'kid_facing_name'] as const).map((field): [string, Send] => [
+      `a joining parent's ${field}`,
+      async (name) => {
+        const { parent } = await kit.parentWithFamily();
+        const invite = await kit.call('POST', '/api/invites/create', {
+          token: parent.token,
+          body: { invite_type: 'sharer' },
+        });
+        const joining = await kit.signUp();
+        const answer = await kit.call('POST', '/api/invites/redeem', {
+          token: joining.token,
+          body: { code: invite.body?.code, display_name: 'Alex', kid_facing_name: 'Dad', [field]: name },
+        });
+        const key = field === 'display_name' ? 'displayName' : 'kidFacingName';
+        return { ...answer, stored: () => kit.doc(`users/${joining.uid}`)?.[key] };
+      },
+    ]),
+  ];
+
+  const refused: [string, string][] = [
+    ['a line break', 'Sam\nSmith'],
+    ['a NUL', 'Sam\u0000'],
+    ['a C1 control', 'Sam\u0085x'],
+    ['a right-to-left override', 'Sam\u202egnp.exe'],
+    ['a direction isolate', '\u2066Sam\u2069'],
+    ['a right-to-left mark', 'Sam\u200f'],
+    ['a lone surrogate', 'Sam\ud83d'],
+  ];
+
+  it.each(
+    endpoints.flatMap(([where, send]) => refused.map(([what, name]) => [where, what, name, send] as const)),
+  )('%s refuses %s with a sentence, storing nothing', async (_where, _what, name, send) => {
+    const answer = await send(name);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ detail: expect.stringMatching(/must not contain control characters/) });
+    expect(answer.stored()).not.toBe(name.trim());
+  });
+
+  it.each(endpoints)('%s keeps emoji, their joiners and variation selectors', async (_where, send) => {
+    const name = 'Mia 👩‍👩‍👧 ❤️';
+    const answer = await send(name);
+    expect(answer.status).toBeLessThan(300);
+    expect(answer.stored()).toBe(name);
   });
 });

@@ -43,7 +43,7 @@ function readChild(
   keys: { nickname: string; ageBracket: string; avatar: string },
 ): ChildFields {
   return {
-    nickname: requiredText(body, keys.nickname, { maxLength: MAX_NAME_LENGTH }),
+    nickname: requiredText(body, keys.nickname, { maxLength: MAX_NAME_LENGTH, name: true }),
     ageBracket: requiredChoice(body, keys.ageBracket, AGE_BRACKET_VALUES),
     avatarEmoji: requiredChoice(body, keys.avatar, AVATAR_EMOJIS),
   };
@@ -115,9 +115,13 @@ function drawFamilyCode(backend: Backend): string {
 export async function createFamily(backend: Backend, request: BackendRequest): Promise<BackendResponse> {
   const caller = await authenticate(backend, request);
   const body = readJsonObject(request.body);
-  const adminName = requiredText(body, 'admin_display_name', { maxLength: MAX_PARENT_NAME_LENGTH });
+  const adminName = requiredText(body, 'admin_display_name', {
+    maxLength: MAX_PARENT_NAME_LENGTH,
+    name: true,
+  });
   const kidFacingName =
-    optionalText(body, 'admin_kid_facing_name', { maxLength: MAX_PARENT_NAME_LENGTH }) ?? adminName;
+    optionalText(body, 'admin_kid_facing_name', { maxLength: MAX_PARENT_NAME_LENGTH, name: true }) ??
+    adminName;
   const child = readChild(body, {
     nickname: 'child_nickname',
     ageBracket: 'child_age_bracket',
@@ -354,7 +358,7 @@ export async function updateChild(backend: Backend, request: BackendRequest): Pr
   const body = readJsonObject(request.body, { allowEmpty: true });
   const changes: Doc = {};
   if (body.nickname !== undefined) {
-    changes.displayName = requiredText(body, 'nickname', { maxLength: MAX_NAME_LENGTH });
+    changes.displayName = requiredText(body, 'nickname', { maxLength: MAX_NAME_LENGTH, name: true });
   }
   if (body.age_bracket !== undefined)
     changes.ageBracket = requiredChoice(body, 'age_bracket', AGE_BRACKET_VALUES);

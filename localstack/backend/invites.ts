@@ -17,7 +17,14 @@ import {
 import { firstName, MAX_PARENT_NAME_LENGTH, parentProfile } from './profiles';
 import { fail, type BackendRequest, type BackendResponse } from './http';
 import { filledText, millis, stamp, text, type Doc } from './records';
-import { isSafeId, optionalText, readJsonObject, requiredChoice, requiredText } from './validate';
+import {
+  isSafeId,
+  optionalText,
+  readJsonObject,
+  requiredChoice,
+  requiredText,
+  showableName,
+} from './validate';
 
 export const INVITES_COLLECTION = 'invites';
 const HOUR_MS = 60 * 60 * 1000;
@@ -305,8 +312,11 @@ export async function redeemInvite(
   const caller = await authenticate(backend, request);
   const body = readJsonObject(request.body);
   const code = normaliseCode(requiredText(body, 'code', { maxLength: MAX_CODE_LENGTH }));
-  const displayName = optionalText(body, 'display_name', { maxLength: MAX_PARENT_NAME_LENGTH });
-  const kidFacingName = optionalText(body, 'kid_facing_name', { maxLength: MAX_PARENT_NAME_LENGTH });
+  const displayName = optionalText(body, 'display_name', { maxLength: MAX_PARENT_NAME_LENGTH, name: true });
+  const kidFacingName = optionalText(body, 'kid_facing_name', {
+    maxLength: MAX_PARENT_NAME_LENGTH,
+    name: true,
+  });
 
   const now = backend.now();
   if (limiter.isBlocked(caller.uid, request.ip, now)) {
@@ -325,7 +335,8 @@ export async function redeemInvite(
   if (currentFamily === familyId) fail(409, "You're already a member of this family.");
   if (currentFamily !== undefined) fail(409, 'You already belong to a family.');
 
-  const shownName = firstName(displayName, caller.name, caller.email?.split('@')[0]) ?? 'Parent';
+  const shownName =
+    firstName(displayName, showableName(caller.name), showableName(caller.email?.split('@')[0])) ?? 'Parent';
   const adminUid = text(family, 'adminUid') ?? '';
   const admin = backend.read(userPath(adminUid));
   const inviteId = text(invite, 'id') ?? '';

@@ -41,7 +41,12 @@ export interface BackendTestKitOptions {
 
 export function createBackendTestKit(options: BackendTestKitOptions = {}) {
   const clock = new ManualBackendClock();
-  const engine = createDocumentEngine({ clock, authorize: options.authorize });
+  // With rules, as the stack's engine has them.
+  const engine = createDocumentEngine({
+    clock,
+    authorize: options.authorize,
+    hideUnreadable: options.authorize !== undefined,
+  });
   const auth = createAuthService({
     tokenSecret: generateTokenSecret(),
     passwordHashCost: 16,

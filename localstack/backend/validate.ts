@@ -29,7 +29,13 @@ interface TextRules {
   /** After trimming; default 1. */
   readonly minLength?: number;
   readonly maxLength?: number;
+  /** A name people see, children included: refuses what would hide or disguise part of it. */
+  readonly name?: boolean;
 }
+
+// Control characters (C0, DEL, C1), text-direction marks, embeddings, overrides and isolates, and
+// surrogates without their other half. Emoji, their joiners and variation selectors are kept.
+const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|\p{Cs}/u;
 
 function checkText(value: string, key: string, rules: TextRules): string {
   const trimmed = value.trim();
@@ -38,7 +44,19 @@ function checkText(value: string, key: string, rules: TextRules): string {
   if (rules.maxLength !== undefined && trimmed.length > rules.maxLength) {
     fail(400, `The field "${key}" must be at most ${rules.maxLength} characters long.`);
   }
+  if (rules.name && UNSHOWABLE.test(trimmed)) {
+    fail(
+      400,
+      `The field "${key}" must not contain control characters, text-direction marks or broken characters.`,
+    );
+  }
   return trimmed;
+}
+
+/** A name taken from elsewhere (the account), without what `name` texts refuse; undefined if none is left. */
+export function showableName(value: string | null | undefined): string | undefined {
+  const cleaned = value?.replace(new RegExp(UNSHOWABLE.source, 'gu'), '').trim();
+  return cleaned ? cleaned : undefined;
 }
 
 /** A required text, trimmed. */

@@ -3,7 +3,10 @@
  * `code` the platform code ("firestore/permission-denied", "auth/id-token-expired") a client rebuilds
  * its failure from.
  */
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 
 import { errorCode, PlatformError } from '../../platform/errors';
 
@@ -110,3 +113,44 @@ export function installErrorHandling(app: FastifyInstance, log: (error: unknown)
     return sendError(reply, 500, 'The local stack failed to handle this request.');
   });
 }
+
+/** Ends a connection the HTTP layer cannot hand to a route (a refused upgrade, unparsable bytes) with a JSON error. */
+export function endSocketWithError(socket: Duplex, status: number, detail: string): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ detail } satisfies ErrorBody);
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\nConnection: close\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+/**
+ * Fastify's own answers before any route or hook runs (a malformed address, a path segment past the
+ * router's limit, bytes that are not HTTP), in the stack's error shape rather than Fastify's.
+ */
+export const frameworkErrorOptions: Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'> = {
+  frameworkErrors(error, _request, reply) {
+    switch (error.code) {
+      case 'FST_ERR_BAD_URL':
+        return sendError(reply, 400, 'The address is not a valid URL.');
+      case 'FST_ERR_MAX_PARAM_LENGTH':
+        return sendError(reply, 414, 'The address is too long.');
+      default:
+        return sendError(reply, 500, 'The local stack failed to handle this request.');
+    }
+  },
+  clientErrorHandler(error: NodeJS.ErrnoException, socket) {
+    // A reset connection has nobody left to answer.
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      endSocketWithError(socket, 408, 'The request took too long to arrive.');
+    } else if (error.code === 'HPE_HEADER_OVERFLOW') {
+      endSocketWithError(socket, 431, 'The address or the request headers are too long.');
+    } else {
+      endSocketWithError(socket, 400, 'The request is not valid HTTP.');
+    }
+  },
+};

@@ -25,7 +25,7 @@ import {
   encodeError,
   type WireDocument,
 } from '../../platform/local/documents/codec';
-import type { DocumentEngine } from '../../platform/local/documents/engine';
+import { PreparedWrites, type DocumentEngine } from '../../platform/local/documents/engine';
 import type { RequestContext } from '../../platform/local/documents/model';
 import type { Unsubscribe } from '../../platform/types';
 import type { Authenticator } from '../http/caller';
@@ -98,11 +98,18 @@ export function registerDocumentRoutes(
     },
     async (request, reply) => {
       const context = await authenticator.contextOf(request);
-      documents.commit(decodeWrites(request.body.writes), context);
+      const writes = decodeWrites(request.body.writes);
+      // Decoding, checking and committing a large batch are long steps: other callers get turns between.
+      await yieldTurn();
+      const prepared = new PreparedWrites(writes);
+      await yieldTurn();
+      documents.commit(prepared, context);
       return reply.code(204).send();
     },
   );
 }
+
+const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 type ClientMessage =
   | { type: 'listen'; id: string; token: string | null; document: string }
@@ -167,9 +174,19 @@ export function createListenSocket(deps: {
       expiry: ReturnType<typeof setTimeout> | null;
     }
     const listeners = new Map<string, Entry>();
-    const send = (message: object) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+    // Snapshots arrive inside the commit that caused them: they are encoded and sent on later turns,
+    // one a turn and in order, so a large document's fan-out never lengthens anyone's commit.
+    const outbox: (() => object)[] = [];
+    const flush = () => {
+      const message = outbox.shift();
+      if (message && ws.readyState === ws.OPEN) ws.send(JSON.stringify(message()));
+      if (outbox.length > 0) setImmediate(flush);
     };
+    const enqueue = (message: () => object) => {
+      outbox.push(message);
+      if (outbox.length === 1) setImmediate(flush);
+    };
+    const send = (message: object) => enqueue(() => message);
     const fail = (id: string | null, error: unknown) =>
       send({ type: 'error', id, error: encodeError(error) });
     const forget = (id: string, entry: Entry) => {
@@ -250,7 +267,7 @@ export function createListenSocket(deps: {
       }
       const observer = <T>(wrap: (value: T) => object) => ({
         next: (value: T) => {
-          if (current(id, entry)) send({ type: 'snapshot', id, ...wrap(value) });
+          if (current(id, entry)) enqueue(() => ({ type: 'snapshot', id, ...wrap(value) }));
         },
         error: failEntry,
       });

@@ -6,6 +6,7 @@
  * stack asks these functions before every read, query, write, batch and listener of a client; the
  * backend's own writes run with the admin caller and skip them.
  */
+import { valueSetOf, type StoredValue } from '../../platform/local/documents/values';
 
 export type Data = { readonly [field: string]: unknown };
 
@@ -129,23 +130,34 @@ function isMemberOf(r: DocumentRequest, familyId: unknown): boolean {
   return r.lookup(`users/${uid}`)?.familyId === familyId;
 }
 
+// A rule asks for the changed fields many times; each answer compares whole documents.
+const changedKeys = new WeakMap<DocumentRequest, Set<string>>();
+
+function changed(r: DocumentRequest): Set<string> {
+  let keys = changedKeys.get(r);
+  if (!keys) changedKeys.set(r, (keys = affectedKeys(r.resource, r.incoming)));
+  return keys;
+}
+
 function onlyChanges(r: DocumentRequest, fields: readonly string[]): boolean {
-  for (const key of affectedKeys(r.resource, r.incoming)) if (!fields.includes(key)) return false;
+  for (const key of changed(r)) if (!fields.includes(key)) return false;
   return true;
 }
 
 /** The field is untouched, or its new value has the right type. */
 function changedAs(r: DocumentRequest, field: string, ok: (value: unknown) => boolean): boolean {
-  return (
-    !affectedKeys(r.resource, r.incoming).has(field) || (r.incoming !== undefined && ok(r.incoming[field]))
-  );
+  return !changed(r).has(field) || (r.incoming !== undefined && ok(r.incoming[field]));
 }
 
 function listGrowsOnly(r: DocumentRequest, field: string): boolean {
   const before = r.resource?.[field] ?? [];
   const after = r.incoming?.[field] ?? [];
   if (!Array.isArray(before) || !Array.isArray(after)) return false;
-  return before.every((item) => after.some((other) => sameValue(item, other)));
+  // An arrayUnion keeps the list it grew as its start: the common case needs no lookups at all.
+  if (before.length <= after.length && before.every((item, i) => item === after[i])) return true;
+  // Otherwise one pass over each list: the rules run on every write and lists can hold tens of thousands.
+  const kept = valueSetOf(after as StoredValue[]);
+  return (before as StoredValue[]).every((item) => kept.has(item));
 }
 
 const allowProfileUpdate: DocumentRule = (r) =>

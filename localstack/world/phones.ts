@@ -14,6 +14,7 @@ import { DEVICE_CHANNEL_PATH, type StackToPhone } from '../../platform/local/rem
 import type { RemoteMessage } from '../../platform/types';
 import { fail } from '../backend/http';
 import type { Authenticator } from '../http/caller';
+import { endSocketWithError } from '../http/errors';
 import type { SocketRoute } from '../server';
 import { isSameOrigin } from './origin';
 
@@ -150,7 +151,7 @@ export function createPhoneHub(deps: {
     upgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
       // Only the stack's own pages may stand in for a phone.
       if (!isSameOrigin(request.headers.origin, request.headers.host)) {
-        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        endSocketWithError(socket, 403, "Only the stack's own pages may connect as a phone.");
         return;
       }
       wss.handleUpgrade(request, socket, head, serve);

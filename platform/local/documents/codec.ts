@@ -106,7 +106,7 @@ function decodeTagged(tag: string, body: unknown, where: string, depth: number):
       return new ServerTimestampValue();
     case '$arrayUnion':
       if (!Array.isArray(body)) malformed(where, '$arrayUnion must hold a list');
-      return new ArrayUnionValue(body.map((e, i) => decodeAt(e, `${where}[${i}]`, depth + 1)));
+      return new ArrayUnionValue(body.map((e, i) => decodeElement(e, where, i, depth + 1)));
     default:
       return malformed(where, `unknown tag "${tag}"`);
   }
@@ -119,7 +119,7 @@ function decodeAt(wire: unknown, where: string, depth: number): WriteValue {
     if (!Number.isFinite(wire)) malformed(where, 'numbers must be finite (use $number)');
     return wire;
   }
-  if (Array.isArray(wire)) return wire.map((e, i) => decodeAt(e, `${where}[${i}]`, depth + 1));
+  if (Array.isArray(wire)) return wire.map((e, i) => decodeElement(e, where, i, depth + 1));
   if (!isObject(wire)) return malformed(where, `unexpected ${typeof wire}`);
   const keys = Object.keys(wire);
   const tagged = keys.filter((key) => key.startsWith('$') && !key.startsWith('$$'));
@@ -134,6 +134,12 @@ function decodeAt(wire: unknown, where: string, depth: number): WriteValue {
     out[name] = decodeAt(wire[key], `${where}.${name}`, depth + 1);
   }
   return out;
+}
+
+// Lists can hold tens of thousands of texts: those skip naming their place for messages.
+function decodeElement(wire: unknown, where: string, index: number, depth: number): WriteValue {
+  if (typeof wire === 'string' || typeof wire === 'boolean' || wire === null) return wire;
+  return decodeAt(wire, `${where}[${index}]`, depth);
 }
 
 /** Decodes any wire value; sentinels come back as sentinels. */

@@ -2,11 +2,16 @@ import * as fc from 'fast-check';
 
 import type { PlatformError } from '../../errors';
 import type { DocumentData } from '../../types';
-import { createDocumentEngine, type DocumentEngineOptions, type DocumentObserver } from './engine';
+import {
+  createDocumentEngine,
+  MAX_COMMIT_BYTES,
+  type DocumentEngineOptions,
+  type DocumentObserver,
+} from './engine';
 import type { AccessRequest, Authorize, QueryDefinition, Write } from './model';
 import { createMemoryPersistence, type DocumentPersistence } from './persistence';
 import { createManualClock, Timestamp } from './timestamp';
-import { arrayUnion, serverTimestamp } from './values';
+import { arrayUnion, documentSize, MAX_DOCUMENT_BYTES, serverTimestamp } from './values';
 
 const T0 = Date.UTC(2025, 0, 1);
 const ts = (millis: number) => Timestamp.fromMillis(millis);
@@ -303,6 +308,21 @@ describe('batches are all or nothing', () => {
       'firestore/not-found',
     ],
     ['a malformed path', { op: 'delete', path: 'users' }, 'firestore/invalid-argument'],
+    [
+      'a document over 1 MiB',
+      { op: 'set', path: 'users/c', data: { blob: 'x'.repeat(MAX_DOCUMENT_BYTES) } },
+      'firestore/invalid-argument',
+    ],
+    [
+      'a field name over 1,500 bytes',
+      { op: 'set', path: 'users/c', data: { ['€'.repeat(501)]: 1 } },
+      'firestore/invalid-argument',
+    ],
+    [
+      'a list union that grows a document past 1 MiB',
+      { op: 'update', path: 'users/a', data: { ids: arrayUnion('é'.repeat(MAX_DOCUMENT_BYTES / 2)) } },
+      'firestore/invalid-argument',
+    ],
   ])('a batch whose last write has %s writes nothing and notifies nobody', (_name, bad, expectedCode) => {
     const { engine } = setup();
     engine.set('users/a', { n: 1 });
@@ -333,6 +353,52 @@ describe('batches are all or nothing', () => {
       { op: 'delete', path: 'users/c' },
     ]);
     expect(query.values.map((docs) => docs.map((d) => d.id))).toEqual([[], ['a', 'b']]);
+  });
+});
+
+describe('size limits', () => {
+  // A document of exactly `bytes` bytes at users/a.
+  const sized = (bytes: number) => ({
+    blob: 'x'.repeat(bytes - documentSize('users/a', { blob: '' })),
+  });
+
+  it('stores a document of exactly 1 MiB, counting texts in UTF-8', () => {
+    const { engine } = setup();
+    engine.set('users/a', sized(MAX_DOCUMENT_BYTES));
+    expect(() => engine.update('users/a', { blob: `${sized(MAX_DOCUMENT_BYTES).blob.slice(1)}é` })).toThrow(
+      code(
+        'firestore/invalid-argument',
+        /size \(1048577 bytes\) exceeds the maximum allowed size of 1048576/,
+      ),
+    );
+    expect(engine.get('users/a').data).toEqual(sized(MAX_DOCUMENT_BYTES));
+  });
+
+  const anyone: Authorize = () => true;
+  const nearlyHalf = sized(MAX_COMMIT_BYTES / 2 - 1000);
+
+  it('refuses a client batch that writes more than its share of documents in all', () => {
+    const { engine } = setup({ authorize: anyone });
+    engine.set('users/a', nearlyHalf);
+    const rewrites: Write[] = ['x', 'y', 'z'].map((flag) => ({
+      op: 'update',
+      path: 'users/a',
+      data: { [flag]: true },
+    }));
+    expect(() => engine.commit(rewrites, { uid: 'a' })).toThrow(code('firestore/resource-exhausted'));
+    expect(engine.get('users/a').data).toEqual(nearlyHalf);
+    engine.commit(rewrites.slice(0, 2), { uid: 'a' });
+    // The backend's own batches are not counted.
+    engine.commit(rewrites);
+    expect(engine.get('users/a').data).toEqual({ ...nearlyHalf, x: true, y: true, z: true });
+  });
+
+  it('tells a caller refused by the rules nothing about the size of what it may not write', () => {
+    const { engine } = setup({ authorize: (request) => request.kind !== 'write' });
+    engine.set('users/a', sized(MAX_DOCUMENT_BYTES - 10));
+    expect(() => engine.update('users/a', { more: 'x'.repeat(100) }, { uid: 'b' })).toThrow(
+      code('firestore/permission-denied'),
+    );
   });
 });
 

@@ -26,11 +26,14 @@ import {
   ArrayUnionValue,
   cloneValue,
   deepFreeze,
+  documentSize,
   getField,
+  MAX_DOCUMENT_BYTES,
   normalizeStoredData,
   normalizeWriteData,
   parseFieldPath,
   ServerTimestampValue,
+  unionList,
   valuesEqual,
   type StoredMap,
   type StoredValue,
@@ -48,6 +51,11 @@ export interface DocumentEngineOptions {
   readonly clock?: Clock;
   readonly persistence?: DocumentPersistence;
   readonly authorize?: Authorize;
+  /**
+   * A document the caller may not read, at a path it could read were nothing there, looks missing
+   * (to reads, listeners and updates) instead of being refused, which would tell that it exists.
+   */
+  readonly hideUnreadable?: boolean;
   /** Receives what a listener callback threw; the commit that caused it still succeeds. */
   readonly onListenerError?: (error: unknown) => void;
 }
@@ -55,8 +63,11 @@ export interface DocumentEngineOptions {
 export interface DocumentEngine {
   get(path: string, context?: RequestContext): DocumentRecord;
   query(definition: QueryDefinition, context?: RequestContext): ExistingDocument[];
-  /** All writes or none: invalid data, a missing document for update, a refusal or a persistence failure write nothing. */
-  commit(writes: readonly Write[], context?: RequestContext): void;
+  /**
+   * All writes or none: invalid data, a missing document for update, a refusal or a persistence failure
+   * write nothing. Writes checked beforehand as `PreparedWrites` skip that check here.
+   */
+  commit(writes: readonly Write[] | PreparedWrites, context?: RequestContext): void;
   set(path: string, data: DocumentData, context?: RequestContext): void;
   update(path: string, data: DocumentData, context?: RequestContext): void;
   delete(path: string, context?: RequestContext): void;
@@ -122,6 +133,12 @@ type PreparedWrite =
 
 const MISSING = 0;
 
+/**
+ * What one client batch may write in all, counting each write's whole resulting document: the work
+ * of a commit (rules, storing, listeners) grows with it, and it runs while every other caller waits.
+ */
+export const MAX_COMMIT_BYTES = 2 * 1024 * 1024;
+
 function denied(what: string): PlatformError {
   return platformError('firestore/permission-denied', `Missing or insufficient permissions (${what}).`);
 }
@@ -141,11 +158,7 @@ function isMap(value: StoredValue | undefined): value is StoredMap {
 function resolveSentinels(value: WriteValue, base: StoredValue | undefined, now: Timestamp): StoredValue {
   if (value instanceof ServerTimestampValue) return now;
   if (value instanceof ArrayUnionValue) {
-    const result = Array.isArray(base) ? [...base] : [];
-    for (const element of value.elements as StoredValue[]) {
-      if (!result.some((existing) => valuesEqual(existing, element))) result.push(element);
-    }
-    return result;
+    return unionList(Array.isArray(base) ? base : [], value);
   }
   if (isMap(value as StoredValue)) {
     const out: StoredMap = {};
@@ -169,6 +182,13 @@ function withField(map: StoredMap, path: readonly string[], value: StoredValue):
   return out;
 }
 
+function compareSegments(a: readonly string[], b: readonly string[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  }
+  return a.length - b.length;
+}
+
 function prepareWrite(write: Write): PreparedWrite {
   if (typeof write !== 'object' || write === null) {
     throw platformError('firestore/invalid-argument', 'Each write must be an object.');
@@ -185,18 +205,15 @@ function prepareWrite(write: Write): PreparedWrite {
         path: parseFieldPath(key, subject),
         value: data[key],
       }));
-      for (const a of fields) {
-        for (const b of fields) {
-          if (
-            a !== b &&
-            a.path.length < b.path.length &&
-            a.path.every((segment, i) => b.path[i] === segment)
-          ) {
-            throw platformError(
-              'firestore/invalid-argument',
-              `Invalid data for ${subject}: field "${a.key}" and field "${b.key}" overlap in one update.`,
-            );
-          }
+      // Sorted segment by segment, a field is followed at once by any field inside it.
+      const sorted = [...fields].sort((a, b) => compareSegments(a.path, b.path));
+      for (let i = 1; i < sorted.length; i++) {
+        const [a, b] = [sorted[i - 1], sorted[i]];
+        if (a.path.length < b.path.length && a.path.every((segment, j) => b.path[j] === segment)) {
+          throw platformError(
+            'firestore/invalid-argument',
+            `Invalid data for ${subject}: field "${a.key}" and field "${b.key}" overlap in one update.`,
+          );
         }
       }
       return { op: 'update', path, fields };
@@ -211,10 +228,27 @@ function prepareWrite(write: Write): PreparedWrite {
   }
 }
 
+/** Writes validated and copied, ready for any engine to commit: the part of a commit that needs no state. */
+export class PreparedWrites {
+  /** For the engine: the writes in the form it commits them. */
+  readonly writes: readonly PreparedWrite[];
+
+  constructor(writes: readonly Write[]) {
+    if (!Array.isArray(writes))
+      throw platformError('firestore/invalid-argument', 'A commit takes a list of writes.');
+    this.writes = writes.map(prepareWrite);
+  }
+
+  get paths(): readonly string[] {
+    return this.writes.map((write) => write.path);
+  }
+}
+
 export function createDocumentEngine(options: DocumentEngineOptions = {}): DocumentEngine {
   const clock = options.clock ?? systemClock;
   const persistence = options.persistence;
   const authorize = options.authorize;
+  const hideUnreadable = options.hideUnreadable ?? false;
   const onListenerError =
     options.onListenerError ??
     ((error: unknown) => console.error('[documents] listener callback failed:', error));
@@ -283,9 +317,28 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
     return { path: doc.path, id: doc.id, data: cloneValue(doc.data) };
   }
 
-  function recordOf(path: string, id: string): DocumentRecord {
-    const doc = docs.get(path);
+  function recordOf(path: string, id: string, doc: StoredDoc | undefined): DocumentRecord {
     return { path, id, data: doc ? cloneValue(doc.data) : null };
+  }
+
+  /** The document as the caller may see it (see `hideUnreadable`); throws when it may not read it. */
+  function visible(path: string, context: RequestContext | undefined, what: string): StoredDoc | undefined {
+    const doc = docs.get(path);
+    if (!context || !authorize) return doc;
+    if (authorize({ kind: 'get', path, data: doc?.data ?? null }, context, committedView)) return doc;
+    if (hideUnreadable && doc && authorize({ kind: 'get', path, data: null }, context, committedView)) {
+      return undefined;
+    }
+    throw denied(what);
+  }
+
+  function looksMissing(path: string, context: RequestContext): boolean {
+    if (!hideUnreadable) return false;
+    try {
+      return docs.has(path) && visible(path, context, '') === undefined;
+    } catch {
+      return false;
+    }
   }
 
   // ------------------------------------------------------------ listeners
@@ -322,25 +375,19 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
   /** Delivers the listener's current result when it differs from the last one; `force` re-checks access anyway. */
   function evaluate(listener: Listener, force: boolean): void {
     if (listener.kind === 'document') {
-      const doc = docs.get(listener.path);
-      const version = doc?.version ?? MISSING;
-      const changed = !listener.delivered || version !== listener.lastVersion;
-      if (!changed && !force) return;
+      let doc: StoredDoc | undefined;
       try {
-        check(
-          () => ({ kind: 'get', path: listener.path, data: doc?.data ?? null }),
-          listener.context,
-          committedView,
-          `read of "${listener.path}"`,
-        );
+        doc = visible(listener.path, listener.context, `read of "${listener.path}"`);
       } catch (error) {
         fail(listener, error);
         return;
       }
-      if (!changed) return;
+      // What the caller sees: changes to a document it may not see are no change.
+      const version = doc?.version ?? MISSING;
+      if (listener.delivered && version === listener.lastVersion) return;
       listener.delivered = true;
       listener.lastVersion = version;
-      const record = recordOf(listener.path, listener.id);
+      const record = recordOf(listener.path, listener.id, doc);
       safely(() => listener.observer.next(record));
       return;
     }
@@ -413,10 +460,8 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
 
   // --------------------------------------------------------------- writes
 
-  function commit(writes: readonly Write[], context?: RequestContext): void {
-    if (!Array.isArray(writes))
-      throw platformError('firestore/invalid-argument', 'A commit takes a list of writes.');
-    const prepared = writes.map(prepareWrite);
+  function commit(writes: readonly Write[] | PreparedWrites, context?: RequestContext): void {
+    const prepared = (writes instanceof PreparedWrites ? writes : new PreparedWrites(writes)).writes;
     const now = Timestamp.fromMillis(clock.now());
     const overlay = new Map<string, StoredMap | null>();
     const steps: {
@@ -425,6 +470,10 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
       before: StoredMap | null;
       after: StoredMap | null;
     }[] = [];
+    // The first limit this batch passes; reported only once the steps before it are allowed, so a
+    // refused caller learns nothing about the size of documents it may not touch.
+    let tooLarge: PlatformError | null = null;
+    let written = 0;
     for (const write of prepared) {
       const before = overlay.has(write.path)
         ? (overlay.get(write.path) ?? null)
@@ -452,9 +501,25 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
           );
         }
       }
-      if (after !== null) deepFreeze(after);
+      if (after !== null) {
+        deepFreeze(after);
+        const size = documentSize(write.path, after);
+        written += size;
+        if (size > MAX_DOCUMENT_BYTES) {
+          tooLarge = platformError(
+            'firestore/invalid-argument',
+            `Document "${write.path}" cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
+          );
+        } else if (context && written > MAX_COMMIT_BYTES) {
+          tooLarge = platformError(
+            'firestore/resource-exhausted',
+            `This batch writes more than ${MAX_COMMIT_BYTES} bytes of documents; split it into smaller batches.`,
+          );
+        }
+      }
       overlay.set(write.path, after);
       steps.push({ op: write.op, path: write.path, before, after });
+      if (tooLarge) break;
     }
 
     if (context && authorize) {
@@ -464,9 +529,16 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
           overlay.has(path) ? (overlay.get(path) ?? null) : (docs.get(path)?.data ?? null),
       };
       for (const step of steps) {
-        check(() => ({ kind: 'write', ...step }), context, view, `${step.op} of "${step.path}"`);
+        if (authorize({ kind: 'write', ...step }, context, view)) continue;
+        // An update of a document the caller may not see answers as one of a missing document.
+        if (step.op === 'update' && looksMissing(step.path, context)) {
+          throw platformError('firestore/not-found', `No document to update: ${step.path}`);
+        }
+        throw denied(`${step.op} of "${step.path}"`);
       }
     }
+
+    if (tooLarge) throw tooLarge;
 
     const changes: PersistedChange[] = [];
     for (const [path, data] of overlay) {
@@ -499,14 +571,7 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
 
   function get(path: string, context?: RequestContext): DocumentRecord {
     const parsed = parseDocumentPath(path);
-    const doc = docs.get(parsed.path);
-    check(
-      () => ({ kind: 'get', path: parsed.path, data: doc?.data ?? null }),
-      context,
-      committedView,
-      `read of "${parsed.path}"`,
-    );
-    return recordOf(parsed.path, parsed.id);
+    return recordOf(parsed.path, parsed.id, visible(parsed.path, context, `read of "${parsed.path}"`));
   }
 
   function query(definition: QueryDefinition, context?: RequestContext): ExistingDocument[] {

@@ -1,5 +1,15 @@
+import * as fc from 'fast-check';
+
 import { Timestamp } from './timestamp';
-import { compareStrings, compareValues, valuesEqual, type StoredValue } from './values';
+import {
+  compareStrings,
+  compareValues,
+  documentSize,
+  ValueSet,
+  valueSize,
+  valuesEqual,
+  type StoredValue,
+} from './values';
 
 const ts = (millis: number) => Timestamp.fromMillis(millis);
 
@@ -64,5 +74,46 @@ describe('valuesEqual', () => {
     [ts(5), { seconds: 0, nanoseconds: 5_000_000 }, false],
   ] as [StoredValue, StoredValue, boolean][])('%p equals %p: %p', (a, b, expected) => {
     expect(valuesEqual(a, b)).toBe(expected);
+    expect(new ValueSet([a]).has(b)).toBe(expected);
+  });
+
+  // Small alphabets, so that equal values (and near misses) come up often.
+  const value: fc.Arbitrary<StoredValue> = fc.letrec<{ value: StoredValue }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      fc.constantFrom<StoredValue>(null, true, false, 0, -0, 1, NaN, '', '1', 'a', '0:', '[', '{'),
+      fc.constantFrom(0, 1).map((ms) => Timestamp.fromMillis(ms)),
+      fc.array(tie('value'), { maxLength: 3 }),
+      fc.dictionary(fc.constantFrom('a', 'b', '1:'), tie('value'), { maxKeys: 3 }),
+    ),
+  })).value;
+
+  it('a value set holds exactly the values equal to one it was given', () => {
+    fc.assert(
+      fc.property(fc.array(value, { maxLength: 4 }), value, (members, probe) => {
+        const expected = members.some((member) => valuesEqual(member, probe));
+        expect(new ValueSet(members).has(probe)).toBe(expected);
+      }),
+    );
+  });
+});
+
+describe("sizes by Firestore's storage-size rules", () => {
+  it('measures the documented example task as 147 bytes', () => {
+    const task = { type: 'Personal', done: false, priority: 1, description: 'Learn Cloud Firestore' };
+    expect(documentSize('users/jeff/tasks/my_task_id', task)).toBe(147);
+  });
+
+  it.each<[string, StoredValue, number]>([
+    ['null', null, 1],
+    ['a boolean', true, 1],
+    ['a number', 2.5, 8],
+    ['a time stamp', ts(5), 8],
+    ['a text, in UTF-8 bytes + 1', 'aé€😀', 1 + 2 + 3 + 4 + 1],
+    ['a lone surrogate, as its replacement character', '\ud800', 3 + 1],
+    ['a list, the sum of its values', ['ab', 1, null], 3 + 8 + 1],
+    ['a map, field names as texts', { ab: { c: true } }, 3 + 2 + 1],
+  ])('%s', (_name, value, bytes) => {
+    expect(valueSize(value)).toBe(bytes);
   });
 });

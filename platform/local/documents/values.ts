@@ -19,8 +19,20 @@ export class ArrayUnionValue implements FieldValue {
   readonly kind = 'arrayUnion' as const;
   readonly elements: readonly unknown[];
 
+  private distinctElements: { readonly list: readonly StoredValue[]; readonly set: ValueSet } | null = null;
+
   constructor(elements: readonly unknown[]) {
     this.elements = [...elements];
+  }
+
+  /** The elements without repeats, as a list and a set; worked out once (for validated elements only). */
+  distinct(): { readonly list: readonly StoredValue[]; readonly set: ValueSet } {
+    if (!this.distinctElements) {
+      const set = new ValueSet();
+      const list = (this.elements as StoredValue[]).filter((element) => set.add(element));
+      this.distinctElements = { list, set };
+    }
+    return this.distinctElements;
   }
 }
 
@@ -38,8 +50,9 @@ export function arrayUnion(...elements: unknown[]): FieldValue {
   return new ArrayUnionValue(elements);
 }
 
-// Firestore's limit on nested maps and arrays.
+// Firestore's limits on nested maps and arrays, and on field names and paths.
 const MAX_DEPTH = 20;
+const MAX_FIELD_NAME_BYTES = 1500;
 
 // Firestore reserves "__name__"-style field names; refusing them also keeps "__proto__" out of maps.
 export const RESERVED_FIELD = /^__.*__$/;
@@ -78,9 +91,19 @@ function invalid(walk: Walk, field: readonly string[], problem: string): never {
   throw platformError('firestore/invalid-argument', `Invalid data for ${walk.subject}: ${problem}${where}.`);
 }
 
+// Lists can hold tens of thousands of these: they skip building a field path for messages.
+function isSimple(value: unknown): value is null | boolean | number | string {
+  return (
+    value === null || typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number'
+  );
+}
+
+function simple(value: null | boolean | number | string): null | boolean | number | string {
+  return value === 0 ? 0 : value; // -0 is stored as 0
+}
+
 function normalize(value: unknown, walk: Walk, field: string[], depth: number, inArray: boolean): WriteValue {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') return value === 0 ? 0 : value; // -0 is stored as 0
+  if (isSimple(value)) return simple(value);
   if (value instanceof Timestamp) return value;
   if (depth > MAX_DEPTH) invalid(walk, field, `nesting deeper than ${MAX_DEPTH} levels`);
   if (value instanceof ServerTimestampValue || value instanceof ArrayUnionValue) {
@@ -91,16 +114,25 @@ function normalize(value: unknown, walk: Walk, field: string[], depth: number, i
     // Elements are array entries: no sentinels and no arrays inside them.
     const elements = value.elements.map(
       (element, i) =>
-        normalize(element, walk, [...field, `arrayUnion[${i}]`], depth + 1, true) as StoredValue,
+        (isSimple(element)
+          ? simple(element)
+          : normalize(element, walk, [...field, `arrayUnion[${i}]`], depth + 1, true)) as StoredValue,
     );
-    return new ArrayUnionValue(elements);
+    const union = new ArrayUnionValue(elements);
+    // Before any commit: the part of the union that needs no stored document.
+    union.distinct();
+    return union;
   }
   if (Array.isArray(value)) {
     if (inArray) invalid(walk, field, 'an array directly inside an array');
     const out: WriteValue[] = [];
     for (let i = 0; i < value.length; i++) {
       const element: unknown = i in value ? value[i] : undefined;
-      out.push(normalize(element, walk, [...field, String(i)], depth + 1, true));
+      out.push(
+        isSimple(element)
+          ? simple(element)
+          : normalize(element, walk, [...field, String(i)], depth + 1, true),
+      );
     }
     return out;
   }
@@ -109,6 +141,9 @@ function normalize(value: unknown, walk: Walk, field: string[], depth: number, i
     for (const key of Object.keys(value)) {
       if (key === '') invalid(walk, field, 'an empty field name');
       if (RESERVED_FIELD.test(key)) invalid(walk, field, `the reserved field name "${key}"`);
+      if (utf8Length(key) > MAX_FIELD_NAME_BYTES) {
+        invalid(walk, field, `a field name longer than ${MAX_FIELD_NAME_BYTES} bytes`);
+      }
       out[key] = normalize((value as Record<string, unknown>)[key], walk, [...field, key], depth + 1, false);
     }
     return out;
@@ -257,6 +292,143 @@ export function valuesEqual(a: StoredValue, b: StoredValue): boolean {
   return keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && valuesEqual(a[key], b[key]));
 }
 
+/**
+ * A text that is the same for two values exactly when `valuesEqual` holds: what sets of values are
+ * keyed by, so that membership is one lookup instead of a scan.
+ */
+function valueKey(value: StoredValue): string {
+  if (value === null) return 'n';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? 't' : 'f';
+    case 'number':
+      return `d${value}`;
+    case 'string':
+      return `s${value}`;
+  }
+  if (value instanceof Timestamp) return `T${value.seconds}.${value.nanoseconds}`;
+  // Each part is prefixed with its length, so no nesting needs escaping and no two values collide.
+  const part = (text: string) => `${text.length}:${text}`;
+  if (Array.isArray(value)) return `[${value.map((element) => part(valueKey(element))).join('')}]`;
+  const keys = Object.keys(value).sort();
+  return `{${keys.map((key) => part(key) + part(valueKey(value[key]))).join('')}}`;
+}
+
+/** A set of values by `valuesEqual`: one lookup per value, however long the list it comes from. */
+export class ValueSet {
+  // Set's own equality already matches for these (NaN with NaN, 0 with -0).
+  private readonly primitives = new Set<null | boolean | number | string>();
+  private readonly composites = new Set<string>();
+
+  constructor(values: Iterable<StoredValue> = []) {
+    for (const value of values) this.add(value);
+  }
+
+  has(value: StoredValue): boolean {
+    return value === null || typeof value !== 'object'
+      ? this.primitives.has(value)
+      : this.composites.has(valueKey(value));
+  }
+
+  /** Adds the value; false when it was there already. */
+  add(value: StoredValue): boolean {
+    if (value === null || typeof value !== 'object') {
+      if (this.primitives.has(value)) return false;
+      this.primitives.add(value);
+      return true;
+    }
+    const key = valueKey(value);
+    if (this.composites.has(key)) return false;
+    this.composites.add(key);
+    return true;
+  }
+}
+
+// A stored list's set, for the rules' look at it.
+const listSets = new WeakMap<readonly StoredValue[], ValueSet>();
+
+/** The values of a list as a set; built once for a stored (frozen) list. */
+export function valueSetOf(list: readonly StoredValue[]): ValueSet {
+  let set = listSets.get(list);
+  if (!set) {
+    set = new ValueSet(list);
+    if (Object.isFrozen(list)) listSets.set(list, set);
+  }
+  return set;
+}
+
+/**
+ * What arrayUnion leaves: `base` with each element it lacks appended once, frozen. One lookup per
+ * value of either list, never a comparison of every pair.
+ */
+export function unionList(base: readonly StoredValue[], union: ArrayUnionValue): StoredValue[] {
+  const { list, set } = union.distinct();
+  const inBase = new ValueSet();
+  for (const value of base) if (set.has(value)) inBase.add(value);
+  const result = [...base];
+  let size = valueSize(base as StoredValue[]);
+  for (const element of list) {
+    if (inBase.has(element)) continue;
+    result.push(deepFreeze(element));
+    size += valueSize(element);
+  }
+  // Nothing new: the stored list itself, so that nothing downstream has to compare the two.
+  if (result.length === base.length && Object.isFrozen(base)) return base as StoredValue[];
+  Object.freeze(result);
+  measured.set(result, size);
+  return result;
+}
+
+/** The largest document Firestore stores, by its storage-size rules. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/** UTF-8 bytes of a text (a lone surrogate counts as the three of its replacement character). */
+const ASCII = /^[\x00-\x7f]*$/;
+
+function utf8Length(text: string): number {
+  if (ASCII.test(text)) return text.length;
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) continue;
+    bytes += unit < 0x800 ? 1 : 2;
+    // A surrogate pair is 4 bytes for its 2 units: the low half is already counted once.
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+  }
+  return bytes;
+}
+
+// Stored values are frozen and shared between versions of a document, so each is measured once.
+const measured = new WeakMap<object, number>();
+
+/**
+ * Bytes a value takes by Firestore's storage-size rules: a text its UTF-8 length + 1, a number,
+ * time stamp 8, true/false/null 1, a list the sum of its values, a map the sum of its field names
+ * (as texts) and values.
+ */
+export function valueSize(value: StoredValue): number {
+  if (value === null || typeof value === 'boolean') return 1;
+  if (typeof value === 'number' || value instanceof Timestamp) return 8;
+  if (typeof value === 'string') return utf8Length(value) + 1;
+  const known = measured.get(value);
+  if (known !== undefined) return known;
+  let size = 0;
+  if (Array.isArray(value)) for (const element of value) size += valueSize(element);
+  else for (const key of Object.keys(value)) size += utf8Length(key) + 1 + valueSize(value[key]);
+  if (Object.isFrozen(value)) measured.set(value, size);
+  return size;
+}
+
+/** A document's size: its name (each segment as a text, + 16), its fields, + 32. */
+export function documentSize(path: string, data: StoredMap): number {
+  let name = 16;
+  for (const segment of path.split('/')) name += utf8Length(segment) + 1;
+  return name + valueSize(data) + 32;
+}
+
 /** The value at a dotted field path ("recipientStatus.k1.watched"), or undefined when absent. */
 export function getField(data: StoredMap, path: readonly string[]): StoredValue | undefined {
   let current: StoredValue | undefined = data;
@@ -281,6 +453,12 @@ export function parseFieldPath(field: unknown, subject: string): string[] {
     throw platformError(
       'firestore/invalid-argument',
       `Invalid field path for ${subject}: it must be a non-empty string.`,
+    );
+  }
+  if (utf8Length(field) > MAX_FIELD_NAME_BYTES) {
+    throw platformError(
+      'firestore/invalid-argument',
+      `Invalid field path for ${subject}: it is longer than ${MAX_FIELD_NAME_BYTES} bytes.`,
     );
   }
   const segments = field.split('.');
