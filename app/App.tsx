@@ -6,7 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getPlatform } from '../platform';
 import { hasNotificationPermission, initializeAnalytics, requestNotificationPermission } from '../shared';
 import { AppNavigator } from './AppNavigator';
+import { ErrorBoundary } from './ErrorBoundary';
+import { ForegroundNotificationBanner } from './ForegroundNotificationBanner';
 import { navigationRef } from './navigationRef';
+import { OfflineBanner } from './OfflineBanner';
 import { ShareIntentHandler } from './ShareIntentHandler';
 import { UpdatePromptHost } from './updatePrompt';
 
@@ -24,21 +27,23 @@ export default function App() {
     void askForNotifications();
   }, []);
 
-  // The error boundary goes around everything here.
   return (
-    <ShareIntakeProvider>
-      <SafeAreaProvider>
-        <View style={styles.root}>
-          <NavigationContainer ref={navigationRef}>
-            <AppNavigator />
-          </NavigationContainer>
-          {/* Then, in this order: OfflineBanner, ShareIntentHandler, ForegroundNotificationBanner, UpdatePromptHost. */}
-          <ShareIntentHandler />
-          <UpdatePromptHost />
-          {DialogHost ? <DialogHost /> : null}
-        </View>
-      </SafeAreaProvider>
-    </ShareIntakeProvider>
+    <ErrorBoundary>
+      <ShareIntakeProvider>
+        <SafeAreaProvider>
+          <View style={styles.root}>
+            <NavigationContainer ref={navigationRef}>
+              <AppNavigator />
+            </NavigationContainer>
+            <OfflineBanner />
+            <ShareIntentHandler />
+            <ForegroundNotificationBanner />
+            <UpdatePromptHost />
+            {DialogHost ? <DialogHost /> : null}
+          </View>
+        </SafeAreaProvider>
+      </ShareIntakeProvider>
+    </ErrorBoundary>
   );
 }
 

@@ -29,3 +29,31 @@ export async function expectMainTabs(page: Page) {
   await page.getByRole('tab', { name: /History/ }).waitFor();
   await page.getByRole('tab', { name: /Settings/ }).waitFor();
 }
+/** From the welcome screen through "Create Account", to the family choice. */
+export async function createAccount(page: Page, who: { name: string; email: string }, shotName?: string) {
+  await button(page, 'Get started').click();
+  await page.getByText('Kids deserve better').waitFor();
+  await button(page, 'Continue').click();
+  await page.getByText("Let's get you set up").waitFor();
+  await page.getByLabel('Your name', { exact: true }).fill(who.name);
+  await page.getByLabel('Email address', { exact: true }).fill(who.email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+  await expect(page.getByRole('checkbox', { checked: false }).count()).resolves.toBe(1);
+  await page.getByRole('checkbox').click();
+  // A screen reader in the browser must hear that the box is now ticked.
+  await page.getByRole('checkbox', { checked: true }).waitFor({ timeout: 5000 });
+  if (shotName) await screenshot(page, shotName);
+  await button(page, 'Create Account').click();
+  await page.getByText('How would you like to start?').waitFor();
+}
+
+/** From the family choice through the first child, to the screen that shows the family code. */
+export async function createFamily(page: Page, childName: string) {
+  await button(page, 'Create a new family').click();
+  await page.getByText('Who are you sending videos to?').waitFor();
+  await page.getByLabel('Nickname', { exact: true }).fill(childName);
+  await page.getByLabel('Age 6–9', { exact: true }).click();
+  await page.getByRole('radio', { name: 'Age 6–9', checked: true }).waitFor({ timeout: 5000 });
+  await button(page, `Add ${childName} →`).click();
+  await page.getByText(`Set up ${childName}'s device`).waitFor();
+}

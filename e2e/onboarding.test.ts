@@ -1,8 +1,8 @@
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 
-import { button, closeSurvey, expectMainTabs, signInOnNewPhone } from './app';
+import { button, closeSurvey, createAccount, expectMainTabs, signInOnNewPhone } from './app';
 import { launchBrowser, openApp, screenshot } from './browser';
-import { backendCall, PASSWORD, signInOverHttp } from './stack';
+import { backendCall, signInOverHttp } from './stack';
 const stamp = Date.now().toString(36);
 const parent = { name: 'Sam Rivera', email: `sam.${stamp}@example.com` };
 const coParent = { name: 'Alex Rivera', email: `alex.${stamp}@example.com` };
@@ -16,23 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function createAccount(page: Page, who: { name: string; email: string }, shotName?: string) {
-  await button(page, 'Get started').click();
-  await page.getByText('Kids deserve better').waitFor();
-  await button(page, 'Continue').click();
-  await page.getByText("Let's get you set up").waitFor();
-  await page.getByLabel('Your name', { exact: true }).fill(who.name);
-  await page.getByLabel('Email address', { exact: true }).fill(who.email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-  await expect(page.getByRole('checkbox', { checked: false }).count()).resolves.toBe(1);
-  await page.getByRole('checkbox').click();
-  // A screen reader in the browser must hear that the box is now ticked.
-  await page.getByRole('checkbox', { checked: true }).waitFor({ timeout: 5000 });
-  if (shotName) await screenshot(page, shotName);
-  await button(page, 'Create Account').click();
-  await page.getByText('How would you like to start?').waitFor();
-}
 
 describe('getting in', () => {
   let familyCode = '';

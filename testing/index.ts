@@ -3,3 +3,4 @@ export * from './renderWithPlatform';
 export * from './stores';
 export * from './testPlatform';
 export * from './logs';
+export * from './renderErrors';

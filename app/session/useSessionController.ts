@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { getPlatform, type NetworkState } from '../../platform';
+import { getPlatform } from '../../platform';
 import { onAuthStateChanged, useAuthStore, type Placement, type Session } from '../../shared';
+import { isOnline } from '../useIsOnline';
 import { useLiveFamily, useLiveProfile } from './live';
 import { createSessionCore, goTo, type SessionCore } from './sessionCore';
 
@@ -19,8 +20,6 @@ export interface SessionView {
   /** Reads the account again now; settles when that attempt has ended. */
   readonly retry: () => Promise<Placement>;
 }
-
-const isOnline = (state: NetworkState) => state.isConnected !== false && state.isInternetReachable !== false;
 
 /** The app's session: sign-in handling, the live profile and family, removal, and where to go. */
 export function useSessionController(): SessionView {
