@@ -7,3 +7,5 @@ export { GhostButton } from './controls/GhostButton';
 export { ProgressDots, TOTAL_ONBOARDING_STEPS } from './controls/ProgressDots';
 export { ShieldLogo } from './controls/ShieldLogo';
 export { signInWithApple } from './appleSignIn';
+export { ChoiceButton } from './controls/ChoiceButton';
+export { formatCode } from './familyCode';
