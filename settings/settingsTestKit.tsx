@@ -35,7 +35,7 @@ export async function startApp(local: LocalPlatform) {
 
 /**
  * A signed-in parent of fam1 (the primary parent unless `family` says otherwise), with the survey
- * answered unless the profile says otherwise; returns the uid.
+ * answered unless the profile gives `survey: undefined`; returns the uid.
  */
 export async function signedInParent(
   local: LocalPlatform,
@@ -43,12 +43,13 @@ export async function signedInParent(
   family: (uid: string) => Partial<Family> = (uid) => ({ adminUid: uid }),
 ): Promise<string> {
   const { uid } = await local.controls.auth.createAccount('sam@example.com', PASSWORD, 'Sam Carter');
-  await seedProfile(local, uid, {
-    familyId: FAMILY_ID,
-    onboardingCompleted: true,
-    survey: ANSWERED,
-    ...profile,
-  });
+  const fields = { familyId: FAMILY_ID, onboardingCompleted: true, survey: ANSWERED, ...profile };
+  // The documents refuse undefined values: a field given as undefined is left out.
+  await seedProfile(
+    local,
+    uid,
+    Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)),
+  );
   const { documents } = local.platform;
   const now = documents.Timestamp.now();
   await documents.setDoc(documents.doc('families', FAMILY_ID), {
