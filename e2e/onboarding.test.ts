@@ -49,10 +49,14 @@ async function signInOnNewPhone(email: string, shotName?: string): Promise<Page>
   return page;
 }
 
-/** The primary parent is asked for the survey once per visit of the main tabs. */
-async function closeSurvey(page: Page) {
-  await page.getByRole('heading', { name: 'Survey' }).waitFor();
-  await button(page, 'Close').click();
+/** The primary parent is asked for the survey once; skipping it is an answer too. */
+async function skipSurvey(page: Page) {
+  await page.getByRole('heading', { name: 'Welcome to Nookly' }).waitFor();
+  await button(page, 'Skip').click();
+}
+
+async function expectNoSurvey(page: Page) {
+  expect(await page.getByRole('heading', { name: 'Welcome to Nookly' }).count()).toBe(0);
 }
 
 async function expectMainTabs(page: Page) {
@@ -104,20 +108,20 @@ describe('getting in', () => {
     await page.getByText("You're all set!").waitFor();
     await screenshot(page, 'confirmation');
     await button(page, 'Go to my dashboard').click();
-    await closeSurvey(page);
+    await skipSurvey(page);
     await expectMainTabs(page);
     await screenshot(page, 'main-tabs');
 
     await page.reload();
-    await closeSurvey(page);
     await expectMainTabs(page);
+    await expectNoSurvey(page);
     await page.context().close();
   });
 
   it('signs the same parent in on a second device', async () => {
     const page = await signInOnNewPhone(parent.email, 'sign-in');
-    await closeSurvey(page);
     await expectMainTabs(page);
+    await expectNoSurvey(page);
     await page.context().close();
   });
 
