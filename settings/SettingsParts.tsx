@@ -87,7 +87,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
-  rowText: { flex: 1, gap: 2 },
-  value: { flexShrink: 1, maxWidth: '60%', textAlign: 'right' },
+  // The label keeps its width and a long value (an e-mail address) gives way.
+  rowText: { flexGrow: 1, flexShrink: 1, gap: 2 },
+  value: { flexShrink: 1, textAlign: 'right' },
   pressed: { backgroundColor: colors.bg },
 });
