@@ -577,7 +577,7 @@ describe('the survey', () => {
     await startApp();
 
     await waitFor(() => expect(rootRoute()).toBe('Survey'));
-    expect(screen.getByRole('header', { name: 'Survey' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Welcome to Nookly' })).toBeOnTheScreen();
 
     await act(() => navigationRef.dispatch(CommonActions.goBack()));
     engine().update('families/fam1', { name: 'Renamed' });
@@ -601,7 +601,7 @@ describe('the survey', () => {
     await startApp();
 
     expectMainTabs();
-    expect(screen.queryByRole('header', { name: 'Survey' })).toBeNull();
+    expect(screen.queryByRole('header', { name: 'Welcome to Nookly' })).toBeNull();
   });
 });
 
@@ -696,7 +696,7 @@ describe('the root stack', () => {
     ['VideoDetail', { videoId: 'v1' }, 'Video detail'],
     ['ChildEdit', { mode: 'add' }, 'Child'],
     ['PlatformStatusAdmin', undefined, 'Platform Status'],
-    ['Survey', undefined, 'Survey'],
+    ['Survey', undefined, 'Welcome to Nookly'],
     ['FamilyMembers', undefined, 'Family members'],
     ['InviteGeneration', { inviteType: 'sharer' }, 'Invite a co-parent'],
   ])('opens %s over the tabs as a modal', async (name, params, title) => {

@@ -1,11 +1,10 @@
 // Screens of the root navigator that are still to be built show their title until they land.
 import { placeholderScreen } from './PlaceholderScreen';
-import { StaffLinkUntilSettings } from './StaffLinkUntilSettings';
+
+export { SettingsScreen, SurveyScreen } from '../settings';
 
 export const HistoryScreen = placeholderScreen('History');
-export const SettingsScreen = placeholderScreen('Settings', StaffLinkUntilSettings);
 export const VideoDetailScreen = placeholderScreen('Video detail');
-export const SurveyScreen = placeholderScreen('Survey');
 export const ShareDetectionScreen = placeholderScreen('Share a video');
 export const RecipientPickerScreen = placeholderScreen('Choose recipients');
 export const ChildEditScreen = placeholderScreen('Child');

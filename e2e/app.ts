@@ -19,10 +19,14 @@ export async function signInOnNewPhone(browser: Browser, email: string, shotName
   return page;
 }
 
-/** The primary parent is asked for the survey once per visit of the main tabs. */
-export async function closeSurvey(page: Page) {
-  await page.getByRole('heading', { name: 'Survey' }).waitFor();
-  await button(page, 'Close').click();
+/** The primary parent is asked for the survey once; skipping it is an answer too. */
+export async function skipSurvey(page: Page) {
+  await page.getByRole('heading', { name: 'Welcome to Nookly' }).waitFor();
+  await button(page, 'Skip').click();
+}
+
+export async function expectNoSurvey(page: Page) {
+  expect(await page.getByRole('heading', { name: 'Welcome to Nookly' }).count()).toBe(0);
 }
 
 export async function expectMainTabs(page: Page) {

@@ -1,6 +1,6 @@
 import type { Browser, Route } from 'playwright-core';
 
-import { button, closeSurvey, createAccount, expectMainTabs, signInOnNewPhone } from './app';
+import { button, createAccount, expectMainTabs, expectNoSurvey, signInOnNewPhone, skipSurvey } from './app';
 import { launchBrowser, openApp, screenshot } from './browser';
 import { backendCall, signInOverHttp } from './stack';
 const stamp = Date.now().toString(36);
@@ -50,20 +50,21 @@ describe('getting in', () => {
     await page.getByText("You're all set!").waitFor();
     await screenshot(page, 'confirmation');
     await button(page, 'Go to my dashboard').click();
-    await closeSurvey(page);
+    await skipSurvey(page);
     await expectMainTabs(page);
     await screenshot(page, 'main-tabs');
 
     await page.reload();
-    await closeSurvey(page);
     await expectMainTabs(page);
+    await expectNoSurvey(page);
     await page.context().close();
   });
 
   it('signs the same parent in on a second device', async () => {
     const page = await signInOnNewPhone(browser, parent.email, 'sign-in');
-    await closeSurvey(page);
+    await skipSurvey(page);
     await expectMainTabs(page);
+    await expectNoSurvey(page);
     await page.context().close();
   });
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { button, closeSurvey, expectMainTabs, signInOnNewPhone } from './app';
+import { button, skipSurvey, expectMainTabs, signInOnNewPhone } from './app';
 import { launchBrowser, screenshot } from './browser';
 import { backendCall, consoleCall, parentWithFamily, type StackAccount } from './stack';
 
@@ -53,7 +53,7 @@ async function until(check: () => Promise<boolean>, what: string, timeoutMs = 10
 /** Signs in on a fresh phone and waits until pushes to the account reach that phone. */
 async function phoneOf(account: StackAccount): Promise<{ page: Page; phoneId: string }> {
   const page = await signInOnNewPhone(browser, account.email);
-  await closeSurvey(page);
+  await skipSurvey(page);
   await expectMainTabs(page);
   const handle = await page.waitForFunction(
     () => (window as PhoneWindow).nooklyPhone?.channel.phoneId ?? null,
@@ -79,7 +79,7 @@ describe('platform status', () => {
 
     // Staff reach the screen from the settings tab.
     const page = await signInOnNewPhone(browser, staff.email);
-    await closeSurvey(page);
+    await skipSurvey(page);
     await expectMainTabs(page);
     await page.getByRole('tab', { name: /Settings/ }).click();
     await button(page, 'Platform status').click();

@@ -1,4 +1,4 @@
-import { createTestPlatform } from '../testing';
+import { createTestPlatform, logCalls } from '../testing';
 import {
   initializeAnalytics,
   logAccountCreated,
@@ -8,6 +8,7 @@ import {
   logOnboardingCompleted,
   logSecondVideoShared,
   logVideoWatched,
+  readAnalyticsOptIn,
   setAnalyticsOptIn,
 } from './analytics';
 
@@ -37,24 +38,58 @@ describe('analytics events', () => {
 });
 
 describe('the analytics switch', () => {
-  it('is switched on again at the next start after being switched off', async () => {
-    const local = createTestPlatform();
+  /** The phone starts the app again: fresh analytics, the same secure storage. */
+  function restart(previous: ReturnType<typeof createTestPlatform>) {
+    return createTestPlatform({ secureStore: previous.controls.secureStore.entries() });
+  }
+
+  it('keeps a parent\'s "off" across a restart, and turns collection on again after "on"', async () => {
+    const first = createTestPlatform();
+    await initializeAnalytics();
+    expect(first.controls.analytics.collectionEnabled).toBe(true);
+
     await setAnalyticsOptIn(false);
+    expect(first.controls.analytics.collectionEnabled).toBe(false);
+
+    const second = restart(first);
+    await initializeAnalytics();
     await logAccountCreated();
-    expect(local.controls.analytics.collectionEnabled).toBe(false);
+    expect(second.controls.analytics.collectionCalls).toEqual([false]);
+    expect(second.controls.analytics.events).toEqual([]);
+    await expect(readAnalyticsOptIn()).resolves.toBe(false);
+
+    await setAnalyticsOptIn(true);
+    const third = restart(second);
+    await initializeAnalytics();
+    expect(third.controls.analytics.collectionCalls).toEqual([true]);
+    await expect(readAnalyticsOptIn()).resolves.toBe(true);
+  });
+
+  it('fails and leaves collection alone when the choice cannot be stored', async () => {
+    const local = createTestPlatform();
+    local.controls.secureStore.failNext('setItem');
+
+    await expect(setAnalyticsOptIn(false)).rejects.toThrow();
+
+    expect(local.controls.analytics.collectionCalls).toEqual([]);
+    expect(local.controls.secureStore.entries()).toEqual({});
+  });
+
+  it('keeps collection off at start when the stored choice cannot be read', async () => {
+    const local = createTestPlatform();
+    local.controls.secureStore.failNext('getItem');
 
     await initializeAnalytics();
 
-    expect(local.controls.analytics.collectionCalls).toEqual([false, true]);
-    expect(local.controls.analytics.collectionEnabled).toBe(true);
-    expect(local.controls.analytics.events).toEqual([]);
+    expect(local.controls.analytics.collectionCalls).toEqual([false]);
+    expect(logCalls('warn')).toHaveLength(1);
   });
 
-  it('swallows a failed switch', async () => {
+  it('swallows a failed switch of collection itself', async () => {
     const local = createTestPlatform();
     local.controls.analytics.failNext('setAnalyticsCollectionEnabled');
     await expect(setAnalyticsOptIn(false)).resolves.toBeUndefined();
     await expect(initializeAnalytics()).resolves.toBeUndefined();
-    expect(local.controls.analytics.collectionCalls).toEqual([true]);
+    expect(local.controls.analytics.collectionCalls).toEqual([false]);
   });
 });

@@ -1,6 +1,10 @@
-/** Product events. Nothing here ever fails: analytics must not get in a parent's way. */
+/**
+ * Product events. Events never fail: analytics must not get in a parent's way. Only storing the
+ * parent's own on/off choice can fail, so that Settings can say so.
+ */
 import { getPlatform } from '../platform';
 import type { AgeBracket } from './constants';
+import { logger } from './log';
 import type { SourceType } from './types';
 
 type Params = { [key: string]: string | number | boolean };
@@ -21,13 +25,39 @@ async function setCollection(enabled: boolean): Promise<void> {
   }
 }
 
-/** At every start: collection is on until Settings switches it off for this run. */
-export function initializeAnalytics(): Promise<void> {
-  return setCollection(true);
+/** Secure-storage key of a parent's "off"; absent means collection stays on. */
+export const ANALYTICS_CHOICE_KEY = 'nookly.analytics.choice';
+const OFF = 'off';
+
+const choiceLog = logger.area('analytics');
+
+/**
+ * Whether the parent left collection on. A choice that cannot be read counts as off: a privacy
+ * choice must not be undone by a storage fault.
+ */
+export async function readAnalyticsOptIn(): Promise<boolean> {
+  try {
+    return (await getPlatform().secureStore.getItem(ANALYTICS_CHOICE_KEY)) !== OFF;
+  } catch (error) {
+    choiceLog.warn('could not read the analytics choice', error);
+    return false;
+  }
 }
 
-export function setAnalyticsOptIn(enabled: boolean): Promise<void> {
-  return setCollection(enabled);
+/** At every start: collection follows the parent's stored choice, on when none was stored. */
+export async function initializeAnalytics(): Promise<void> {
+  await setCollection(await readAnalyticsOptIn());
+}
+
+/**
+ * Stores the parent's choice, then switches collection. Fails, leaving collection as it was, when
+ * the choice could not be stored, so the switch never shows a choice the next start would undo.
+ */
+export async function setAnalyticsOptIn(enabled: boolean): Promise<void> {
+  const { secureStore } = getPlatform();
+  if (enabled) await secureStore.deleteItem(ANALYTICS_CHOICE_KEY);
+  else await secureStore.setItem(ANALYTICS_CHOICE_KEY, OFF);
+  await setCollection(enabled);
 }
 
 export function logAccountCreated(): Promise<void> {
