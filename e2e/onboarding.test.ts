@@ -62,7 +62,6 @@ describe('getting in', () => {
 
   it('signs the same parent in on a second device', async () => {
     const page = await signInOnNewPhone(browser, parent.email, 'sign-in');
-    await skipSurvey(page);
     await expectMainTabs(page);
     await expectNoSurvey(page);
     await page.context().close();

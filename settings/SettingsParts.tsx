@@ -19,6 +19,9 @@ export function Divider() {
   return <View style={styles.divider} />;
 }
 
+// Drawn to show that a row opens something; a screen reader hears the role instead.
+const OPENS = new Set(['›', '↗']);
+
 interface RowProps {
   label: string;
   /** One line at the right: a value, or "›" / "↗" for a row that opens something. */
@@ -60,7 +63,7 @@ export function Row({ label, value, sub, danger = false, onPress, accessory, acc
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? (value ? `${label}, ${value}` : label)}
+      accessibilityLabel={accessibilityLabel ?? (value && !OPENS.has(value) ? `${label}, ${value}` : label)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {body}

@@ -64,7 +64,7 @@ describe('the settings rows', () => {
     expect(screen.queryByText('Leave family')).toBeNull();
     expect(screen.queryByText(/Family managed by/)).toBeNull();
 
-    await user.press(screen.getByRole('button', { name: 'Family members, ›' }));
+    await user.press(screen.getByRole('button', { name: 'Family members' }));
     expect(rootRoute()).toBe('FamilyMembers');
   });
 
@@ -137,7 +137,7 @@ describe('the settings rows', () => {
 
     expect(screen.queryByText('Staff') !== null).toBe(shown);
     if (!shown) return;
-    await user.press(screen.getByRole('button', { name: 'Platform status, ›' }));
+    await user.press(screen.getByRole('button', { name: 'Platform status' }));
     expect(rootRoute()).toBe('PlatformStatusAdmin');
   });
 
@@ -148,8 +148,8 @@ describe('the settings rows', () => {
     const { user } = await settingsFor();
     local.controls.linking.failNext();
 
-    await user.press(screen.getByRole('button', { name: `${label}, ↗` }));
-    await user.press(screen.getByRole('button', { name: `${label}, ↗` }));
+    await user.press(screen.getByRole('button', { name: label }));
+    await user.press(screen.getByRole('button', { name: label }));
 
     expect(local.controls.linking.opened).toEqual([url, url]);
     expect(alerts()).toEqual([]);
