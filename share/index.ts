@@ -48,7 +48,9 @@ export {
   reshareCameraRollVideo,
   RESHARE_FILE_CLEANED_UP,
   RESHARE_NOT_CAMERA_ROLL,
+  sendToRecipients,
   setVideoTags,
   type NewShare,
   type Resharer,
+  type ShareRecipients,
 } from './videoShareService';
