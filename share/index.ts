@@ -54,3 +54,4 @@ export {
   type Resharer,
   type ShareRecipients,
 } from './videoShareService';
+export { formatDuration, PlayTriangle } from './videoFormat';
