@@ -10,3 +10,6 @@ export { signInWithApple } from './appleSignIn';
 export { Chip } from './controls/Chip';
 export { CompactButton } from './controls/CompactButton';
 export { TextField } from './controls/FormField';
+export { ChoiceButton } from './controls/ChoiceButton';
+export { OnboardingLayout } from './controls/OnboardingLayout';
+export { ownMessage, showAlert } from './navigation';
