@@ -55,3 +55,4 @@ export {
   type ShareRecipients,
 } from './videoShareService';
 export { formatDuration, PlayTriangle } from './videoFormat';
+export { closeShareModal } from './closeShareModal';
