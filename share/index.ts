@@ -56,3 +56,17 @@ export {
 } from './videoShareService';
 export { formatDuration, PlayTriangle } from './videoFormat';
 export { closeShareModal } from './closeShareModal';
+export {
+  EVERYONE_SELECTED,
+  isChildSelected,
+  recipientsOf,
+  sendLabel,
+  toggleChild,
+  type RecipientSelection,
+} from './recipientSelection';
+export { ChildCard, type ChildCardProps } from './ChildCard';
+export {
+  RecipientPickerScreen,
+  type RecipientPickerParams,
+  type RecipientPickerScreenProps,
+} from './RecipientPickerScreen';
