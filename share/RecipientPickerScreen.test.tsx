@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { navigationRef } from '../app/navigationRef';
@@ -347,10 +347,17 @@ describe('RecipientPickerScreen, sending', () => {
     const updates = jest.spyOn(world.local.platform.documents, 'updateDoc');
     await openPicker();
 
-    // Both taps land before the screen redraws with the button disabled.
-    await act(async () => {
-      fireEvent.press(sendButton());
-      fireEvent.press(sendButton());
+    // Two clicks (as a screen reader delivers them) land before the screen redraws the button disabled.
+    const button = sendButton();
+    const click = {
+      nativeEvent: {},
+      target: button,
+      currentTarget: button,
+      stopPropagation: () => undefined,
+    };
+    await act(() => {
+      button.props.onClick(click);
+      button.props.onClick(click);
     });
 
     await expectBackOnHistory();
