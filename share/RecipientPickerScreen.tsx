@@ -53,20 +53,21 @@ const FAMILY_EMOJI = '👨👩👧👦';
 const TILE_SIZE = 52;
 const TICK_SIZE = 28;
 
-type Tile = { background: string | null; icon: 'play' | string };
+/** A tile's ground (none: the card's own) and its letter or picture (none: the play icon). */
+type Tile = { background: string | null; glyph: string | null };
 
 function tileOf(source: SourceType): Tile {
   switch (source) {
     case 'youtube':
-      return { background: '#FFE0D5', icon: 'play' };
+      return { background: '#FFE0D5', glyph: null };
     case 'facebook':
-      return { background: '#DDE8FF', icon: 'f' };
+      return { background: '#DDE8FF', glyph: 'f' };
     case 'camera_roll':
-      return { background: colors.tealLight, icon: '📷' };
+      return { background: colors.tealLight, glyph: '📷' };
     case 'unknown':
-      return { background: '#EEE', icon: '?' };
+      return { background: '#EEE', glyph: '?' };
     default:
-      return { background: null, icon: '?' };
+      return { background: null, glyph: '?' };
   }
 }
 
@@ -99,11 +100,11 @@ function VideoSummary({ title, sourceType, durationSeconds }: RecipientPickerPar
         style={[styles.tile, tile.background !== null && { backgroundColor: tile.background }]}
         testID="video-tile"
       >
-        {tile.icon === 'play' ? (
+        {tile.glyph === null ? (
           <PlayTriangle size={24} color={colors.text} />
         ) : (
           <Text preset="heading" weight="heavy" style={emojiSizes.sm} testID="tile-icon">
-            {tile.icon}
+            {tile.glyph}
           </Text>
         )}
       </View>
