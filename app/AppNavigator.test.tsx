@@ -733,6 +733,6 @@ describe('the root stack', () => {
     );
 
     expect(navigationRef.getCurrentRoute()?.name).toBe('RecipientPicker');
-    expect(screen.getByRole('header', { name: 'Choose recipients' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Who gets this video?' })).toBeOnTheScreen();
   });
 });

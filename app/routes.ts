@@ -1,16 +1,8 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { ShareInput } from '../share';
-import type { SourceType } from '../shared/types';
+import type { RecipientPickerParams, ShareInput } from '../share';
 
-/** What the recipient picker needs of a video that is ready to send. */
-export interface RecipientPickerParams {
-  videoId: string;
-  title: string;
-  thumbnailUrl: string | null;
-  sourceType: SourceType;
-  durationSeconds: number | null;
-}
+export type { RecipientPickerParams };
 
 export type ShareModalParamList = {
   ShareDetection: { shareInput: ShareInput } | undefined;

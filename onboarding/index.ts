@@ -13,3 +13,5 @@ export { Chip } from './controls/Chip';
 export { CompactButton } from './controls/CompactButton';
 export { TextField } from './controls/FormField';
 export { formatCode } from './familyCode';
+export { OnboardingLayout } from './controls/OnboardingLayout';
+export { ownMessage, showAlert } from './navigation';

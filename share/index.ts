@@ -48,9 +48,11 @@ export {
   reshareCameraRollVideo,
   RESHARE_FILE_CLEANED_UP,
   RESHARE_NOT_CAMERA_ROLL,
+  sendToRecipients,
   setVideoTags,
   type NewShare,
   type Resharer,
+  type ShareRecipients,
 } from './videoShareService';
 export {
   fetchPlatformStatus,
@@ -66,3 +68,19 @@ export {
 export { usePlatformStatus, type PlatformStatusState } from './usePlatformStatus';
 export { PlatformStatusBanner } from './PlatformStatusBanner';
 export { PlatformStatusAdminScreen } from './PlatformStatusAdminScreen';
+export { formatDuration, PlayTriangle } from './videoFormat';
+export { closeShareModal } from './closeShareModal';
+export {
+  EVERYONE_SELECTED,
+  isChildSelected,
+  recipientsOf,
+  sendLabel,
+  toggleChild,
+  type RecipientSelection,
+} from './recipientSelection';
+export { ChildCard, type ChildCardProps } from './ChildCard';
+export {
+  RecipientPickerScreen,
+  type RecipientPickerParams,
+  type RecipientPickerScreenProps,
+} from './RecipientPickerScreen';

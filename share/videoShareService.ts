@@ -3,7 +3,14 @@
  * watching and tagging videos. Holds no state; every time stamp is the phone's clock.
  */
 import { getPlatform, type Timestamp, type Unsubscribe } from '../platform';
-import { COLLECTIONS, METADATA_RETENTION_MONTHS, resolveKidFacingName, type Video } from '../shared';
+import {
+  COLLECTIONS,
+  EVERYONE,
+  METADATA_RETENTION_MONTHS,
+  resolveKidFacingName,
+  type RecipientStatus,
+  type Video,
+} from '../shared';
 import type { ShareInput } from './types';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -166,6 +173,31 @@ export function onVideoStatusChanged(videoId: string, callback: (video: Video) =
       // A listener that ends with an error simply stops; the screen keeps what it last showed.
     },
   );
+}
+
+/** Who a share goes to: every child of the family, or the chosen children in the order they were picked. */
+export interface ShareRecipients {
+  readonly everyone: boolean;
+  readonly childUids: readonly string[];
+}
+
+/** A child's delivery before the child's device has seen the video. */
+function freshRecipientStatus(): RecipientStatus {
+  return { downloaded: false, downloadedAt: null, watched: false, watchedAt: null, fastWatch: false };
+}
+
+/**
+ * Sends a share: writes its recipients and a fresh delivery status for each child, replacing any
+ * earlier ones. With everyone, the children of the moment still get their own status entries.
+ */
+export async function sendToRecipients(videoId: string, recipients: ShareRecipients): Promise<void> {
+  const recipientStatus: Video['recipientStatus'] = {};
+  for (const uid of recipients.childUids) recipientStatus[uid] = freshRecipientStatus();
+  await getPlatform().documents.updateDoc(videoRef(videoId), {
+    recipients: recipients.everyone ? [EVERYONE] : [...recipients.childUids],
+    recipientStatus,
+    updatedAt: now(),
+  });
 }
 
 /** Replaces the video's tags with this list. */

@@ -12,6 +12,9 @@ export const COLLECTIONS = {
 /** Sub-collection of a family; named where it is used. */
 export const PENDING_INVITES = 'pendingInvites';
 
+/** The one entry of a video's `recipients` when it goes to every child of the family. */
+export const EVERYONE = 'everyone';
+
 export const FAMILY_CODE_LENGTH = 6;
 export const METADATA_RETENTION_MONTHS = 12;
 export const FAST_WATCH_HOURS = 24;

@@ -7,22 +7,33 @@ const BUTTON_SIZE = 30;
 interface BackHeaderProps {
   title?: string;
   onBack?: () => void;
+  /** Shows a close button "✕" at the right end, for screens inside a modal. */
+  onClose?: () => void;
 }
 
-/** The top row of an onboarding screen: a round back button (or its empty space) and a title. */
-export function BackHeader({ title, onBack }: BackHeaderProps) {
+function RoundButton({ label, glyph, onPress }: { label: string; glyph: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text weight="bold">{glyph}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The top row of an onboarding or modal screen: a round back button (or its empty space), a title,
+ * and optionally a close button at the far end.
+ */
+export function BackHeader({ title, onBack, onClose }: BackHeaderProps) {
   return (
     <View style={styles.row}>
       {onBack ? (
-        <Pressable
-          onPress={onBack}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text weight="bold">←</Text>
-        </Pressable>
+        <RoundButton label="Back" glyph="←" onPress={onBack} />
       ) : (
         <View style={styles.placeholder} testID="back-header-placeholder" />
       )}
@@ -31,6 +42,11 @@ export function BackHeader({ title, onBack }: BackHeaderProps) {
         <Text preset="subheading" weight="heavy" style={styles.title} accessibilityRole="header">
           {title}
         </Text>
+      ) : null}
+      {onClose ? (
+        <View style={styles.end}>
+          <RoundButton label="Close" glyph="✕" onPress={onClose} />
+        </View>
       ) : null}
     </View>
   );
@@ -56,4 +72,5 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.14)' },
   placeholder: { width: BUTTON_SIZE, height: BUTTON_SIZE },
   title: { flexShrink: 1 },
+  end: { marginLeft: 'auto' },
 });
