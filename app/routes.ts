@@ -1,21 +1,9 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { ShareInput } from '../share';
-import type { SourceType } from '../shared/types';
+import type { ShareModalParamList } from '../share';
 
-/** What the recipient picker needs of a video that is ready to send. */
-export interface RecipientPickerParams {
-  videoId: string;
-  title: string;
-  thumbnailUrl: string | null;
-  sourceType: SourceType;
-  durationSeconds: number | null;
-}
-
-export type ShareModalParamList = {
-  ShareDetection: { shareInput: ShareInput } | undefined;
-  RecipientPicker: RecipientPickerParams;
-};
+// The share modal's routes belong to the share screens.
+export type { RecipientPickerParams, ShareModalParamList } from '../share';
 
 export type MainTabParamList = {
   History: undefined;
