@@ -10,3 +10,4 @@ export { signInWithApple } from './appleSignIn';
 export { Chip } from './controls/Chip';
 export { CompactButton } from './controls/CompactButton';
 export { TextField } from './controls/FormField';
+export { ownMessage } from './navigation';
