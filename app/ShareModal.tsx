@@ -1,7 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ShareDetectionScreen } from '../share';
 import type { ShareModalParamList } from './routes';
-import { RecipientPickerScreen, ShareDetectionScreen } from './screens';
+import { RecipientPickerScreen } from './screens';
 
 const Stack = createNativeStackNavigator<ShareModalParamList>();
 

@@ -6,7 +6,6 @@ export const SettingsScreen = placeholderScreen('Settings');
 export const VideoDetailScreen = placeholderScreen('Video detail');
 export const SurveyScreen = placeholderScreen('Survey');
 export const PlatformStatusAdminScreen = placeholderScreen('Platform status');
-export const ShareDetectionScreen = placeholderScreen('Share a video');
 export const RecipientPickerScreen = placeholderScreen('Choose recipients');
 export const ChildEditScreen = placeholderScreen('Child');
 export const FamilyMembersScreen = placeholderScreen('Family members');

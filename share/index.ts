@@ -52,3 +52,16 @@ export {
   type NewShare,
   type Resharer,
 } from './videoShareService';
+export type { RecipientPickerParams, ShareModalParamList, ShareModalScreenProps } from './routes';
+export { formatDuration } from './formatDuration';
+export {
+  PlayTriangle,
+  SourceIcon,
+  SourceTile,
+  sourcePresentation,
+  type SourcePresentation,
+} from './SourceIcon';
+export { isWorkingPhase, type ReadyVideo, type SharePhase, type SharePhaseName } from './sharePhase';
+export { subscribeToPlatformFix } from './platformSubscription';
+export { CANCEL_DELAY_MS, useShareAttempt, type ShareAttempt } from './useShareAttempt';
+export { ShareDetectionScreen } from './ShareDetectionScreen';
