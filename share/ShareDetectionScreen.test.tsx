@@ -302,6 +302,29 @@ describe('ShareDetectionScreen', () => {
     });
   });
 
+  it.each([
+    { name: 'an empty title and a zero duration', fields: { title: '', durationSeconds: 0 }, title: '' },
+    {
+      name: 'no title and no duration',
+      fields: { title: null, durationSeconds: null },
+      title: 'Video ready',
+    },
+  ])('previews a ready video with $name without a " · " part', async ({ fields, title }) => {
+    await openShare(link('https://youtu.be/nookly-stuck'));
+    await waitFor(() => expect(processRequests()).toHaveLength(1));
+    const [id] = videoIds();
+    const { engine } = world.local.controls.documents;
+    await act(async () => {
+      engine.set(`videos/${id}`, { ...storedDoc(world, `videos/${id}`), ...fields, status: 'ready' });
+      await world.local.controls.flush();
+    });
+
+    await screen.findByRole('button', { name: 'Pick recipients →' });
+    expect(screen.getByText('YouTube')).toBeOnTheScreen();
+    expect(screen.queryByText(/ · /)).toBeNull();
+    expect(screen.getByTestId('preview-title')).toHaveTextContent(title, { exact: true });
+  });
+
   it('closes a ready video with "✕" and leaves its unsent document', async () => {
     await openShare(link('https://youtu.be/dQw4w9WgXcQ'));
     await screen.findByRole('button', { name: 'Pick recipients →' });

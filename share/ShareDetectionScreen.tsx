@@ -111,7 +111,7 @@ function PreviewCard({ video, source }: { video: ReadyVideo; source: string }) {
     <View style={[styles.card, styles.previewRow]}>
       <SourceTile source={source} size="large" tileSize={64} triangleColor={colors.text} />
       <View style={styles.previewText}>
-        <Text preset="subheading" numberOfLines={2}>
+        <Text preset="subheading" numberOfLines={2} testID="preview-title">
           {video.title ?? 'Video ready'}
         </Text>
         <Text preset="caption">{`${getSourceLabel(shownSource)}${duration}`}</Text>
