@@ -692,7 +692,22 @@ describe('the root stack', () => {
   });
 
   it.each([
-    ['ShareModal', { screen: 'ShareDetection', params: { shareInput: {} } }, 'Share a video'],
+    [
+      'ShareModal',
+      {
+        screen: 'ShareDetection',
+        params: {
+          shareInput: {
+            type: 'url',
+            url: 'https://vimeo.com/1',
+            filePath: null,
+            mimeType: null,
+            detectedSource: 'unknown',
+          },
+        },
+      },
+      'Sharing a video',
+    ],
     ['VideoDetail', { videoId: 'v1' }, 'Video detail'],
     ['ChildEdit', { mode: 'add' }, 'Child'],
     ['PlatformStatusAdmin', undefined, 'Platform Status'],

@@ -25,7 +25,7 @@ async function onboardedAccount(local: LocalPlatform): Promise<string> {
   return uid;
 }
 
-const shareModalShown = () => screen.findByRole('header', { name: 'Share a video' });
+const shareModalShown = () => screen.findByRole('header', { name: 'Sharing a video' });
 
 function shownShareInput() {
   const route = navigationRef.getCurrentRoute();
@@ -43,7 +43,7 @@ describe('ShareIntentHandler', () => {
 
     await act(async () => local.controls.shareIntake.share({ text: LINK }));
     expect(reasons()).toContain('!user');
-    expect(screen.queryByRole('header', { name: 'Share a video' })).toBeNull();
+    expect(screen.queryByRole('header', { name: 'Sharing a video' })).toBeNull();
 
     await act(() => local.platform.auth.signInWithEmailAndPassword(EMAIL, PASSWORD));
 
@@ -92,7 +92,7 @@ describe('ShareIntentHandler', () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
 
     expect(reasons().at(-1)).toBe('!hasIntent+!shareInput');
-    expect(screen.queryByRole('header', { name: 'Share a video' })).toBeNull();
+    expect(screen.queryByRole('header', { name: 'Sharing a video' })).toBeNull();
     expect(local.controls.shareIntake.resets).toBe(0);
   });
 

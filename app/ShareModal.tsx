@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { RecipientPickerScreen, ShareDetectionScreen } from '../share';
 import type { ShareModalParamList } from './routes';
-import { RecipientPickerScreen, ShareDetectionScreen } from './screens';
 
 const Stack = createNativeStackNavigator<ShareModalParamList>();
 

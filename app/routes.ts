@@ -1,13 +1,9 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { RecipientPickerParams, ShareInput } from '../share';
+import type { ShareModalParamList } from '../share';
 
-export type { RecipientPickerParams };
-
-export type ShareModalParamList = {
-  ShareDetection: { shareInput: ShareInput } | undefined;
-  RecipientPicker: RecipientPickerParams;
-};
+// The share modal's routes belong to the share screens.
+export type { RecipientPickerParams, ShareModalParamList } from '../share';
 
 export type MainTabParamList = {
   History: undefined;

@@ -2,11 +2,9 @@
 import { placeholderScreen } from './PlaceholderScreen';
 
 export { SettingsScreen, SurveyScreen } from '../settings';
-export { RecipientPickerScreen } from '../share';
 
 export const HistoryScreen = placeholderScreen('History');
 export const VideoDetailScreen = placeholderScreen('Video detail');
-export const ShareDetectionScreen = placeholderScreen('Share a video');
 export const ChildEditScreen = placeholderScreen('Child');
 export const FamilyMembersScreen = placeholderScreen('Family members');
 export const InviteGenerationScreen = placeholderScreen('Invite a co-parent');

@@ -25,6 +25,7 @@ import { createDocumentsPort } from './local/documents/documentsPort';
 import { createLocalMessaging, type LocalMessagingControls } from './local/messaging';
 import {
   createDeviceChannel,
+  createPreviewFiles,
   createRemoteAppleAuthorization,
   createRemoteAuthBackend,
   createRemoteDocumentBackend,
@@ -64,6 +65,9 @@ function keep<T>(list: T[], entry: T): void {
 }
 
 const SECURE_PREFIX = 'nookly.secure.';
+
+/** Each quarter of a compression takes this long, as a phone's encoder would. */
+const COMPRESSION_STEP_MS = 700;
 
 /** The phone's secure storage, kept in localStorage so that it outlives a reload as on a phone. */
 function createPreviewSecureStore(): SecureStorePort {
@@ -120,6 +124,9 @@ export function createDefaultPlatform(): Platform {
   // React Native Web's Alert shows nothing; the app draws the dialogs itself.
   const dialogs = createLocalDialogs().dialogs;
 
+  // Shared files and the compressor's copies of them; uploads read both from the stack.
+  const files = createPreviewFiles();
+
   // Shares and pushes from the stack's simulated outside world (the console page, the backend).
   const shares: IncomingShare[] = [];
   const pushes: RemoteMessage[] = [];
@@ -129,6 +136,7 @@ export function createDefaultPlatform(): Platform {
     getMessagingToken: () => messaging.controls.token,
     onShare: (share) => {
       keep(shares, share);
+      for (const file of share.files ?? []) if (file.size != null) files.noteShared(file.path, file.size);
       shareIntake.controls.share(share);
     },
     onPush: (message) => {
@@ -161,7 +169,7 @@ export function createDefaultPlatform(): Platform {
     auth,
     appleSignIn: createLocalAppleSignIn(createRemoteAppleAuthorization(http)),
     documents: createDocumentsPort(documentsBackend),
-    storage: createStoragePort(createRemoteStorageBackend({ http, getIdToken })),
+    storage: createStoragePort(createRemoteStorageBackend({ http, getIdToken, files })),
     messaging: messaging.messaging,
     notificationPermission: messaging.notificationPermission,
     device: messaging.device,
@@ -174,7 +182,7 @@ export function createDefaultPlatform(): Platform {
     network: network.network,
     appState: createLocalAppState().appState,
     linking: createLocalLinking().linking,
-    compressor: createLocalCompressor().compressor,
+    compressor: createLocalCompressor({ files, stepDelayMs: COMPRESSION_STEP_MS }).compressor,
     http: { fetch: (input, init) => globalThis.fetch(input, init) },
     dialogs,
     DialogHost: () => createElement(LocalDialogHost, { dialogs }),

@@ -12,7 +12,8 @@ import { getFamily, getUserProfile, useAuthStore, type RecipientStatus } from '.
 import { eventually } from '../testing/async';
 import { renderWithPlatform } from '../testing';
 import { colors, Text } from '../theme';
-import { RecipientPickerScreen, type RecipientPickerParams } from './RecipientPickerScreen';
+import { RecipientPickerScreen } from './RecipientPickerScreen';
+import type { RecipientPickerParams } from './routes';
 import { createShareWorld, seedVideo, SHARE_MOMENT, storedDoc, type ShareWorld } from './shareTestKit';
 
 const Root = createNativeStackNavigator();

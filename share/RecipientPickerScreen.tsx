@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -29,24 +28,13 @@ import {
   type RecipientSelection,
 } from './recipientSelection';
 import type { SourceType } from './types';
-import { formatDuration, PlayTriangle } from './videoFormat';
+import { formatDuration } from './formatDuration';
+import type { RecipientPickerParams, ShareModalScreenProps } from './routes';
+import { PlayTriangle } from './SourceIcon';
 import { notifyRecipients } from './videoRequests';
 import { countSharedVideos, sendToRecipients } from './videoShareService';
 
-/** What the recipient picker needs of a video that is ready to send. */
-export interface RecipientPickerParams {
-  videoId: string;
-  title: string;
-  /** Not shown: the tile stands for the source. */
-  thumbnailUrl: string | null;
-  sourceType: SourceType;
-  durationSeconds: number | null;
-}
-
-export type RecipientPickerScreenProps = NativeStackScreenProps<
-  { RecipientPicker: RecipientPickerParams },
-  'RecipientPicker'
->;
+export type RecipientPickerScreenProps = ShareModalScreenProps<'RecipientPicker'>;
 
 const NOTE = "Videos download to each child's device and are deleted from our servers once received.";
 const FAMILY_EMOJI = '👨👩👧👦';

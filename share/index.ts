@@ -68,7 +68,6 @@ export {
 export { usePlatformStatus, type PlatformStatusState } from './usePlatformStatus';
 export { PlatformStatusBanner } from './PlatformStatusBanner';
 export { PlatformStatusAdminScreen } from './PlatformStatusAdminScreen';
-export { formatDuration, PlayTriangle } from './videoFormat';
 export { closeShareModal } from './closeShareModal';
 export {
   EVERYONE_SELECTED,
@@ -79,8 +78,17 @@ export {
   type RecipientSelection,
 } from './recipientSelection';
 export { ChildCard, type ChildCardProps } from './ChildCard';
+export { RecipientPickerScreen, type RecipientPickerScreenProps } from './RecipientPickerScreen';
+export type { RecipientPickerParams, ShareModalParamList, ShareModalScreenProps } from './routes';
+export { formatDuration } from './formatDuration';
 export {
-  RecipientPickerScreen,
-  type RecipientPickerParams,
-  type RecipientPickerScreenProps,
-} from './RecipientPickerScreen';
+  PlayTriangle,
+  SourceIcon,
+  SourceTile,
+  sourcePresentation,
+  type SourcePresentation,
+} from './SourceIcon';
+export { isWorkingPhase, type ReadyVideo, type SharePhase, type SharePhaseName } from './sharePhase';
+export { subscribeToPlatformFix } from './platformSubscription';
+export { CANCEL_DELAY_MS, useShareAttempt, type ShareAttempt } from './useShareAttempt';
+export { ShareDetectionScreen } from './ShareDetectionScreen';

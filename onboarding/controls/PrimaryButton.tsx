@@ -2,6 +2,8 @@ import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { colors, radii, spacing, Text } from '../../theme';
 
+const BACKGROUNDS = { teal: colors.teal, coral: colors.coral, grey: colors.textLight } as const;
+
 interface PrimaryButtonProps {
   label: string;
   /** What a screen reader says, when it should differ from the label. */
@@ -9,7 +11,8 @@ interface PrimaryButtonProps {
   onPress: () => void;
   disabled?: boolean;
   loading?: boolean;
-  variant?: 'teal' | 'coral';
+  /** "grey" for an acknowledgement that leads nowhere new. */
+  variant?: 'teal' | 'coral' | 'grey';
 }
 
 /** The full-width filled button of the onboarding screens. */
@@ -31,7 +34,7 @@ export function PrimaryButton({
       accessibilityState={{ disabled: inactive, busy: loading }}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: variant === 'coral' ? colors.coral : colors.teal },
+        { backgroundColor: BACKGROUNDS[variant] },
         pressed && !inactive && styles.pressed,
         inactive && styles.inactive,
       ]}

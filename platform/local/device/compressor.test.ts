@@ -106,3 +106,27 @@ describe('local video compressor', () => {
     expect(await compressor.getRealPath(input)).toBe(input);
   });
 });
+
+describe('local video compressor with a step time', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('takes that long for each progress step, and tells its files what the copy was made from', async () => {
+    jest.useFakeTimers();
+    const put = jest.fn();
+    const { compressor } = createLocalCompressor({
+      files: { size: (uri) => (uri === input ? 10 * MB : null), put },
+      stepDelayMs: 500,
+    });
+    const progress: number[] = [];
+    const done = compressor.compress(input, options(), (p) => progress.push(p));
+
+    await jest.advanceTimersByTimeAsync(499);
+    expect(progress).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(progress).toEqual([0.25]);
+    await jest.advanceTimersByTimeAsync(2000);
+    const output = await done;
+    expect(progress).toEqual([0.25, 0.5, 0.75, 1]);
+    expect(put).toHaveBeenCalledWith(output, 4 * MB, input);
+  });
+});

@@ -17,8 +17,17 @@ export interface CompressionJob {
 /** The device files the compressor reads and writes (local storage's memory files fit). */
 export interface CompressorFiles {
   size(uri: string): number | null;
-  /** Writes a file of this many bytes. */
-  put(uri: string, bytes: number): void;
+  /** Writes a file of this many bytes; `madeFrom` is the file a compressed copy was made from. */
+  put(uri: string, bytes: number, madeFrom?: string): void;
+}
+
+export interface LocalCompressorOptions {
+  files?: CompressorFiles;
+  /**
+   * Time each progress step takes while auto-running; 0 (the default) moves on at once. The web
+   * preview sets it so a person sees the compression go by.
+   */
+  stepDelayMs?: number;
 }
 
 export interface LocalCompressorControls {
@@ -81,8 +90,9 @@ function createSizeRegistry(): CompressorFiles {
   };
 }
 
-export function createLocalCompressor(options: { files?: CompressorFiles } = {}): LocalCompressor {
+export function createLocalCompressor(options: LocalCompressorOptions = {}): LocalCompressor {
   const files = options.files ?? createSizeRegistry();
+  const stepDelayMs = options.stepDelayMs ?? 0;
   const realPaths = new Map<string, string>();
   const jobs: JobState[] = [];
   const faults = new Faults<'compress'>('compressor/failed');
@@ -92,7 +102,9 @@ export function createLocalCompressor(options: { files?: CompressorFiles } = {})
   // Waits for the next step: a microtask when auto-running, else the next `advance()`.
   const gate = (job: JobState): Promise<void> =>
     autoRun
-      ? Promise.resolve()
+      ? stepDelayMs > 0
+        ? new Promise<void>((resolve) => setTimeout(resolve, stepDelayMs))
+        : Promise.resolve()
       : new Promise<void>((resolve) => {
           job.release = () => {
             job.release = null;
@@ -120,7 +132,7 @@ export function createLocalCompressor(options: { files?: CompressorFiles } = {})
     if (job.status === 'cancelled') throw new Error(COMPRESSION_CANCELLED);
     counter += 1;
     const output = `file:///data/user/0/com.nookly.parent/cache/compressed-${counter}.mp4`;
-    files.put(output, Math.round(inputSize * OUTPUT_RATIO));
+    files.put(output, Math.round(inputSize * OUTPUT_RATIO), job.input);
     job.output = output;
     job.status = 'done';
     return output;

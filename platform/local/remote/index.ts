@@ -23,6 +23,7 @@ export {
   STAGED_URI_PREFIX,
   type RemoteStorageOptions,
 } from './remoteStorage';
+export { createPreviewFiles, type PreviewFiles } from './previewFiles';
 export {
   createDeviceChannel,
   DEVICE_CHANNEL_PATH,

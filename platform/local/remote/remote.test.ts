@@ -29,13 +29,16 @@ import { createAuthPort } from '../auth/authPort';
 import { createDocumentsPort } from '../documents/documentsPort';
 import { Timestamp } from '../documents/timestamp';
 import { createStoragePort } from '../storage/storagePort';
+import { createLocalCompressor } from '../device/compressor';
 import {
+  createPreviewFiles,
   createRemoteAuthBackend,
   createRemoteDocumentBackend,
   createRemoteStorageBackend,
   createStackHttp,
   createWebStorageSessionPersistence,
   type KeyValueStorage,
+  type PreviewFiles,
   type RemoteDocumentBackend,
   type SocketLike,
 } from '.';
@@ -300,14 +303,47 @@ describe('storage from the browser', () => {
   });
   afterAll(() => stack.close());
 
-  const portFor = (user: TestUser) =>
+  const portFor = (user: TestUser, files?: PreviewFiles) =>
     createStoragePort(
       createRemoteStorageBackend({
         http: createStackHttp({ baseUrl, fetch: nodeFetch }),
         getIdToken: async () => user.idToken,
         chunkBytes: 1000,
+        files,
       }),
     );
+
+  it("compresses a shared file and uploads the copy with the shared file's bytes", async () => {
+    const bytes = Uint8Array.from({ length: 4200 }, (_, i) => i % 13);
+    const staged = await stack.staged.stage(bytes, 'big.mp4', 'video/mp4');
+    stack.staged.handTo(staged.id, parent.uid);
+    const files = createPreviewFiles();
+    files.noteShared(staged.uri, staged.size);
+    const { compressor } = createLocalCompressor({ files });
+
+    await expect(compressor.getFileSize(staged.uri)).resolves.toBe(4200);
+    const progress: number[] = [];
+    const copy = await compressor.compress(
+      staged.uri,
+      { compressionMethod: 'manual', maxSize: 1280, bitrate: 2_500_000, minimumFileSizeForCompress: 5 },
+      (fraction) => progress.push(fraction),
+    );
+    expect(copy).not.toBe(staged.uri);
+    expect(progress).toEqual([0.25, 0.5, 0.75, 1]);
+
+    const seen: number[] = [];
+    const task = portFor(parent, files).putFile('videos/f1/v4/v4.mp4', copy, { contentType: 'video/mp4' });
+    task.on('state_changed', (snapshot) => seen.push(snapshot.bytesTransferred));
+    await task;
+    expect(seen).toEqual([0, 1000, 2000, 3000, 4000, 4200, 4200]);
+    const stored = await stack.storage.getObject('videos/f1/v4/v4.mp4');
+    expect(stored?.size).toBe(4200);
+
+    // Without the preview's files the copy is nowhere to be read.
+    await expect(
+      portFor(parent).putFile('videos/f1/v5/v5.mp4', copy, { contentType: 'video/mp4' }),
+    ).rejects.toMatchObject({ code: 'storage/unknown' });
+  });
 
   it('uploads a staged share-sheet file in pieces, with progress, and deletes it', async () => {
     const staged = await stack.staged.stage(new Uint8Array(3500).fill(7), 'clip.mp4', 'video/mp4');

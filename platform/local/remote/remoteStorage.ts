@@ -5,6 +5,7 @@
  */
 import { errorCode, platformError } from '../../errors';
 import { cancelledError, type StorageBackend, type UploadProgress } from '../storage/storageBackend';
+import type { PreviewFiles } from './previewFiles';
 import { isAbort, type StackHttp } from './stackHttp';
 
 export const STORAGE_ROUTES = '/local/storage';
@@ -20,6 +21,8 @@ export interface RemoteStorageOptions {
   readonly chunkBytes?: number;
   /** Reads `blob:` and `data:` URLs; default the global fetch. */
   readonly fetchUrl?: (url: string) => Promise<Response>;
+  /** Where a file made on the phone (a compressed copy) takes its bytes from. */
+  readonly files?: Pick<PreviewFiles, 'original'>;
 }
 
 export function objectRoute(path: string): string {
@@ -61,7 +64,8 @@ export function createRemoteStorageBackend(options: RemoteStorageOptions): Stora
       let token: string | null = null;
       try {
         token = await getIdToken();
-        const bytes = await readLocalFile(request.localFileUri, token, signal);
+        const local = options.files?.original(request.localFileUri) ?? request.localFileUri;
+        const bytes = await readLocalFile(local, token, signal);
         if (signal.aborted) throw cancelledError();
         const totalBytes = bytes.length;
         const started = await http.request<{ uploadId: string }>(

@@ -1,0 +1,477 @@
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { useAuthStore, type Family, type UserProfile } from '../shared';
+import { createTestPlatform, logCalls, renderWithPlatform } from '../testing';
+import { Text } from '../theme';
+import { formatDuration } from './formatDuration';
+import type { ShareModalParamList } from './routes';
+import { ShareDetectionScreen } from './ShareDetectionScreen';
+import { buildShareInputFromFile, buildShareInputFromUrl } from './shareInput';
+import { createShareWorld, storedDoc, videoCount, type ShareWorld } from './shareTestKit';
+import type { ShareInput } from './types';
+
+const MB = 1024 * 1024;
+const CLIP = 'file:///sdcard/DCIM/clip.mp4';
+
+const root = createNavigationContainerRef<ParamListBase>();
+const Root = createNativeStackNavigator();
+const Modal = createNativeStackNavigator<ShareModalParamList>();
+const Tabs = createBottomTabNavigator();
+
+function Tab({ route }: { route: { name: string } }) {
+  return <Text>{`${route.name} tab`}</Text>;
+}
+
+function MainTabs() {
+  return (
+    <Tabs.Navigator initialRouteName="Settings" screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="History" component={Tab} />
+      <Tabs.Screen name="Settings" component={Tab} />
+    </Tabs.Navigator>
+  );
+}
+
+/** Shows what it was given, so a test reads the parameters as the picker receives them. */
+function PickerStandIn({ route }: NativeStackScreenProps<ShareModalParamList, 'RecipientPicker'>) {
+  return <Text testID="picker-params">{JSON.stringify(route.params)}</Text>;
+}
+
+function ShareModalStandIn() {
+  return (
+    <Modal.Navigator screenOptions={{ headerShown: false }}>
+      <Modal.Screen name="ShareDetection" component={ShareDetectionScreen} />
+      <Modal.Screen name="RecipientPicker" component={PickerStandIn} />
+    </Modal.Navigator>
+  );
+}
+
+let world: ShareWorld;
+beforeEach(async () => {
+  world = await createShareWorld();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** The parent's profile and family in the auth store, as the navigator puts them there. */
+function signedInStore() {
+  const { uid, familyId } = world.parent;
+  useAuthStore.setState({
+    user: storedDoc(world, `users/${uid}`) as unknown as UserProfile,
+    family: storedDoc(world, `families/${familyId}`) as unknown as Family,
+    isLoading: false,
+  });
+}
+
+/** The share modal opened over the tabs (on Settings) with this input. */
+async function openShare(input: ShareInput, { signedIn = true, local = world.local } = {}) {
+  if (signedIn) signedInStore();
+  const rendered = await renderWithPlatform(
+    <NavigationContainer ref={root}>
+      <Root.Navigator screenOptions={{ headerShown: false }}>
+        <Root.Screen name="Main" component={MainTabs} />
+        <Root.Screen name="ShareModal" component={ShareModalStandIn} options={{ presentation: 'modal' }} />
+      </Root.Navigator>
+    </NavigationContainer>,
+    { platform: local },
+  );
+  await act(async () => {
+    root.navigate('ShareModal', { screen: 'ShareDetection', params: { shareInput: input } });
+  });
+  await screen.findByRole('header', { name: 'Sharing a video' });
+  return rendered;
+}
+
+const link = (url: string) => buildShareInputFromUrl(url);
+const videoIds = () => world.local.controls.documents.engine.documents('videos').map((doc) => doc.id);
+const processRequests = () =>
+  world.local.controls.http.requests.filter((request) => request.url.endsWith('/videos/process'));
+const modalClosed = () => expect(screen.queryByRole('header', { name: 'Sharing a video' })).toBeNull();
+const currentRoute = () => root.getCurrentRoute()?.name;
+
+/** Lets pending work land, inside act so the progress bar's frames are counted as the screen's. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
+
+async function pressClose() {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+}
+
+/** Holds every document creation until the returned function is called. */
+function holdDocumentCreation(): () => void {
+  const { documents } = world.local.platform;
+  const setDoc = documents.setDoc.bind(documents);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(documents, 'setDoc').mockImplementation(async (...args: Parameters<typeof setDoc>) => {
+    await gate;
+    return setDoc(...args);
+  });
+  return () => act(async () => release());
+}
+
+describe('ShareDetectionScreen', () => {
+  it('sends an unknown link straight to screen recording, with no document, and "Got it" lands on History', async () => {
+    await openShare(link('Look at https://vimeo.com/12345'));
+
+    expect(await screen.findByText('📱 Screen record instead')).toBeOnTheScreen();
+    expect(
+      screen.getByText("This isn't a supported video source — but you can screen-record it."),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Unknown source ✓')).toBeOnTheScreen();
+    expect(screen.getByText('Look at https://vimeo.com/12345')).toBeOnTheScreen();
+    // Android 14 has a recorder: numbered steps, naming the browser the video plays in.
+    expect(screen.getByText('Switch to Browser and play the video.')).toBeOnTheScreen();
+    expect(screen.getByText('6')).toBeOnTheScreen();
+    expect(videoCount(world)).toBe(0);
+    expect(screen.queryByText('Add tags (optional)')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Got it' })));
+    modalClosed();
+    expect(currentRoute()).toBe('History');
+  });
+
+  it('offers Instagram its three cards and creates no document', async () => {
+    await openShare(link('https://www.instagram.com/reel/abc/'));
+
+    expect(await screen.findByText('📷 Sharing from Instagram')).toBeOnTheScreen();
+    expect(screen.getByText('💾 Save to camera roll, then share')).toBeOnTheScreen();
+    expect(screen.getByText('Recommended')).toBeOnTheScreen();
+    expect(screen.getByText('Tap "Save to camera roll" (or "Download").')).toBeOnTheScreen();
+    expect(screen.getByText('🎥 Screen record')).toBeOnTheScreen();
+    expect(screen.getByText('Switch to Instagram and play the video.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Got it' })).toBeOnTheScreen();
+    expect(videoCount(world)).toBe(0);
+    expect(processRequests()).toHaveLength(0);
+  });
+
+  it('shows an old phone the guide as bulleted lines', async () => {
+    const old = createTestPlatform({ apiLevel: 29 });
+    useAuthStore.setState({
+      user: { uid: 'u1', displayName: 'Sam' } as UserProfile,
+      family: { id: 'f1' } as Family,
+    });
+    await openShare(link('https://vimeo.com/1'), { local: old, signedIn: false });
+
+    expect(
+      await screen.findByText(
+        [
+          "• Your version of Android doesn't have a built-in screen recorder.",
+          '• Install one from the Play Store (search "screen recorder").',
+          '• Record the Browser video, then share the result to Nookly from your camera roll.',
+        ].join('\n'),
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it.each([
+    {
+      name: 'TikTok, a failure of an unlisted kind',
+      url: 'https://www.tiktok.com/@zoo/video/1?nookly-fail-drm',
+      title: '📱 Screen record instead',
+      text: "Nookly couldn't download this TikTok video directly — but you can screen-record it.",
+      footer: 'Got it',
+      kept: false,
+    },
+    {
+      name: 'YouTube, a failure of an unlisted kind',
+      url: 'https://youtu.be/nookly-error',
+      title: '⚠️ Something went wrong',
+      text: 'Something went wrong on our end — please try again.',
+      footer: 'Try again',
+      kept: true,
+    },
+    {
+      name: 'X, blocking',
+      url: 'https://x.com/someone/status/1?nookly-blocked',
+      title: '⚠️ X is temporarily blocking sharing',
+      text: "This isn't a Nookly problem — our team is already working on a fix.",
+      footer: 'Notify me when fixed',
+      kept: false,
+    },
+    {
+      name: 'Facebook, blocking',
+      url: 'https://fb.watch/nookly-blocked',
+      title: '⚠️ Facebook occasionally blocks video sharing apps',
+      text: "We're working on a fix — you can screen record this video in the meantime.",
+      footer: 'Notify me when fixed',
+      kept: false,
+    },
+    {
+      name: 'Reddit, unavailable',
+      url: 'https://redd.it/nookly-unavailable',
+      title: "⚠️ This video isn't available",
+      text: "This video isn't available — it may be private, deleted, age-restricted, or region-blocked.",
+      footer: 'Got it',
+      kept: false,
+    },
+  ])('$name', async ({ url, title, text, footer, kept }) => {
+    await openShare(link(url));
+
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: footer })).toBeOnTheScreen();
+    expect(processRequests()).toHaveLength(1);
+    await waitFor(() => expect(videoCount(world)).toBe(kept ? 1 : 0));
+    if (kept) expect(storedDoc(world, `videos/${videoIds()[0]}`)).toMatchObject({ status: 'failed' });
+  });
+
+  it('shows the blocking card\'s steps under "Screen record instead:"', async () => {
+    await openShare(link('https://youtu.be/nookly-blocked'));
+    expect(await screen.findByText('⚠️ YouTube is temporarily blocking sharing')).toBeOnTheScreen();
+    expect(screen.getByText('Screen record instead:')).toBeOnTheScreen();
+    expect(screen.getByText('Switch to YouTube and play the video.')).toBeOnTheScreen();
+  });
+
+  it('"Try again" after an error makes a new document and leaves the failed one', async () => {
+    await openShare(link('https://youtu.be/nookly-error'));
+    await screen.findByText('⚠️ Something went wrong');
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+
+    await waitFor(() => expect(videoCount(world)).toBe(2));
+    expect(await screen.findByText('⚠️ Something went wrong')).toBeOnTheScreen();
+    expect(processRequests()).toHaveLength(2);
+  });
+
+  it('shows the error of a refused request, and keeps the document', async () => {
+    world.local.controls.http.failNextWithNetworkError();
+    await openShare(link('https://youtu.be/dQw4w9WgXcQ'));
+
+    expect(await screen.findByText('⚠️ Something went wrong')).toBeOnTheScreen();
+    expect(screen.getByText('Network request failed')).toBeOnTheScreen();
+    expect(videoCount(world)).toBe(1);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+    modalClosed();
+    expect(videoCount(world)).toBe(1);
+  });
+
+  it('subscribes once to the fix notice, and lets a failed request be tried again', async () => {
+    await openShare(link('https://x.com/someone/status/1?nookly-blocked'));
+    const notify = await screen.findByRole('button', { name: 'Notify me when fixed' });
+    const subscribes = () =>
+      world.local.controls.http.requests.filter((r) => r.url.endsWith('/platform-status/subscribe'));
+
+    world.local.controls.http.failNextWithNetworkError();
+    await act(async () => fireEvent.press(notify));
+    expect(subscribes()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Notify me when fixed' })).toBeEnabled();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Notify me when fixed' })));
+    const done = await screen.findByRole('button', { name: "✓ We'll let you know" });
+    expect(done).toBeDisabled();
+    await act(async () => fireEvent.press(done));
+    expect(subscribes()).toHaveLength(2);
+    expect(JSON.parse(String(subscribes()[1].body))).toEqual({ platform: 'twitter' });
+
+    // The backend now holds the parent: X working again sends them the recovery push, once.
+    await world.backend.world.setPlatformStatus('twitter', 'outage');
+    await world.backend.world.setPlatformStatus('twitter', 'operational');
+    expect(world.backend.world.pushes.map((push) => push.uid)).toEqual([world.parent.uid]);
+  });
+
+  it('leads a ready remote video to the recipients with its own details', async () => {
+    await openShare(link('https://youtu.be/dQw4w9WgXcQ'));
+
+    const next = await screen.findByRole('button', { name: 'Pick recipients →' });
+    const [id] = videoIds();
+    const video = storedDoc(world, `videos/${id}`) as {
+      title: string;
+      thumbnailUrl: string;
+      durationSeconds: number;
+    };
+    expect(screen.getByText(video.title)).toBeOnTheScreen();
+    expect(screen.getByText(`YouTube · ${formatDuration(video.durationSeconds)}`)).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(next));
+    expect(JSON.parse(screen.getByTestId('picker-params').props.children)).toEqual({
+      videoId: id,
+      title: video.title,
+      thumbnailUrl: video.thumbnailUrl,
+      sourceType: 'youtube',
+      durationSeconds: video.durationSeconds,
+    });
+  });
+
+  it.each([
+    { name: 'an empty title and a zero duration', fields: { title: '', durationSeconds: 0 }, title: '' },
+    {
+      name: 'no title and no duration',
+      fields: { title: null, durationSeconds: null },
+      title: 'Video ready',
+    },
+  ])('previews a ready video with $name without a " · " part', async ({ fields, title }) => {
+    await openShare(link('https://youtu.be/nookly-stuck'));
+    await waitFor(() => expect(processRequests()).toHaveLength(1));
+    const [id] = videoIds();
+    const { engine } = world.local.controls.documents;
+    await act(async () => {
+      engine.set(`videos/${id}`, { ...storedDoc(world, `videos/${id}`), ...fields, status: 'ready' });
+      await world.local.controls.flush();
+    });
+
+    await screen.findByRole('button', { name: 'Pick recipients →' });
+    expect(screen.getByText('YouTube')).toBeOnTheScreen();
+    expect(screen.queryByText(/ · /)).toBeNull();
+    expect(screen.getByTestId('preview-title')).toHaveTextContent(title, { exact: true });
+  });
+
+  it('closes a ready video with "✕" and leaves its unsent document', async () => {
+    await openShare(link('https://youtu.be/dQw4w9WgXcQ'));
+    await screen.findByRole('button', { name: 'Pick recipients →' });
+    await pressClose();
+    modalClosed();
+    expect(currentRoute()).toBe('History');
+    expect(videoCount(world)).toBe(1);
+  });
+
+  it('compresses and uploads a camera-roll video, then leads on with its made-up details', async () => {
+    world.local.controls.storage.files.put(CLIP, 6 * MB);
+    await openShare(buildShareInputFromFile(CLIP, 'video/quicktime'));
+
+    const next = await screen.findByRole('button', { name: 'Pick recipients →' });
+    expect(screen.getByText('Video from camera roll')).toBeOnTheScreen();
+    expect(screen.getByText('Camera roll')).toBeOnTheScreen();
+    expect(world.local.controls.compressor.jobs).toHaveLength(1);
+    const [id] = videoIds();
+    expect(storedDoc(world, `videos/${id}`)).toMatchObject({ status: 'ready' });
+    const stored = await world.local.controls.storage.objects.get(
+      `videos/${world.parent.familyId}/${id}/${id}.mp4`,
+    );
+    expect(stored?.contentType).toBe('video/quicktime');
+
+    await act(async () => fireEvent.press(next));
+    expect(JSON.parse(screen.getByTestId('picker-params').props.children)).toEqual({
+      videoId: id,
+      title: 'Video from camera roll',
+      thumbnailUrl: null,
+      sourceType: 'camera_roll',
+      durationSeconds: null,
+    });
+  });
+
+  it('"✕" while uploading stops the upload, deletes the document and shows nothing of the failure', async () => {
+    world.local.controls.storage.files.put(CLIP, 6 * MB);
+    world.local.controls.storage.uploads.pause();
+    await openShare(buildShareInputFromFile(CLIP, 'video/mp4'));
+    expect(await screen.findByText('Uploading… 0%')).toBeOnTheScreen();
+    expect(videoCount(world)).toBe(1);
+
+    await pressClose();
+
+    modalClosed();
+    expect(currentRoute()).toBe('History');
+    expect(videoCount(world)).toBe(0);
+    world.local.controls.storage.uploads.resume();
+    await settle();
+    expect(videoCount(world)).toBe(0);
+    expect(screen.queryByText('⚠️ Something went wrong')).toBeNull();
+  });
+
+  it('stops a working attempt closed by the system back action, as a cancel does', async () => {
+    await openShare(link('https://youtu.be/nookly-stuck'));
+    await screen.findByText('Fetching video info…');
+    await waitFor(() => expect(processRequests()).toHaveLength(1));
+    expect(videoCount(world)).toBe(1);
+
+    await act(async () => root.goBack());
+
+    modalClosed();
+    await waitFor(() => expect(videoCount(world)).toBe(0));
+  });
+
+  it('removes the document of a share cancelled while it was still being created', async () => {
+    const release = holdDocumentCreation();
+    await openShare(link('https://youtu.be/dQw4w9WgXcQ'));
+    await pressClose();
+    modalClosed();
+
+    await release();
+    await settle();
+    expect(videoCount(world)).toBe(0);
+    expect(processRequests()).toHaveLength(0);
+  });
+
+  it('writes tags chosen before the document exists as soon as it does, and each change after', async () => {
+    const release = holdDocumentCreation();
+    await openShare(link('https://youtu.be/nookly-stuck'));
+    await act(async () => fireEvent.press(await screen.findByRole('checkbox', { name: 'Funny' })));
+    expect(videoCount(world)).toBe(0);
+
+    await release();
+    await settle();
+    expect(storedDoc(world, `videos/${videoIds()[0]}`)?.tags).toEqual(['Funny']);
+
+    await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: 'Music' })));
+    await settle();
+    expect(storedDoc(world, `videos/${videoIds()[0]}`)?.tags).toEqual(['Funny', 'Music']);
+    expect(logCalls('warn')).toEqual([]);
+  });
+
+  it('starts nothing without a signed-in family', async () => {
+    await openShare(link('https://youtu.be/dQw4w9WgXcQ'), { signedIn: false });
+    expect(screen.getByText('Fetching video info…')).toBeOnTheScreen();
+    await settle();
+    expect(videoCount(world)).toBe(0);
+  });
+});
+
+describe('the Cancel button', () => {
+  it('shows 10 s into a working phase, and a new working phase starts the 10 s again', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    world.local.controls.storage.files.put(CLIP, 6 * MB);
+    world.local.controls.compressor.setAutoRun(false);
+    world.local.controls.storage.uploads.pause();
+    await openShare(buildShareInputFromFile(CLIP, 'video/mp4'));
+    expect(await screen.findByText('Compressing… 0%')).toBeOnTheScreen();
+    const cancel = () => screen.queryByRole('button', { name: 'Cancel' });
+
+    await act(async () => world.local.controls.compressor.advance(1));
+    expect(screen.getByText('Compressing… 25%')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(6_000));
+    expect(cancel()).toBeNull();
+
+    // Progress within the phase does not restart the wait; the move to uploading does.
+    await act(async () => world.local.controls.compressor.advance(4));
+    expect(await screen.findByText('Uploading… 0%')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(9_000));
+    expect(cancel()).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1_000));
+    expect(cancel()).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(cancel()!));
+    modalClosed();
+    expect(videoCount(world)).toBe(0);
+  });
+
+  it('shows after exactly 10 s of fetching video info', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await openShare(link('https://youtu.be/nookly-stuck'));
+    await act(async () => jest.advanceTimersByTime(9_999));
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeOnTheScreen();
+  });
+});
+
+describe('formatDuration', () => {
+  it.each([
+    [0, '0:00'],
+    [5, '0:05'],
+    [65, '1:05'],
+    [600, '10:00'],
+    [62 * 60 + 5, '62:05'],
+    [65.9, '1:05'],
+  ])('%i s reads %s', (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+});

@@ -1,0 +1,50 @@
+import type { Video } from '../shared';
+import type { ScreenRecordingGuide } from './shareInput';
+import type { SourceType } from './types';
+
+/** What the share screen shows: the attempt's step, with what that step needs. */
+export type SharePhase =
+  | { readonly phase: 'analysing' }
+  | { readonly phase: 'compressing'; readonly progress: number }
+  | { readonly phase: 'uploading'; readonly progress: number }
+  | { readonly phase: 'ready'; readonly video: ReadyVideo }
+  | { readonly phase: 'unsupported'; readonly reason: string; readonly guide: ScreenRecordingGuide }
+  | { readonly phase: 'instagram_choice'; readonly guide: ScreenRecordingGuide }
+  | {
+      readonly phase: 'platform_blocking';
+      readonly platform: SourceType;
+      readonly guide: ScreenRecordingGuide;
+    }
+  | { readonly phase: 'video_unavailable'; readonly message: string }
+  | { readonly phase: 'error'; readonly message: string };
+
+export type SharePhaseName = SharePhase['phase'];
+
+/** The stored video, or as much of one as the screen knows after an upload. */
+export type ReadyVideo = Pick<Video, 'id'> &
+  Partial<Pick<Video, 'title' | 'thumbnailUrl' | 'sourceType' | 'durationSeconds'>>;
+
+export type WorkingPhase = Extract<SharePhase, { phase: 'analysing' | 'compressing' | 'uploading' }>;
+
+export function isWorkingPhase(phase: SharePhase | SharePhaseName): boolean {
+  const name = typeof phase === 'string' ? phase : phase.phase;
+  return name === 'analysing' || name === 'compressing' || name === 'uploading';
+}
+
+export const UNKNOWN_SOURCE_REASON = "This isn't a supported video source — but you can screen-record it.";
+export const VIDEO_UNAVAILABLE_MESSAGE =
+  "This video isn't available — it may be private, deleted, age-restricted, or region-blocked.";
+export const SERVER_FAILURE_MESSAGE = 'Something went wrong on our end — please try again.';
+export const FALLBACK_FAILURE_MESSAGE = 'Something went wrong.';
+export const CAMERA_ROLL_TITLE = 'Video from camera roll';
+
+export function cannotDownloadReason(label: string): string {
+  return `Nookly couldn't download this ${label} video directly — but you can screen-record it.`;
+}
+
+/** The line under the progress bar while the attempt works. */
+export function progressText(phase: WorkingPhase): string {
+  if (phase.phase === 'analysing') return 'Fetching video info…';
+  const percent = Math.round(phase.progress * 100);
+  return phase.phase === 'compressing' ? `Compressing… ${percent}%` : `Uploading… ${percent}%`;
+}
