@@ -10,3 +10,11 @@ export { signInWithApple } from './appleSignIn';
 export { Chip } from './controls/Chip';
 export { CompactButton } from './controls/CompactButton';
 export { TextField } from './controls/FormField';
+export {
+  AgeBracketChoice,
+  ageBracketOf,
+  AvatarChoice,
+  avatarEmojiOf,
+  NicknameField,
+  type AvatarEmoji,
+} from './controls/ChildChoices';
