@@ -18,3 +18,4 @@ export {
   NicknameField,
   type AvatarEmoji,
 } from './controls/ChildChoices';
+export { OnboardingLayout } from './controls/OnboardingLayout';
