@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { ChildEditParams, FamilyParamList } from '../family';
 import type { ShareInput } from '../share';
 import type { SourceType } from '../shared/types';
 
@@ -22,15 +23,7 @@ export type MainTabParamList = {
   Settings: undefined;
 };
 
-export type ChildEditParams =
-  | { mode: 'add' }
-  | {
-      mode: 'edit';
-      childUid: string;
-      nickname: string;
-      ageBracket: string | null;
-      avatarEmoji: string | null;
-    };
+export type { ChildEditParams };
 
 export type RootStackParamList = {
   Onboarding: undefined;
@@ -41,7 +34,7 @@ export type RootStackParamList = {
   PlatformStatusAdmin: undefined;
   Survey: undefined;
   FamilyMembers: undefined;
-  InviteGeneration: { inviteType: 'sharer' };
+  InviteGeneration: FamilyParamList['InviteGeneration'];
 };
 
 export type RootRouteName = keyof RootStackParamList;
