@@ -55,6 +55,8 @@ export function InviteGenerationScreen({ navigation, route }: FamilyScreenProps<
       (created) => {
         if (!current) return;
         setInvite(created);
+        // The time left is read from the moment the code exists, not from when the screen opened.
+        setNow(Date.now());
         setCreating(false);
       },
       (failure: unknown) => {
@@ -157,6 +159,7 @@ export function InviteGenerationScreen({ navigation, route }: FamilyScreenProps<
         <View style={styles.invite}>
           <View style={styles.qrCard} testID="invite-qr">
             <QRCode
+              testID="invite-qr-code"
               value={invite.qr_payload}
               size={QR_SIZE}
               ecl="H"

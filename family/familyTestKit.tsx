@@ -9,7 +9,7 @@ import { authorizeDocuments } from '../localstack/rules/authorizeDocuments';
 import { callBackend, PASSWORD, signInParent } from '../onboarding/onboardingTestKit';
 import type { LocalPlatform } from '../platform/local';
 import { useAuthStore } from '../shared';
-import { createTestPlatform, renderWithPlatform } from '../testing';
+import { createTestPlatform, renderWithPlatform, type RenderWithPlatformOptions } from '../testing';
 
 export interface FamilyWorld {
   readonly local: LocalPlatform;
@@ -79,8 +79,12 @@ export async function removeElsewhere(world: FamilyWorld, memberId: string, memb
 }
 
 /** Starts the app on the primary parent's phone and waits for the main tabs. */
-export async function startFamilyApp(world: FamilyWorld) {
+export async function startFamilyApp(
+  world: FamilyWorld,
+  options: Pick<RenderWithPlatformOptions, 'userEvent'> = {},
+) {
   const rendered = await renderWithPlatform(<AppNavigator />, {
+    ...options,
     platform: world.local,
     wrapper: ({ children }) => <NavigationContainer ref={navigationRef}>{children}</NavigationContainer>,
   });
