@@ -676,11 +676,11 @@ describe('the root stack', () => {
   it.each([
     ['ShareModal', { screen: 'ShareDetection', params: { shareInput: {} } }, 'Share a video'],
     ['VideoDetail', { videoId: 'v1' }, 'Video detail'],
-    ['ChildEdit', { mode: 'add' }, 'Child'],
+    ['ChildEdit', { mode: 'add' }, 'Add a child'],
     ['PlatformStatusAdmin', undefined, 'Platform status'],
     ['Survey', undefined, 'Survey'],
-    ['FamilyMembers', undefined, 'Family members'],
-    ['InviteGeneration', { inviteType: 'sharer' }, 'Invite a co-parent'],
+    ['FamilyMembers', undefined, 'Family'],
+    ['InviteGeneration', { inviteType: 'sharer' }, 'Invite a sharer'],
   ])('opens %s over the tabs as a modal', async (name, params, title) => {
     await member();
     await startApp();
