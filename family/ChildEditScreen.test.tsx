@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { settings } from '../shared';
+import { settings, useAuthStore } from '../shared';
 import type { ChildEditParams } from './routes';
 import {
   createFamilyWorld,
@@ -222,5 +222,19 @@ describe('ChildEditScreen editing', () => {
     expect(
       world.local.controls.http.requests.slice(before).filter((r) => r.url.includes('/children')),
     ).toEqual([]);
+  });
+});
+
+describe('ChildEditScreen without a family in the store', () => {
+  it('neither saves nor asks about removing', async () => {
+    const { user } = await openChildEdit(lily());
+    await act(async () => useAuthStore.getState().setFamily(null));
+
+    await user.press(saveButton('Save changes'));
+    await user.press(screen.getByRole('button', { name: 'Remove this child' }));
+
+    expect(world.local.controls.dialogs.alerts).toEqual([]);
+    expect(sent('PATCH', `${childrenPath()}/${world.parent.childId}`)).toHaveLength(0);
+    expect(currentRoute()).toBe('ChildEdit');
   });
 });
