@@ -709,11 +709,11 @@ describe('the root stack', () => {
       'Sharing a video',
     ],
     ['VideoDetail', { videoId: 'v1' }, 'Video detail'],
-    ['ChildEdit', { mode: 'add' }, 'Child'],
+    ['ChildEdit', { mode: 'add' }, 'Add a child'],
     ['PlatformStatusAdmin', undefined, 'Platform Status'],
     ['Survey', undefined, 'Welcome to Nookly'],
-    ['FamilyMembers', undefined, 'Family members'],
-    ['InviteGeneration', { inviteType: 'sharer' }, 'Invite a co-parent'],
+    ['FamilyMembers', undefined, 'Family'],
+    ['InviteGeneration', { inviteType: 'sharer' }, 'Invite a sharer'],
   ])('opens %s over the tabs as a modal', async (name, params, title) => {
     await member();
     await startApp();

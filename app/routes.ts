@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { ChildEditParams, FamilyParamList } from '../family';
 import type { ShareModalParamList } from '../share';
 
 // The share modal's routes belong to the share screens.
@@ -10,15 +11,7 @@ export type MainTabParamList = {
   Settings: undefined;
 };
 
-export type ChildEditParams =
-  | { mode: 'add' }
-  | {
-      mode: 'edit';
-      childUid: string;
-      nickname: string;
-      ageBracket: string | null;
-      avatarEmoji: string | null;
-    };
+export type { ChildEditParams };
 
 export type RootStackParamList = {
   Onboarding: undefined;
@@ -29,7 +22,7 @@ export type RootStackParamList = {
   PlatformStatusAdmin: undefined;
   Survey: undefined;
   FamilyMembers: undefined;
-  InviteGeneration: { inviteType: 'sharer' };
+  InviteGeneration: FamilyParamList['InviteGeneration'];
 };
 
 export type RootRouteName = keyof RootStackParamList;

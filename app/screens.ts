@@ -2,9 +2,7 @@
 import { placeholderScreen } from './PlaceholderScreen';
 
 export { SettingsScreen, SurveyScreen } from '../settings';
+export { ChildEditScreen, FamilyMembersScreen, InviteGenerationScreen } from '../family';
 
 export const HistoryScreen = placeholderScreen('History');
 export const VideoDetailScreen = placeholderScreen('Video detail');
-export const ChildEditScreen = placeholderScreen('Child');
-export const FamilyMembersScreen = placeholderScreen('Family members');
-export const InviteGenerationScreen = placeholderScreen('Invite a co-parent');

@@ -11,3 +11,8 @@ export {
   type RedeemInviteResponse,
 } from './familyApi';
 export { addChild, removeChild, updateChild, type AddChildInput, type UpdateChildInput } from './childrenApi';
+export { FamilyMembersScreen } from './FamilyMembersScreen';
+export { InviteGenerationScreen, inviteShareMessage } from './InviteGenerationScreen';
+export { ChildEditScreen } from './ChildEditScreen';
+export { computeExpiresInLabel, expiresInLabel, joinedAtLabel, lastActiveLabel } from './labels';
+export type { ChildEditParams, FamilyParamList, FamilyScreenProps, InviteType } from './routes';

@@ -15,3 +15,11 @@ export { TextField } from './controls/FormField';
 export { formatCode } from './familyCode';
 export { OnboardingLayout } from './controls/OnboardingLayout';
 export { ownMessage, showAlert } from './navigation';
+export {
+  AgeBracketChoice,
+  ageBracketOf,
+  AvatarChoice,
+  avatarEmojiOf,
+  NicknameField,
+  type AvatarEmoji,
+} from './controls/ChildChoices';

@@ -14,6 +14,8 @@ interface ModalHeaderProps {
   onBack: () => void;
   /** At the right; without it an empty space keeps the title centred. */
   action?: ModalHeaderAction;
+  /** "← Back" as a link, or the arrow alone. */
+  backLabel?: '← Back' | '←';
 }
 
 function HeaderButton({
@@ -38,13 +40,24 @@ function HeaderButton({
 }
 
 /** The top row of a screen opened over the tabs: "← Back" at the left, the title centred. */
-export function ModalHeader({ title, onBack, action }: ModalHeaderProps) {
+export function ModalHeader({ title, onBack, action, backLabel = '← Back' }: ModalHeaderProps) {
   return (
     <View style={styles.row}>
       <View style={styles.side}>
-        <HeaderButton label="← Back" accessibilityLabel="Back" onPress={onBack} preset="lead" />
+        <HeaderButton
+          label={backLabel}
+          accessibilityLabel="Back"
+          onPress={onBack}
+          preset={backLabel === '←' ? 'subheading' : 'lead'}
+        />
       </View>
-      <Text preset="subheading" align="center" accessibilityRole="header" style={styles.title}>
+      <Text
+        preset="subheading"
+        align="center"
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={styles.title}
+      >
         {title}
       </Text>
       <View style={[styles.side, styles.right]}>

@@ -1,5 +1,12 @@
-import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, spacing } from '../../theme';
@@ -11,14 +18,22 @@ interface OnboardingLayoutProps {
   footer?: ReactNode;
   /** Centres the content vertically (welcome and celebration screens). */
   centred?: boolean;
+  /** Pull to refresh on the scrolling body. */
+  refreshControl?: ReactElement<RefreshControlProps>;
   children: ReactNode;
 }
 
 // On the web the column stays phone-width so wide windows keep readable lines.
 const MAX_CONTENT_WIDTH = 520;
 
-/** The frame every onboarding screen shares: safe area, keyboard avoidance, scrolling body, footer. */
-export function OnboardingLayout({ header, footer, centred = false, children }: OnboardingLayoutProps) {
+/** The frame every onboarding screen and the family modals share: safe area, keyboard avoidance, scrolling body, footer. */
+export function OnboardingLayout({
+  header,
+  footer,
+  centred = false,
+  refreshControl,
+  children,
+}: OnboardingLayoutProps) {
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
@@ -29,6 +44,7 @@ export function OnboardingLayout({ header, footer, centred = false, children }: 
             contentContainerStyle={[styles.body, centred && styles.centred]}
             keyboardShouldPersistTaps="handled"
             showsVerticalScrollIndicator={false}
+            refreshControl={refreshControl}
           >
             {children}
           </ScrollView>

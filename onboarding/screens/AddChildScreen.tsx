@@ -1,10 +1,8 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '../../shared/authStore';
 import { getPlatform, type AuthUser } from '../../platform';
 import {
-  AGE_BRACKETS,
   AVATAR_EMOJIS,
   getFamily,
   getUserProfile,
@@ -13,10 +11,9 @@ import {
   logger,
   type AgeBracket,
 } from '../../shared';
-import { colors, emojiSizes, radii, spacing, Text } from '../../theme';
+import { Text } from '../../theme';
 import { BackHeader } from '../controls/BackHeader';
-import { ChoiceButton } from '../controls/ChoiceButton';
-import { FormField } from '../controls/FormField';
+import { AgeBracketChoice, AvatarChoice, NicknameField, type AvatarEmoji } from '../controls/ChildChoices';
 import { OnboardingLayout } from '../controls/OnboardingLayout';
 import { PrimaryButton } from '../controls/PrimaryButton';
 import { ProgressDots } from '../controls/ProgressDots';
@@ -27,8 +24,6 @@ import type { OnboardingScreenProps } from '../routes';
 import { draftKidFacingName, useOnboardingDraftStore } from '../useOnboardingDraftStore';
 
 const log = logger.area('onboard-trap');
-
-type AvatarEmoji = (typeof AVATAR_EMOJIS)[number];
 
 /** The account's display name, else the e-mail's local part, else "Parent". */
 export function parentDisplayName(user: Pick<AuthUser, 'displayName' | 'email'>): string {
@@ -124,98 +119,11 @@ export function AddChildScreen({ navigation }: OnboardingScreenProps<'AddChild'>
         We only collect a nickname and age bracket — nothing else.
       </Text>
 
-      <View style={styles.section}>
-        <Text preset="label">Choose an avatar</Text>
-        <View style={styles.avatars} accessibilityRole="radiogroup">
-          {AVATAR_EMOJIS.map((emoji) => (
-            <ChoiceButton
-              key={emoji}
-              kind="radio"
-              checked={emoji === avatar}
-              onPress={() => setAvatar(emoji)}
-              accessibilityLabel={`Avatar ${emoji}`}
-              style={({ checked, pressed }) => [
-                styles.avatar,
-                checked && styles.avatarSelected,
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={emojiSizes.lg}>{emoji}</Text>
-            </ChoiceButton>
-          ))}
-        </View>
-      </View>
+      <AvatarChoice value={avatar} onChange={setAvatar} />
 
-      <View style={styles.section}>
-        <FormField
-          label="Nickname"
-          placeholder="Lily"
-          value={nickname}
-          onChangeText={setNickname}
-          autoCapitalize="words"
-          maxLength={40}
-          returnKeyType="done"
-        />
-      </View>
+      <NicknameField value={nickname} onChange={setNickname} />
 
-      <View style={styles.section}>
-        <Text preset="label">Age bracket</Text>
-        <View style={styles.brackets} accessibilityRole="radiogroup">
-          {AGE_BRACKETS.map((bracket) => {
-            const selected = bracket.value === ageBracket;
-            return (
-              <ChoiceButton
-                key={bracket.value}
-                kind="radio"
-                checked={selected}
-                onPress={() => setAgeBracket(bracket.value)}
-                accessibilityLabel={`Age ${bracket.label}`}
-                style={({ checked, pressed }) => [
-                  styles.bracket,
-                  checked && styles.bracketSelected,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text preset="lead" weight="semibold" color={selected ? 'tealDark' : 'text'}>
-                  {bracket.label}
-                </Text>
-              </ChoiceButton>
-            );
-          })}
-        </View>
-      </View>
+      <AgeBracketChoice value={ageBracket} onChange={setAgeBracket} />
     </OnboardingLayout>
   );
 }
-
-const AVATAR_SIZE = 56;
-
-const styles = StyleSheet.create({
-  section: { marginTop: spacing.xl, gap: spacing.sm },
-  avatars: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.md },
-  avatar: {
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    borderRadius: radii.full,
-    borderWidth: 2,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarSelected: { borderColor: colors.teal, borderWidth: 3, backgroundColor: colors.tealLight },
-  pressed: { opacity: 0.7 },
-  brackets: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.md },
-  bracket: {
-    width: '48%',
-    minHeight: 48,
-    borderRadius: radii.md,
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: spacing.md,
-  },
-  bracketSelected: { backgroundColor: colors.tealLight, borderColor: colors.teal },
-});

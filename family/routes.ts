@@ -1,0 +1,26 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { INVITE_TYPES } from '../shared';
+
+export type InviteType = (typeof INVITE_TYPES)[number];
+
+/** What the child edit screen opens with: a new child, or one child as the member list knows it. */
+export type ChildEditParams =
+  | { mode: 'add' }
+  | {
+      mode: 'edit';
+      childUid: string;
+      nickname: string;
+      ageBracket: string | null;
+      avatarEmoji: string | null;
+    };
+
+/** The root routes of the family screens, which they open one another through. */
+export type FamilyParamList = {
+  FamilyMembers: undefined;
+  /** The type of invite to create; a sharer's when absent. */
+  InviteGeneration: { inviteType?: InviteType } | undefined;
+  ChildEdit: ChildEditParams;
+};
+
+export type FamilyScreenProps<R extends keyof FamilyParamList> = NativeStackScreenProps<FamilyParamList, R>;
