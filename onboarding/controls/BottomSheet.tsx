@@ -15,7 +15,6 @@ interface BottomSheetProps {
   dismissLabel: string;
   /** Added to the sheet's own look, such as a height limit. */
   style?: StyleProp<ViewStyle>;
-  testID?: string;
   children: ReactNode;
 }
 
@@ -29,7 +28,6 @@ export function BottomSheet({
   animation,
   dismissLabel,
   style,
-  testID,
   children,
 }: BottomSheetProps) {
   // The layer reaches under the system bars; the sheet's content stays above the navigation bar.
@@ -49,16 +47,8 @@ export function BottomSheet({
           onPress={onDismiss}
           accessibilityRole="button"
           accessibilityLabel={dismissLabel}
-          testID={testID === undefined ? undefined : `${testID}-backdrop`}
         />
-        <View
-          style={[styles.sheet, { paddingBottom: spacing.xl + bottom }, style]}
-          testID={testID}
-          accessibilityViewIsModal
-          aria-modal
-        >
-          {children}
-        </View>
+        <View style={[styles.sheet, { paddingBottom: spacing.xl + bottom }, style]}>{children}</View>
       </View>
     </Modal>
   );
