@@ -14,8 +14,11 @@ export interface SelectionBarAction {
   readonly onPress: () => void;
 }
 
-/** How far the bar reaches up from the bottom edge, for a list that keeps its last row clear of it. */
-export const SELECTION_BAR_CLEARANCE = 96;
+const BAR_OFFSET = spacing.xl;
+const BUTTON_HEIGHT = 48;
+
+/** How far the bar reaches up from the bottom edge, with a gap: the room a list leaves at its end. */
+export const SELECTION_BAR_CLEARANCE = BAR_OFFSET + BUTTON_HEIGHT + 2 * spacing.xs + spacing.lg;
 
 /**
  * A pill of actions floating over the bottom of the screen; around it, touches reach what lies
@@ -56,7 +59,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: spacing.xl,
+    bottom: BAR_OFFSET,
     zIndex: 800,
     alignItems: 'center',
     paddingHorizontal: spacing.xl,
@@ -74,7 +77,7 @@ const styles = StyleSheet.create({
   },
   button: {
     flex: 1,
-    minHeight: 48,
+    minHeight: BUTTON_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radii.full,
