@@ -1,28 +1,13 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { spacing, Text } from '../../theme';
-
-const BUTTON_SIZE = 30;
+import { ROUND_BUTTON_SIZE, RoundButton } from './RoundButton';
 
 interface BackHeaderProps {
   title?: string;
   onBack?: () => void;
   /** Shows a close button "✕" at the right end, for screens inside a modal. */
   onClose?: () => void;
-}
-
-function RoundButton({ label, glyph, onPress }: { label: string; glyph: string; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text weight="bold">{glyph}</Text>
-    </Pressable>
-  );
 }
 
 /**
@@ -61,16 +46,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing.md,
     paddingBottom: spacing.sm,
   },
-  button: {
-    width: BUTTON_SIZE,
-    height: BUTTON_SIZE,
-    borderRadius: BUTTON_SIZE / 2,
-    backgroundColor: 'rgba(0, 0, 0, 0.07)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.14)' },
-  placeholder: { width: BUTTON_SIZE, height: BUTTON_SIZE },
+  placeholder: { width: ROUND_BUTTON_SIZE, height: ROUND_BUTTON_SIZE },
   title: { flexShrink: 1 },
   end: { marginLeft: 'auto' },
 });

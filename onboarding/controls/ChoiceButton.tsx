@@ -4,12 +4,13 @@ import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 interface ChoiceButtonProps {
   /** "radio" for one choice of a group, "checkbox" for one that is ticked on its own. */
   kind: 'radio' | 'checkbox';
-  checked: boolean;
+  /** "mixed" for a checkbox that stands for a group of which only some are ticked. */
+  checked: boolean | 'mixed';
   onPress: () => void;
   /** Takes no presses and says so. */
   disabled?: boolean;
   accessibilityLabel: string;
-  style?: (state: { checked: boolean; pressed: boolean }) => StyleProp<ViewStyle>;
+  style?: (state: { checked: boolean | 'mixed'; pressed: boolean }) => StyleProp<ViewStyle>;
   children: ReactNode;
 }
 

@@ -1,0 +1,17 @@
+export {
+  initialMultiSelectState,
+  reducer as multiSelectReducer,
+  useMultiSelect,
+  type MultiSelect,
+  type MultiSelectAction,
+  type MultiSelectState,
+} from './useMultiSelect';
+export { CheckIcon, checkedOf, type CheckState } from './CheckIcon';
+export { headerCheckState, MultiSelectHeader, type MultiSelectHeaderProps } from './MultiSelectHeader';
+export {
+  MultiSelectActionBar,
+  SELECTION_BAR_CLEARANCE,
+  type SelectionBarAction,
+} from './MultiSelectActionBar';
+export { VideoActionMenu, type VideoActionMenuProps, type VideoMenuAction } from './VideoActionMenu';
+export { NO_TAGS_TEXT, sortedTags, TagFilterDrawer, type TagFilterDrawerProps } from './TagFilterDrawer';
