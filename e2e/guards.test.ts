@@ -40,13 +40,16 @@ async function consoleReadyToPush(): Promise<Page> {
   return consolePage;
 }
 
-/** The element's top once it has stopped moving. */
+/**
+ * The element's top once it has stopped moving: still for half a second, since a spring also holds
+ * nearly still for a moment at the turn of each swing.
+ */
 async function settledTop(locator: Locator): Promise<number> {
-  let last = Number.NaN;
-  for (let i = 0; i < 40; i += 1) {
-    const top = (await locator.boundingBox())?.y ?? Number.NaN;
-    if (Math.abs(top - last) < 0.5) return top;
-    last = top;
+  const samples: number[] = [];
+  for (let i = 0; i < 60; i += 1) {
+    samples.push((await locator.boundingBox())?.y ?? Number.NaN);
+    if (samples.length > 5) samples.shift();
+    if (samples.length === 5 && Math.max(...samples) - Math.min(...samples) < 0.5) return samples[4];
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error('The card never came to rest.');

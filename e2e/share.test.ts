@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, consoleUrl, launchBrowser, openApp, screenshot } from './browser';
+import { button, expectMainTabs, signInOnNewPhone, skipSurvey } from './app';
+import { consoleUrl, launchBrowser, screenshot } from './browser';
+import { addChildOverHttp, consoleCall, parentWithFamily, type FamilyParent } from './stack';
 
-const PASSWORD = 'correct horse 42';
 const stamp = Date.now().toString(36);
 const email = `share.${stamp}@example.com`;
 const MB = 1024 * 1024;
@@ -11,21 +12,27 @@ interface PhoneWindow {
   nooklyPhone?: { channel: { connected: boolean } };
 }
 
+interface RecipientStatus {
+  downloaded: boolean;
+  downloadedAt: string | null;
+}
+
+interface ConsoleVideo {
+  id: string;
+  title: string;
+  status: string;
+  sourceType: string;
+  sourceUrl: string | null;
+  recipients: string[];
+  recipientStatus?: Record<string, RecipientStatus>;
+}
+
 let browser: Browser;
 let app: Page;
 let consolePage: Page;
+let parent: FamilyParent;
+let secondChildUid: string;
 
-async function post(path: string, body: unknown, token?: string) {
-  const res = await fetch(`${baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
-  return (await res.json()) as { [key: string]: unknown };
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const sharing = () => app.getByRole('heading', { name: 'Sharing a video' });
 
 async function shareLink(url: string) {
@@ -40,30 +47,39 @@ async function closeModal(name: string) {
   await sharing().waitFor({ state: 'detached' });
 }
 
+async function familyVideos(): Promise<ConsoleVideo[]> {
+  const { videos } = await consoleCall<{ videos: ConsoleVideo[] }>(
+    'GET',
+    `/families/${parent.familyId}/videos`,
+  );
+  return videos;
+}
+
+/** Polls the stack until `check` holds, for what the app or the stack writes a moment later. */
+async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (!check(value)) {
+    if (Date.now() > deadline) throw new Error(`still not as expected: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    value = await read();
+  }
+  return value;
+}
+
 beforeAll(async () => {
   browser = await launchBrowser();
-  // A parent whose family the backend made; signing in on the phone lands on the tabs.
-  const session = await post('/local/auth/sign-up', { email, password: PASSWORD });
-  await post(
-    '/auth/create-family',
-    {
-      admin_display_name: 'Sam Rivera',
-      admin_kid_facing_name: 'Mum',
-      child_nickname: 'Lily',
-      child_age_bracket: '6-9',
-      child_avatar_emoji: '🦊',
-    },
-    String(session.idToken),
-  );
+  // A primary parent whose family of two children was made on another phone.
+  parent = await parentWithFamily('Sam Rivera', email);
+  secondChildUid = await addChildOverHttp(parent, {
+    nickname: 'Max',
+    ageBracket: '10-13',
+    avatarEmoji: '🐼',
+  });
 
-  app = await openApp(browser);
-  await button(app, 'Sign in').click();
-  await app.getByLabel('Email address', { exact: true }).fill(email);
-  await app.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-  await button(app, 'Sign In').click();
-  await app.getByRole('heading', { name: 'Survey' }).waitFor();
-  await button(app, 'Close').click();
-  await app.getByRole('tab', { name: /History/ }).waitFor();
+  app = await signInOnNewPhone(browser, email);
+  await skipSurvey(app);
+  await expectMainTabs(app);
   await app.waitForFunction(() => (window as PhoneWindow).nooklyPhone?.channel.connected === true);
 
   consolePage = await app.context().newPage();
@@ -89,6 +105,75 @@ describe('sharing from another app', () => {
     await screenshot(app, 'share-ready');
     await closeModal('Close');
     await app.getByRole('tab', { name: /History/, selected: true }).waitFor();
+  });
+
+  it('sends a ready link to both children, and hears when a child device downloads it', async () => {
+    const link = `https://youtu.be/journey-${stamp}`;
+    await shareLink(link);
+    await app.getByText('Fetching video info…').waitFor();
+    await screenshot(app, 'journey-processing');
+    await button(app, 'Pick recipients →').waitFor({ timeout: 20_000 });
+    await app.waitForTimeout(500);
+    await screenshot(app, 'journey-ready');
+    const [video] = (await familyVideos()).filter((found) => found.sourceUrl === link);
+    expect(video).toMatchObject({ status: 'ready', sourceType: 'youtube' });
+
+    await button(app, 'Pick recipients →').click();
+    await app.getByRole('heading', { name: 'Who gets this video?' }).waitFor();
+    const everyone = app.getByRole('checkbox', { name: 'Everyone' });
+    const lily = app.getByRole('checkbox', { name: 'Lily, 6–9' });
+    const max = app.getByRole('checkbox', { name: 'Max, 10–13' });
+    await app.getByRole('checkbox', { name: 'Everyone', checked: true }).waitFor();
+    // The children come in no set order.
+    await app.getByText(/^(Lily, Max|Max, Lily)$/).waitFor();
+    // From everyone, a tap on a child sends to that child alone; the second one makes it everyone again.
+    await lily.click();
+    await app.getByRole('checkbox', { name: 'Lily, 6–9', checked: true }).waitFor();
+    await expect(everyone.isChecked()).resolves.toBe(false);
+    await button(app, 'Send to 1 child →').waitFor();
+    await screenshot(app, 'journey-picker-one');
+    await max.click();
+    await app.getByRole('checkbox', { name: 'Everyone', checked: true }).waitFor();
+    const send = button(app, 'Send to everyone (2) →');
+    await send.waitFor();
+    await screenshot(app, 'journey-picker-both');
+
+    await send.click();
+    await app.getByRole('heading', { name: 'Who gets this video?' }).waitFor({ state: 'detached' });
+    await app.getByRole('tab', { name: /History/, selected: true }).waitFor();
+    await screenshot(app, 'journey-sent');
+
+    const children = [parent.childUid, secondChildUid].sort();
+    const sent = await eventually(
+      async () => (await familyVideos()).find((found) => found.id === video.id),
+      (found) => Object.keys(found?.recipientStatus ?? {}).length === 2,
+    );
+    expect(sent?.recipients).toEqual(['everyone']);
+    expect(Object.keys(sent?.recipientStatus ?? {}).sort()).toEqual(children);
+    // The send does not wait for the hand-over to the devices, so it may land a moment later.
+    const delivered = await eventually(
+      () => consoleCall<{ received: { childUid: string; videoId: string }[] }>('GET', '/child-devices'),
+      ({ received }) => received.filter((entry) => entry.videoId === video.id).length === 2,
+    );
+    expect(
+      delivered.received
+        .filter((entry) => entry.videoId === video.id)
+        .map((entry) => entry.childUid)
+        .sort(),
+    ).toEqual(children);
+
+    const acted = await consoleCall<{ status: RecipientStatus }>('POST', '/child-devices/act', {
+      videoId: video.id,
+      childUid: secondChildUid,
+      action: 'downloaded',
+    });
+    expect(acted.status.downloaded).toBe(true);
+    const after = (await familyVideos()).find((found) => found.id === video.id);
+    expect(after?.recipientStatus?.[secondChildUid]).toMatchObject({
+      downloaded: true,
+      downloadedAt: expect.any(String),
+    });
+    expect(after?.recipientStatus?.[parent.childUid]?.downloaded).toBe(false);
   });
 
   it.each([

@@ -54,16 +54,43 @@ export async function signInOverHttp(email: string): Promise<StackAccount> {
   return { uid: session.user.uid, email, idToken: session.idToken };
 }
 
+export interface FamilyParent extends StackAccount {
+  readonly familyId: string;
+  /** The family's first child. */
+  readonly childUid: string;
+}
+
 /** An account with its own family and one child, made as onboarding would have made it. */
-export async function parentWithFamily(name: string, email: string): Promise<StackAccount> {
+export async function parentWithFamily(name: string, email: string): Promise<FamilyParent> {
   await send('POST', '/local/auth/sign-up', { email, password: PASSWORD });
   const account = await signInOverHttp(email);
-  await backendCall('/auth/create-family', account.idToken, {
-    admin_display_name: name,
-    admin_kid_facing_name: 'Mum',
-    child_nickname: 'Lily',
-    child_age_bracket: '6-9',
-    child_avatar_emoji: '🦊',
-  });
-  return account;
+  const family = await backendCall<{ family_id: string; child_id: string }>(
+    '/auth/create-family',
+    account.idToken,
+    {
+      admin_display_name: name,
+      admin_kid_facing_name: 'Mum',
+      child_nickname: 'Lily',
+      child_age_bracket: '6-9',
+      child_avatar_emoji: '🦊',
+    },
+  );
+  return { ...account, familyId: family.family_id, childUid: family.child_id };
+}
+
+/** Another child in the parent's family, as the family screen adds one; answers the child's uid. */
+export async function addChildOverHttp(
+  parent: FamilyParent,
+  child: { nickname: string; ageBracket: string; avatarEmoji: string },
+): Promise<string> {
+  const added = await backendCall<{ child_uid: string }>(
+    `/family/${parent.familyId}/children`,
+    parent.idToken,
+    {
+      nickname: child.nickname,
+      age_bracket: child.ageBracket,
+      avatar_emoji: child.avatarEmoji,
+    },
+  );
+  return added.child_uid;
 }
