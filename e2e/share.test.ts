@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, consoleUrl, launchBrowser, openApp, screenshot } from './browser';
+import { button, expectMainTabs, signInOnNewPhone, skipSurvey } from './app';
+import { consoleUrl, launchBrowser, screenshot } from './browser';
+import { parentWithFamily } from './stack';
 
-const PASSWORD = 'correct horse 42';
 const stamp = Date.now().toString(36);
 const email = `share.${stamp}@example.com`;
 const MB = 1024 * 1024;
@@ -15,17 +16,6 @@ let browser: Browser;
 let app: Page;
 let consolePage: Page;
 
-async function post(path: string, body: unknown, token?: string) {
-  const res = await fetch(`${baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
-  return (await res.json()) as { [key: string]: unknown };
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const sharing = () => app.getByRole('heading', { name: 'Sharing a video' });
 
 async function shareLink(url: string) {
@@ -43,27 +33,10 @@ async function closeModal(name: string) {
 beforeAll(async () => {
   browser = await launchBrowser();
   // A parent whose family the backend made; signing in on the phone lands on the tabs.
-  const session = await post('/local/auth/sign-up', { email, password: PASSWORD });
-  await post(
-    '/auth/create-family',
-    {
-      admin_display_name: 'Sam Rivera',
-      admin_kid_facing_name: 'Mum',
-      child_nickname: 'Lily',
-      child_age_bracket: '6-9',
-      child_avatar_emoji: '🦊',
-    },
-    String(session.idToken),
-  );
-
-  app = await openApp(browser);
-  await button(app, 'Sign in').click();
-  await app.getByLabel('Email address', { exact: true }).fill(email);
-  await app.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-  await button(app, 'Sign In').click();
-  await app.getByRole('heading', { name: 'Survey' }).waitFor();
-  await button(app, 'Close').click();
-  await app.getByRole('tab', { name: /History/ }).waitFor();
+  await parentWithFamily('Sam Rivera', email);
+  app = await signInOnNewPhone(browser, email);
+  await skipSurvey(app);
+  await expectMainTabs(app);
   await app.waitForFunction(() => (window as PhoneWindow).nooklyPhone?.channel.connected === true);
 
   consolePage = await app.context().newPage();
