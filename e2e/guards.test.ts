@@ -42,10 +42,13 @@ async function consoleReadyToPush(): Promise<Page> {
 
 /** The element's top once it has stopped moving. */
 async function settledTop(locator: Locator): Promise<number> {
+  // A spring turning at the end of a swing barely moves between two looks, so rest means several.
   let last = Number.NaN;
+  let still = 0;
   for (let i = 0; i < 40; i += 1) {
     const top = (await locator.boundingBox())?.y ?? Number.NaN;
-    if (Math.abs(top - last) < 0.5) return top;
+    still = Math.abs(top - last) < 0.5 ? still + 1 : 0;
+    if (still === 3) return top;
     last = top;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
