@@ -33,6 +33,17 @@ export async function expectMainTabs(page: Page) {
   await page.getByRole('tab', { name: /History/ }).waitFor();
   await page.getByRole('tab', { name: /Settings/ }).waitFor();
 }
+
+export async function openSettings(page: Page) {
+  await page.getByRole('tab', { name: /Settings/ }).click();
+  await page.getByRole('heading', { name: 'Settings' }).waitFor();
+}
+
+/** The welcome screen a signed-out phone starts at. */
+export async function expectWelcome(page: Page) {
+  await page.getByText('Hand-picked videos for your kids.').waitFor();
+}
+
 /** From the welcome screen through "Create Account", to the family choice. */
 export async function createAccount(page: Page, who: { name: string; email: string }, shotName?: string) {
   await button(page, 'Get started').click();
@@ -60,4 +71,12 @@ export async function createFamily(page: Page, childName: string) {
   await page.getByRole('radio', { name: 'Age 6–9', checked: true }).waitFor({ timeout: 5000 });
   await button(page, `Add ${childName} →`).click();
   await page.getByText(`Set up ${childName}'s device`).waitFor();
+}
+
+/** From the family choice through a sharer's invite code, to the screen that welcomes them in. */
+export async function joinWithInviteCode(page: Page, code: string) {
+  await button(page, 'Join an existing family with an invite code').click();
+  await page.getByLabel('Invite code', { exact: true }).fill(code);
+  await button(page, 'Join the family').click();
+  await page.getByText("You're in!").waitFor();
 }

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 
+import { expectWelcome } from './app';
 import { consoleUrl, launchBrowser, openApp } from './browser';
 
 let browser: Browser;
@@ -22,7 +23,7 @@ interface PhoneWindow {
 describe('the console', () => {
   it('hands an open app a link as the share sheet would', async () => {
     const app = await openApp(browser);
-    await app.getByText('Hand-picked videos for your kids.').waitFor();
+    await expectWelcome(app);
     await app.waitForFunction(() => (window as PhoneWindow).nooklyPhone?.channel.connected === true);
 
     const consolePage = await app.context().newPage();

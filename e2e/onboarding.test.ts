@@ -1,6 +1,15 @@
 import type { Browser, Route } from 'playwright-core';
 
-import { button, createAccount, expectMainTabs, expectNoSurvey, signInOnNewPhone, skipSurvey } from './app';
+import {
+  button,
+  createAccount,
+  expectMainTabs,
+  expectNoSurvey,
+  expectWelcome,
+  joinWithInviteCode,
+  signInOnNewPhone,
+  skipSurvey,
+} from './app';
 import { launchBrowser, openApp, screenshot } from './browser';
 import { backendCall, signInOverHttp } from './stack';
 const stamp = Date.now().toString(36);
@@ -22,7 +31,7 @@ describe('getting in', () => {
 
   it('takes a new parent from sign-up to the main tabs', async () => {
     const page = await openApp(browser);
-    await page.getByText('Hand-picked videos for your kids.').waitFor();
+    await expectWelcome(page);
     await screenshot(page, 'welcome');
 
     await createAccount(page, parent, 'create-account');
@@ -76,10 +85,7 @@ describe('getting in', () => {
 
     const page = await openApp(browser);
     await createAccount(page, coParent);
-    await button(page, 'Join an existing family with an invite code').click();
-    await page.getByLabel('Invite code', { exact: true }).fill(code.toLowerCase());
-    await button(page, 'Join the family').click();
-    await page.getByText("You're in!").waitFor();
+    await joinWithInviteCode(page, code.toLowerCase());
     await page.getByText(/Sam Rivera set up the family/).waitFor();
     await button(page, 'Continue').click();
     await expectMainTabs(page);
@@ -87,7 +93,7 @@ describe('getting in', () => {
     // Signed out on this phone: the kept session is gone, so the app starts at the welcome screen.
     await page.evaluate(() => window.localStorage.clear());
     await page.reload();
-    await page.getByText('Hand-picked videos for your kids.').waitFor();
+    await expectWelcome(page);
     await page.context().close();
   });
 

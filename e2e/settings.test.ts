@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { button, expectNoSurvey, signInOnNewPhone } from './app';
+import { button, expectNoSurvey, expectWelcome, openSettings, signInOnNewPhone } from './app';
 import { launchBrowser, screenshot } from './browser';
 import { parentWithFamily } from './stack';
 
@@ -20,11 +20,6 @@ afterAll(async () => {
 });
 
 const analyticsSwitch = (page: Page) => page.getByRole('switch', { name: 'Anonymous analytics' });
-
-async function openSettings(page: Page) {
-  await page.getByRole('tab', { name: /Settings/ }).click();
-  await page.getByRole('heading', { name: 'Settings' }).waitFor();
-}
 
 describe('settings', () => {
   it('asks the primary parent the survey once, then keeps their name, analytics choice and sign-out', async () => {
@@ -71,7 +66,7 @@ describe('settings', () => {
     await confirm.getByText('Sign out of Nookly?').waitFor();
     await screenshot(page, 'settings-sign-out');
     await confirm.getByRole('button', { name: 'Sign out', exact: true }).click();
-    await page.getByText('Hand-picked videos for your kids.').waitFor();
+    await expectWelcome(page);
     await page.context().close();
   });
 });

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { expectWelcome } from './app';
 import { consoleUrl, launchBrowser, openApp, screenshot } from './browser';
 
 let browser: Browser;
@@ -38,7 +39,7 @@ async function restart(page: Page) {
   const checked = page.waitForResponse((response) => response.url().includes('/api/app-version'));
   await page.reload();
   await checked;
-  await page.getByText('Hand-picked videos for your kids.').waitFor();
+  await expectWelcome(page);
 }
 
 /** Gives the answer that came back time to reach the screen before its absence is believed. */
@@ -65,7 +66,7 @@ afterAll(async () => {
 describe('the update prompt', () => {
   it('comes up for a newer version set in the console, and "Later" keeps it away across a reload', async () => {
     const page = await openApp(browser);
-    await page.getByText('Hand-picked videos for your kids.').waitFor();
+    await expectWelcome(page);
     await expectNoPrompt(page);
 
     await answerVersion({
