@@ -5,7 +5,7 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // Log lines go to a recorder, read through testing/logs.ts; the console stays quiet.
-  setupFilesAfterEnv: ['<rootDir>/jest.logs.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.logs.ts', '<rootDir>/jest.unmount.ts'],
   moduleNameMapper: {
     // Tests install a fresh local platform themselves; never the native one.
     '^\\./defaultPlatform$': '<rootDir>/platform/testing/noDefaultPlatform.ts',
