@@ -55,26 +55,32 @@ export async function joinAsSharer(
   email = 'alex@example.com',
   displayName: string | null = 'Alex Kim',
 ): Promise<string> {
-  const invite = await callBackend(world.backend, await world.token(), '/api/invites/create', {
-    invite_type: 'sharer',
+  // Inside act: the family document changes under a mounted app.
+  return act(async () => {
+    const invite = await callBackend(world.backend, await world.token(), '/api/invites/create', {
+      invite_type: 'sharer',
+    });
+    const session = await world.local.controls.auth.service.signUp(email, PASSWORD);
+    await callBackend(world.backend, session.idToken, '/api/invites/redeem', {
+      code: invite.code,
+      display_name: displayName,
+      kid_facing_name: null,
+    });
+    return session.user.uid;
   });
-  const session = await world.local.controls.auth.service.signUp(email, PASSWORD);
-  await callBackend(world.backend, session.idToken, '/api/invites/redeem', {
-    code: invite.code,
-    display_name: displayName,
-    kid_facing_name: null,
-  });
-  return session.user.uid;
 }
 
 /** Takes a member out as the primary parent's other phone would. */
 export async function removeElsewhere(world: FamilyWorld, memberId: string, memberType: 'sharer' | 'child') {
-  const response = await world.backend.handle({
-    url: 'http://backend.test/api/family/remove-member',
-    method: 'POST',
-    headers: { authorization: `Bearer ${await world.token()}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ member_id: memberId, member_type: memberType }),
-  });
+  // Inside act: the family document the mounted app listens to changes.
+  const response = await act(async () =>
+    world.backend.handle({
+      url: 'http://backend.test/api/family/remove-member',
+      method: 'POST',
+      headers: { authorization: `Bearer ${await world.token()}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ member_id: memberId, member_type: memberType }),
+    }),
+  );
   if (response.status !== 204) throw new Error(`remove-member answered ${response.status}`);
 }
 
