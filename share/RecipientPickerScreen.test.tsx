@@ -319,8 +319,16 @@ describe('RecipientPickerScreen, sending', () => {
     );
   });
 
+  // A request left unanswered is lost once the test is over, so its timeout does not outlive the test.
+  const unanswered: (() => void)[] = [];
+  afterEach(() => unanswered.splice(0).forEach((lose) => lose()));
+  const neverAnswers = () =>
+    new Promise<Response>((_, reject) => {
+      unanswered.push(() => reject(new TypeError('Network request failed')));
+    });
+
   it.each([
-    ['never answers', (): Promise<Response> => new Promise(() => undefined)],
+    ['never answers', neverAnswers],
     ['fails', (): Promise<Response> => Promise.reject(new TypeError('Network request failed'))],
   ])(
     'closes without waiting when the notice request %s, and a lost analytics event changes nothing',
