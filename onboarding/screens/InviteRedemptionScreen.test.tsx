@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { useAuthStore } from '../../shared/authStore';
 import { CONNECTION_PROBLEM } from '../../shared';
 import { platformError } from '../../platform';
-import { jsonResponse } from '../../platform/local/device/http';
+import { jsonResponse, unavailableHandler } from '../../platform/local/device/http';
 import type { LocalPlatform } from '../../platform/local';
 import { connectBackend } from '../../localstack/backend';
 import { createTestPlatform } from '../../testing';
@@ -74,7 +74,12 @@ describe('InviteRedemptionScreen', () => {
   it('sends the code trimmed with inner spaces kept, and ignores "go" and presses that do not count', async () => {
     const local = createTestPlatform();
     let answer: (response: Response) => void = () => undefined;
-    local.controls.http.setHandler(() => new Promise<Response>((resolve) => (answer = resolve)));
+    // Only the screen's own requests wait; the sign-in's e-mail sync is answered, not left open.
+    local.controls.http.setHandler((request) =>
+      request.url.endsWith('/auth/sync-email')
+        ? unavailableHandler(request)
+        : new Promise<Response>((resolve) => (answer = resolve)),
+    );
     const { user } = await openRedemption(local);
     const go = () => act(async () => codeField().props.onSubmitEditing());
 
