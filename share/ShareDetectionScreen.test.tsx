@@ -404,7 +404,8 @@ describe('ShareDetectionScreen', () => {
   it('writes tags chosen before the document exists as soon as it does, and each change after', async () => {
     const release = holdDocumentCreation();
     await openShare(link('https://youtu.be/nookly-stuck'));
-    await act(async () => fireEvent.press(await screen.findByRole('checkbox', { name: 'Funny' })));
+    const funny = await screen.findByRole('checkbox', { name: 'Funny' });
+    await act(async () => fireEvent.press(funny));
     expect(videoCount(world)).toBe(0);
 
     await release();
