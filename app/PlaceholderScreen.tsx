@@ -6,10 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, spacing, Text } from '../theme';
 
 /**
- * Stands in for a screen that has not been built yet: its title, what the screen already needs to
- * offer (`Extra`), and, when it was opened on top of another screen, a way back.
+ * Stands in for a screen that has not been built yet: its title and, when it was opened on top of
+ * another screen, a way back.
  */
-export function placeholderScreen(title: string, Extra?: ComponentType): ComponentType {
+export function placeholderScreen(title: string): ComponentType {
   function Placeholder() {
     const navigation = useNavigation();
     const insets = useSafeAreaInsets();
@@ -18,7 +18,6 @@ export function placeholderScreen(title: string, Extra?: ComponentType): Compone
         <Text preset="heading" weight="bold" accessibilityRole="header">
           {title}
         </Text>
-        {Extra ? <Extra /> : null}
         {navigation.canGoBack() ? (
           <Pressable
             accessibilityRole="button"

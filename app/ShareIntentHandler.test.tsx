@@ -25,6 +25,14 @@ async function onboardedAccount(local: LocalPlatform): Promise<string> {
   return uid;
 }
 
+/** The app open on the tabs for an onboarded parent who was already signed in on this phone. */
+async function openAppSignedIn(local: LocalPlatform): Promise<void> {
+  await onboardedAccount(local);
+  await act(() => local.platform.auth.signInWithEmailAndPassword(EMAIL, PASSWORD));
+  await render(<App />);
+  await screen.findByRole('header', { name: 'History' });
+}
+
 const shareModalShown = () => screen.findByRole('header', { name: 'Sharing a video' });
 
 function shownShareInput() {
@@ -81,10 +89,7 @@ describe('ShareIntentHandler', () => {
 
   it('opens nothing for a share whose only file is an image, and leaves the intake alone', async () => {
     const local = createTestPlatform();
-    await onboardedAccount(local);
-    await act(() => local.platform.auth.signInWithEmailAndPassword(EMAIL, PASSWORD));
-    await render(<App />);
-    await screen.findByRole('header', { name: 'History' });
+    await openAppSignedIn(local);
 
     await act(async () =>
       local.controls.shareIntake.share({ files: [{ path: 'file:///photo.jpg', mimeType: 'image/jpeg' }] }),
@@ -98,10 +103,7 @@ describe('ShareIntentHandler', () => {
 
   it('opens a camera-roll video shared to a signed-in parent', async () => {
     const local = createTestPlatform();
-    await onboardedAccount(local);
-    await act(() => local.platform.auth.signInWithEmailAndPassword(EMAIL, PASSWORD));
-    await render(<App />);
-    await screen.findByRole('header', { name: 'History' });
+    await openAppSignedIn(local);
 
     await act(async () =>
       local.controls.shareIntake.share({ files: [{ path: 'file:///clip.mp4', mimeType: 'video/mp4' }] }),
@@ -119,10 +121,7 @@ describe('ShareIntentHandler', () => {
 
   it('puts the input back when the navigator stops being ready before the frame, and opens it at the next ready change', async () => {
     const local = createTestPlatform();
-    await onboardedAccount(local);
-    await act(() => local.platform.auth.signInWithEmailAndPassword(EMAIL, PASSWORD));
-    await render(<App />);
-    await screen.findByRole('header', { name: 'History' });
+    await openAppSignedIn(local);
 
     const isReady = navigationRef.isReady.bind(navigationRef);
     // Ready when drained, gone by the frame, back afterwards.

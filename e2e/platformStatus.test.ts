@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { button, skipSurvey, expectMainTabs, signInOnNewPhone } from './app';
 import { launchBrowser, screenshot } from './browser';
-import { backendCall, consoleCall, parentWithFamily, type StackAccount } from './stack';
+import { backendCall, consoleCall, eventually, parentWithFamily, type StackAccount } from './stack';
 
 const stamp = Date.now().toString(36);
 
@@ -42,14 +42,6 @@ async function setOnScreen(page: Page, name: string) {
   await page.getByRole('radio', { name, exact: true, checked: true }).waitFor({ timeout: 5000 });
 }
 
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Gave up waiting: ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
 /** Signs in on a fresh phone and waits until pushes to the account reach that phone. */
 async function phoneOf(account: StackAccount): Promise<{ page: Page; phoneId: string }> {
   const page = await signInOnNewPhone(browser, account.email);
@@ -60,13 +52,10 @@ async function phoneOf(account: StackAccount): Promise<{ page: Page; phoneId: st
   );
   const phoneId = (await handle.jsonValue()) as string;
   // A push goes to the phone holding the profile's messaging token, once the app has registered it.
-  await until(async () => {
-    const { phones } = await consoleCall<{ phones: { id: string; receivesPushes: boolean }[] }>(
-      'GET',
-      '/phones',
-    );
-    return phones.some((phone) => phone.id === phoneId && phone.receivesPushes);
-  }, 'the phone registers for pushes');
+  await eventually(
+    () => consoleCall<{ phones: { id: string; receivesPushes: boolean }[] }>('GET', '/phones'),
+    ({ phones }) => phones.some((phone) => phone.id === phoneId && phone.receivesPushes),
+  );
   return { page, phoneId };
 }
 

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { button, expectMainTabs, signInOnNewPhone, skipSurvey } from './app';
 import { consoleUrl, launchBrowser, screenshot } from './browser';
-import { addChildOverHttp, consoleCall, parentWithFamily, type FamilyParent } from './stack';
+import { addChildOverHttp, consoleCall, eventually, parentWithFamily, type FamilyParent } from './stack';
 
 const stamp = Date.now().toString(36);
 const email = `share.${stamp}@example.com`;
@@ -53,18 +53,6 @@ async function familyVideos(): Promise<ConsoleVideo[]> {
     `/families/${parent.familyId}/videos`,
   );
   return videos;
-}
-
-/** Polls the stack until `check` holds, for what the app or the stack writes a moment later. */
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  let value = await read();
-  while (!check(value)) {
-    if (Date.now() > deadline) throw new Error(`still not as expected: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    value = await read();
-  }
-  return value;
 }
 
 beforeAll(async () => {
