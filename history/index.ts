@@ -15,3 +15,15 @@ export {
 } from './MultiSelectActionBar';
 export { VideoActionMenu, type VideoActionMenuProps, type VideoMenuAction } from './VideoActionMenu';
 export { NO_TAGS_TEXT, sortedTags, TagFilterDrawer, type TagFilterDrawerProps } from './TagFilterDrawer';
+export {
+  canReshare,
+  CANNOT_RESHARE,
+  COULD_NOT_REMOVE,
+  hideOptimistically,
+  PLEASE_TRY_AGAIN,
+  prepareReshare,
+  RESHARE_UNSUPPORTED,
+  useVideoActions,
+  type ReshareTarget,
+  type VideoActions,
+} from './videoActions';
