@@ -151,6 +151,7 @@ describe('VideoDetailScreen, what it shows', () => {
     await openDetail('v1');
 
     expect(screen.getByRole('header', { name: 'Video details' })).toBeOnTheScreen();
+    expect(button('Close')).toHaveTextContent('✕');
     expect(screen.getByText('How volcanoes work')).toBeOnTheScreen();
     expect(screen.getByText('YouTube · 3:25')).toBeOnTheScreen();
     expect(screen.getByText('Shared by Mum · 1 Mar 2026, 9:30')).toBeOnTheScreen();
@@ -168,7 +169,8 @@ describe('VideoDetailScreen, what it shows', () => {
     expect(shownRows).toHaveLength(rows.length);
     rows.forEach(([avatar, name, status, colour], index) => {
       const row = within(shownRows[index]);
-      expect([row.getByText(avatar), row.getByText(name)]).toHaveLength(2);
+      expect(row.getByText(avatar)).toBeOnTheScreen();
+      expect(row.getByText(name)).toBeOnTheScreen();
       expect(row.getByText(status)).toHaveStyle({ color: colour });
     });
 
