@@ -708,7 +708,7 @@ describe('the root stack', () => {
       },
       'Sharing a video',
     ],
-    ['VideoDetail', { videoId: 'v1' }, 'Video detail'],
+    ['VideoDetail', { videoId: 'v1' }, 'Video details'],
     ['ChildEdit', { mode: 'add' }, 'Add a child'],
     ['PlatformStatusAdmin', undefined, 'Platform Status'],
     ['Survey', undefined, 'Welcome to Nookly'],
@@ -716,6 +716,8 @@ describe('the root stack', () => {
     ['InviteGeneration', { inviteType: 'sharer' }, 'Invite a sharer'],
   ])('opens %s over the tabs as a modal', async (name, params, title) => {
     await member();
+    // The video detail names itself once its video has been read.
+    engine().set('videos/v1', { id: 'v1', familyId: 'fam1', title: 'Volcanoes', sourceType: 'youtube' });
     await startApp();
 
     await act(() => navigationRef.dispatch(CommonActions.navigate(name, params)));

@@ -5,4 +5,4 @@ export { SettingsScreen, SurveyScreen } from '../settings';
 export { ChildEditScreen, FamilyMembersScreen, InviteGenerationScreen } from '../family';
 
 export const HistoryScreen = placeholderScreen('History');
-export const VideoDetailScreen = placeholderScreen('Video detail');
+export { VideoDetailScreen } from '../history';

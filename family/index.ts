@@ -16,3 +16,4 @@ export { InviteGenerationScreen, inviteShareMessage } from './InviteGenerationSc
 export { ChildEditScreen } from './ChildEditScreen';
 export { computeExpiresInLabel, expiresInLabel, joinedAtLabel, lastActiveLabel } from './labels';
 export type { ChildEditParams, FamilyParamList, FamilyScreenProps, InviteType } from './routes';
+export { confirmDestructive } from './dialogs';

@@ -27,3 +27,14 @@ export {
   type ReshareTarget,
   type VideoActions,
 } from './videoActions';
+export {
+  CLEANED_UP_TEXT,
+  COULD_NOT_SAVE_TAGS,
+  DELETE_FROM_HISTORY_MESSAGE,
+  DELETE_FROM_HISTORY_TITLE,
+  RESHARE_FROM_SOURCE_TEXT,
+  VideoDetailScreen,
+  type VideoDetailParamList,
+  type VideoDetailScreenProps,
+} from './VideoDetailScreen';
+export { DETAIL_SOURCE_LABELS, detailSourceLabel, formatDate, recipientStatusText } from './videoDetailText';

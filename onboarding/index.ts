@@ -25,3 +25,4 @@ export {
   NicknameField,
   type AvatarEmoji,
 } from './controls/ChildChoices';
+export { OutlineButton } from './controls/OutlineButton';

@@ -466,13 +466,17 @@ describe('the Cancel button', () => {
 
 describe('formatDuration', () => {
   it.each([
-    [0, '0:00'],
+    [null, ''],
+    [undefined, ''],
+    [0, ''],
     [5, '0:05'],
+    [59, '0:59'],
     [65, '1:05'],
     [600, '10:00'],
+    [3600, '60:00'],
     [62 * 60 + 5, '62:05'],
     [65.9, '1:05'],
-  ])('%i s reads %s', (seconds, text) => {
+  ])('%p s reads "%s"', (seconds, text) => {
     expect(formatDuration(seconds)).toBe(text);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Chip, CompactButton, TextField } from '../onboarding';
@@ -7,33 +7,27 @@ import { addTypedTag, canAddTag, MAX_TAG_LENGTH, tagChoices, toggleTag, visibleT
 import { useFamilyTags } from './useFamilyTags';
 import { useScrollEndHint } from './useScrollEndHint';
 
-export interface TagPickerProps {
-  /** The family whose videos' tags are offered beside the presets. */
-  familyId: string;
+export interface TagEditorProps {
+  /** The tags the family has used, offered beside the presets. */
+  familyTags: readonly string[];
   /** The chosen tags, in the order chosen; the host owns them. */
   selectedTags: readonly string[];
   /** Receives every new list of chosen tags at once. */
   onChange: (tags: string[]) => void;
+  /** One row of chips that scrolls sideways, or chips wrapping onto as many lines as they need. */
+  layout?: 'strip' | 'wrap';
 }
 
 /**
- * Chooses a video's tags from the presets, the tags the family has used, and new ones typed in. The
- * typed text filters the chips; "Add" is offered only for a tag no chip has yet.
+ * The chips of the presets, the family's tags and the chosen ones, and a field that filters them or
+ * adds a new tag. "Add" is offered only for a tag no chip has yet.
  */
-export function TagPicker({ familyId, selectedTags, onChange }: TagPickerProps) {
-  const familyTags = useFamilyTags(familyId);
+export function TagEditor({ familyTags, selectedTags, onChange, layout = 'strip' }: TagEditorProps) {
   const [typed, setTyped] = useState('');
-  const strip = useRef<ScrollView>(null);
-  const hint = useScrollEndHint();
 
   const choices = useMemo(() => tagChoices(familyTags, selectedTags), [familyTags, selectedTags]);
   const visible = visibleTagChoices(choices, typed);
   const canAdd = canAddTag(choices, typed);
-
-  // A new filter shows its first matches, not whatever the strip was scrolled to.
-  useEffect(() => {
-    strip.current?.scrollTo({ x: 0, animated: false });
-  }, [typed]);
 
   const add = () => {
     if (!canAdd) return;
@@ -46,46 +40,27 @@ export function TagPicker({ familyId, selectedTags, onChange }: TagPickerProps) 
     }
   };
 
+  const chips = visible.map(({ tag, kind }) => (
+    <Chip
+      key={tag}
+      label={tag}
+      checked={selectedTags.includes(tag)}
+      accent={kind === 'preset' ? 'teal' : 'coral'}
+      onPress={() => onChange(toggleTag(selectedTags, tag))}
+    />
+  ));
+
   return (
-    <View style={styles.picker}>
-      <Text preset="label">Add tags (optional)</Text>
+    <View style={styles.editor}>
       <View>
-        <ScrollView
-          ref={strip}
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-          onLayout={hint.onLayout}
-          onContentSizeChange={hint.onContentSizeChange}
-          onScroll={hint.onScroll}
-          scrollEventThrottle={16}
-          contentContainerStyle={styles.chips}
-          testID="tag-chips"
-        >
-          {visible.map(({ tag, kind }) => (
-            <Chip
-              key={tag}
-              label={tag}
-              checked={selectedTags.includes(tag)}
-              accent={kind === 'preset' ? 'teal' : 'coral'}
-              onPress={() => onChange(toggleTag(selectedTags, tag))}
-            />
-          ))}
-        </ScrollView>
-        {hint.showHint ? (
-          <View
-            style={styles.more}
-            pointerEvents="none"
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-          >
-            <Text preset="heading" color="textLight">
-              ›
-            </Text>
+        {layout === 'strip' ? (
+          <ChipStrip typed={typed}>{chips}</ChipStrip>
+        ) : chips.length > 0 ? (
+          <View style={styles.wrapped} testID="tag-chips">
+            {chips}
           </View>
         ) : null}
-        {/* In the strip's place, so the field below does not move. */}
+        {/* In the chips' place, so the field below does not move. */}
         {visible.length === 0 ? (
           <Text preset="bodySmall" color="textLight" style={styles.noMatch}>
             No matches — use Add to create &quot;{typed.trim()}&quot;
@@ -111,9 +86,74 @@ export function TagPicker({ familyId, selectedTags, onChange }: TagPickerProps) 
   );
 }
 
+/** One row of chips that scrolls sideways, with "›" over its right edge while more lies beyond it. */
+function ChipStrip({ typed, children }: { typed: string; children: ReactNode }) {
+  const strip = useRef<ScrollView>(null);
+  const hint = useScrollEndHint();
+
+  // A new filter shows its first matches, not whatever the strip was scrolled to.
+  useEffect(() => {
+    strip.current?.scrollTo({ x: 0, animated: false });
+  }, [typed]);
+
+  return (
+    <>
+      <ScrollView
+        ref={strip}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        onLayout={hint.onLayout}
+        onContentSizeChange={hint.onContentSizeChange}
+        onScroll={hint.onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={styles.strip}
+        testID="tag-chips"
+      >
+        {children}
+      </ScrollView>
+      {hint.showHint ? (
+        <View
+          style={styles.more}
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
+          <Text preset="heading" color="textLight">
+            ›
+          </Text>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+export interface TagPickerProps {
+  /** The family whose videos' tags are offered beside the presets. */
+  familyId: string;
+  /** The chosen tags, in the order chosen; the host owns them. */
+  selectedTags: readonly string[];
+  /** Receives every new list of chosen tags at once. */
+  onChange: (tags: string[]) => void;
+}
+
+/** Chooses a new share's tags, with the tags the family has used read when it first shows. */
+export function TagPicker({ familyId, selectedTags, onChange }: TagPickerProps) {
+  const familyTags = useFamilyTags(familyId);
+  return (
+    <View style={styles.picker}>
+      <Text preset="label">Add tags (optional)</Text>
+      <TagEditor familyTags={familyTags} selectedTags={selectedTags} onChange={onChange} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   picker: { gap: spacing.sm },
-  chips: { flexDirection: 'row', gap: spacing.sm, paddingRight: spacing.xl },
+  editor: { gap: spacing.sm },
+  strip: { flexDirection: 'row', gap: spacing.sm, paddingRight: spacing.xl },
+  wrapped: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   more: {
     position: 'absolute',
     top: 0,

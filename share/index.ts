@@ -27,7 +27,7 @@ export {
 } from './tags';
 export { loadFamilyTags, useFamilyTags } from './useFamilyTags';
 export { useScrollEndHint, type ScrollEndHint } from './useScrollEndHint';
-export { TagPicker, type TagPickerProps } from './TagPicker';
+export { TagEditor, TagPicker, type TagEditorProps, type TagPickerProps } from './TagPicker';
 export {
   cameraRollStoragePath,
   compressCameraRollVideo,
@@ -50,6 +50,7 @@ export {
   RESHARE_NOT_CAMERA_ROLL,
   sendToRecipients,
   setVideoTags,
+  watchVideo,
   type NewShare,
   type Resharer,
   type ShareRecipients,

@@ -161,18 +161,25 @@ export async function deleteFailedVideo(videoId: string): Promise<void> {
   }
 }
 
-/** Calls back with the video at every snapshot in which it exists, the first included. */
-export function onVideoStatusChanged(videoId: string, callback: (video: Video) => void): Unsubscribe {
+/**
+ * Calls back with the video at every snapshot, the first included, and with null while the document
+ * does not exist.
+ */
+export function watchVideo(videoId: string, callback: (video: Video | null) => void): Unsubscribe {
   return getPlatform().documents.onSnapshot(
     videoRef(videoId),
-    (snapshot) => {
-      const video = snapshot.data() as Video | undefined;
-      if (video) callback(video);
-    },
+    (snapshot) => callback((snapshot.data() as Video | undefined) ?? null),
     () => {
       // A listener that ends with an error simply stops; the screen keeps what it last showed.
     },
   );
+}
+
+/** Calls back with the video at every snapshot in which it exists, the first included. */
+export function onVideoStatusChanged(videoId: string, callback: (video: Video) => void): Unsubscribe {
+  return watchVideo(videoId, (video) => {
+    if (video) callback(video);
+  });
 }
 
 /** Who a share goes to: every child of the family, or the chosen children in the order they were picked. */

@@ -10,8 +10,10 @@ export interface ModalHeaderAction {
 }
 
 interface ModalHeaderProps {
-  title: string;
-  onBack: () => void;
+  /** Left out on a screen with nothing to name, such as one whose content is missing. */
+  title?: string;
+  /** Without it the left side stays empty, for a screen closed by its action alone. */
+  onBack?: () => void;
   /** At the right; without it an empty space keeps the title centred. */
   action?: ModalHeaderAction;
   /** "← Back" as a link, or the arrow alone. */
@@ -39,27 +41,31 @@ function HeaderButton({
   );
 }
 
-/** The top row of a screen opened over the tabs: "← Back" at the left, the title centred. */
+/** The top row of a screen opened over the tabs: "← Back" at the left, the title centred, an action at the right. */
 export function ModalHeader({ title, onBack, action, backLabel = '← Back' }: ModalHeaderProps) {
   return (
     <View style={styles.row}>
       <View style={styles.side}>
-        <HeaderButton
-          label={backLabel}
-          accessibilityLabel="Back"
-          onPress={onBack}
-          preset={backLabel === '←' ? 'subheading' : 'lead'}
-        />
+        {onBack ? (
+          <HeaderButton
+            label={backLabel}
+            accessibilityLabel="Back"
+            onPress={onBack}
+            preset={backLabel === '←' ? 'subheading' : 'lead'}
+          />
+        ) : null}
       </View>
-      <Text
-        preset="subheading"
-        align="center"
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={styles.title}
-      >
-        {title}
-      </Text>
+      {title ? (
+        <Text
+          preset="subheading"
+          align="center"
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={styles.title}
+        >
+          {title}
+        </Text>
+      ) : null}
       <View style={[styles.side, styles.right]}>
         {action ? <HeaderButton {...action} preset="heading" /> : null}
       </View>

@@ -1,0 +1,329 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { confirmDestructive } from '../family';
+import {
+  ModalHeader,
+  OnboardingLayout,
+  OutlineButton,
+  ownMessage,
+  PrimaryButton,
+  showAlert,
+} from '../onboarding';
+import { formatDuration, PRESET_TAGS, setVideoTags, TagEditor, useFamilyTags, watchVideo } from '../share';
+import {
+  logger,
+  useAuthStore,
+  useFamily,
+  type FamilyMember,
+  type RecipientStatus,
+  type Video,
+} from '../shared';
+import { colors, emojiSizes, fontFamilies, radii, spacing, Text, type ColorName } from '../theme';
+import { canReshare, PLEASE_TRY_AGAIN, useVideoActions } from './videoActions';
+import {
+  detailSourceLabel,
+  formatDate,
+  recipientProgress,
+  recipientStatusText,
+  type RecipientProgress,
+} from './videoDetailText';
+
+const log = logger.area('video-detail');
+
+export const COULD_NOT_SAVE_TAGS = 'Could not save tags';
+export const DELETE_FROM_HISTORY_TITLE = 'Delete from history?';
+export const DELETE_FROM_HISTORY_MESSAGE =
+  "This removes the video from your history only. It does not delete it from your children's devices — anyone who already received it can still watch their local copy.";
+
+export const CLEANED_UP_TEXT =
+  '📦 This video has been cleaned up from our servers. Everyone who received it still has a local copy on their device.';
+export const RESHARE_FROM_SOURCE_TEXT =
+  "You can reshare this video if it's still available from the original source.";
+
+export type VideoDetailParamList = { VideoDetail: { videoId: string } };
+export type VideoDetailScreenProps = NativeStackScreenProps<VideoDetailParamList, 'VideoDetail'>;
+
+/** The latest snapshot of one video document; null while the document does not exist. */
+interface Shown {
+  readonly videoId: string;
+  readonly video: Video | null;
+}
+
+const NO_TAGS: readonly string[] = [];
+const presets: ReadonlySet<string> = new Set(PRESET_TAGS);
+
+/**
+ * One shared video, live: where it came from, who shared it, what became of its file, and how far it
+ * got on each recipient's device. Tags it for the whole family, reshares it, and removes it from the
+ * user's own history.
+ */
+export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps) {
+  const { videoId } = route.params;
+  const familyId = useAuthStore((state) => state.user?.familyId);
+  const hasProfile = useAuthStore((state) => state.user !== null);
+  const { children } = useFamily();
+  const familyTags = useFamilyTags(familyId);
+  const { reshare, hide } = useVideoActions();
+
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [resharing, setResharing] = useState(false);
+  const [editing, setEditing] = useState(false);
+  // Set at the first press, before the disabled button is drawn.
+  const busy = useRef(false);
+
+  useEffect(() => watchVideo(videoId, (video) => setShown({ videoId, video })), [videoId]);
+
+  const close = () => navigation.goBack();
+
+  // What was shown for another id never stands in for this one.
+  if (shown?.videoId !== videoId) {
+    return (
+      <OnboardingLayout centred>
+        <ActivityIndicator color={colors.teal} size="large" accessibilityLabel="Loading" />
+      </OnboardingLayout>
+    );
+  }
+
+  const closeAction = { label: '✕', accessibilityLabel: 'Close', onPress: close };
+  const { video } = shown;
+  if (!video) {
+    return (
+      <OnboardingLayout header={<ModalHeader action={closeAction} />} centred>
+        <Text preset="body" color="textLight" align="center">
+          Video not found.
+        </Text>
+      </OnboardingLayout>
+    );
+  }
+
+  const tags = Array.isArray(video.tags) ? video.tags : NO_TAGS;
+
+  const persistTags = async (next: string[]) => {
+    // Shown at once; the next snapshot shows what was stored, whether or not the write went through.
+    setShown((current) =>
+      current?.videoId === videoId && current.video
+        ? { videoId, video: { ...current.video, tags: next } }
+        : current,
+    );
+    try {
+      await setVideoTags(videoId, next);
+    } catch (error) {
+      log.warn('tags could not be saved', error);
+      showAlert(COULD_NOT_SAVE_TAGS, ownMessage(error) || PLEASE_TRY_AGAIN);
+    }
+  };
+
+  const handleReshare = async () => {
+    if (!familyId || busy.current) return;
+    busy.current = true;
+    setResharing(true);
+    try {
+      await reshare(video);
+    } finally {
+      busy.current = false;
+      setResharing(false);
+    }
+  };
+
+  const handleDelete = async () => {
+    if (await hide([videoId])) navigation.goBack();
+  };
+
+  const confirmDelete = () => {
+    if (!hasProfile) return;
+    confirmDestructive({
+      title: DELETE_FROM_HISTORY_TITLE,
+      message: DELETE_FROM_HISTORY_MESSAGE,
+      confirmLabel: 'Delete',
+      onConfirm: () => void handleDelete(),
+    });
+  };
+
+  const duration = formatDuration(video.durationSeconds);
+  const meta = detailSourceLabel(video.sourceType) + (duration ? ` · ${duration}` : '');
+  const recipients = Object.entries(video.recipientStatus ?? {});
+  const tagLink = editing ? 'Done' : tags.length > 0 ? '✏ Edit' : '+ Add Tag';
+
+  return (
+    <OnboardingLayout
+      header={<ModalHeader title="Video details" action={closeAction} />}
+      footer={
+        <>
+          {canReshare(video) ? (
+            <PrimaryButton label="↗  Reshare" onPress={() => void handleReshare()} loading={resharing} />
+          ) : null}
+          <OutlineButton label="🗑  Delete from history" tone="coral" onPress={confirmDelete} />
+        </>
+      }
+    >
+      <View style={styles.summary}>
+        <Text preset="heading" weight="bold">
+          {video.title || 'Untitled video'}
+        </Text>
+        <Text preset="lead">{meta}</Text>
+        <Text preset="caption">
+          Shared by {video.sharedByDisplayName} · {formatDate(video.sharedAt)}
+        </Text>
+      </View>
+
+      {video.fileDeletedAt ? (
+        <View style={[styles.box, styles.info]} testID="cleaned-up-box">
+          <Text preset="bodySmall">
+            {CLEANED_UP_TEXT}
+            {video.sourceType !== 'camera_roll' ? `\n\n${RESHARE_FROM_SOURCE_TEXT}` : null}
+          </Text>
+        </View>
+      ) : null}
+
+      {video.status === 'failed' ? (
+        <View style={[styles.box, styles.failure]} testID="failure-box">
+          <Text preset="bodySmall" color="coral">
+            ⚠️ {video.errorMessage || 'This share failed to process.'}
+          </Text>
+        </View>
+      ) : null}
+
+      <View style={styles.section}>
+        <Text preset="label" accessibilityRole="header">
+          Recipients ({recipients.length})
+        </Text>
+        {recipients.length === 0 ? (
+          <Text preset="bodySmall" color="textLight">
+            No recipients selected.
+          </Text>
+        ) : (
+          recipients.map(([uid, status]) => (
+            <RecipientRow key={uid} child={children.find((c) => c.uid === uid)} status={status} />
+          ))
+        )}
+      </View>
+
+      <View style={styles.section}>
+        <View style={styles.sectionTop}>
+          <Text preset="label" accessibilityRole="header">
+            Tags
+          </Text>
+          <Pressable
+            onPress={() => setEditing((on) => !on)}
+            accessibilityRole="button"
+            accessibilityLabel={tagLink}
+            hitSlop={8}
+            style={({ pressed }) => pressed && styles.pressed}
+          >
+            <Text preset="bodySmall" weight="semibold" color="teal">
+              {tagLink}
+            </Text>
+          </Pressable>
+        </View>
+        {editing ? (
+          <TagEditor familyTags={familyTags} selectedTags={tags} onChange={persistTags} layout="wrap" />
+        ) : tags.length === 0 ? (
+          <Text preset="bodySmall" color="textLight">
+            No tags yet — tap &quot;+ Add Tag&quot; to organise this video.
+          </Text>
+        ) : (
+          <View style={styles.tags}>
+            {tags.map((tag) => (
+              <TagPill key={tag} tag={tag} />
+            ))}
+          </View>
+        )}
+      </View>
+
+      {video.sourceUrl ? (
+        <View style={styles.section}>
+          <Text preset="label" accessibilityRole="header">
+            Original source
+          </Text>
+          <Text preset="caption" numberOfLines={2} selectable style={styles.url}>
+            {video.sourceUrl}
+          </Text>
+        </View>
+      ) : null}
+    </OnboardingLayout>
+  );
+}
+
+const PROGRESS_COLOURS: Record<RecipientProgress, ColorName> = {
+  watched: 'success',
+  downloaded: 'teal',
+  waiting: 'textLight',
+};
+
+function RecipientRow({
+  child,
+  status,
+}: {
+  child: FamilyMember | undefined;
+  status: Partial<RecipientStatus>;
+}) {
+  return (
+    <View style={styles.recipient} testID="recipient-row">
+      <View style={styles.avatar}>
+        <Text style={emojiSizes.sm}>{child?.avatarEmoji || '👶'}</Text>
+      </View>
+      <View style={styles.recipientText}>
+        <Text weight="semibold" numberOfLines={1}>
+          {child?.displayName || 'Unknown child'}
+        </Text>
+        <Text preset="caption" color={PROGRESS_COLOURS[recipientProgress(status)]}>
+          {recipientStatusText(status)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** A tag the video carries, in the accent its editor chip has. */
+function TagPill({ tag }: { tag: string }) {
+  const accent = presets.has(tag) ? 'teal' : 'coral';
+  return (
+    <View style={[styles.pill, { backgroundColor: colors[accent] }]}>
+      <Text preset="bodySmall" weight="semibold" color="white" numberOfLines={1}>
+        {tag}
+      </Text>
+    </View>
+  );
+}
+
+const AVATAR_SIZE = 40;
+
+const styles = StyleSheet.create({
+  summary: { gap: spacing.xs, marginBottom: spacing.lg },
+  box: { borderRadius: radii.md, padding: spacing.md, marginBottom: spacing.lg },
+  info: { backgroundColor: colors.tealLight },
+  failure: { backgroundColor: colors.coralLight },
+  section: { gap: spacing.sm, marginBottom: spacing.xl },
+  sectionTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  pressed: { opacity: 0.6 },
+  recipient: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radii.md,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: radii.full,
+    backgroundColor: colors.tealLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  recipientText: { flex: 1, gap: 2 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  pill: {
+    minHeight: 32,
+    justifyContent: 'center',
+    borderRadius: radii.full,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  url: { fontFamily: fontFamilies.mono },
+});
