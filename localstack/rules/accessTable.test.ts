@@ -106,7 +106,7 @@ const STORED: { [path: string]: Data } = {
     avatarEmoji: '🦊',
   }),
   'users/{otherFamily}': profile('{otherFamily}', { role: 'admin', familyId: 'f2' }),
-  'users/{removed}': profile('{removed}', {}),
+  'users/{removed}': profile('{removed}', { familyId: '' }),
   'users/{staff}': profile('{staff}', { role: 'admin', familyId: 'f3', isStaff: true }),
   'families/f1': family('f1', '{parent}', ['{parent}', '{coParent}', '{child}'], ['{child}']),
   'families/f2': family('f2', '{otherFamily}', ['{otherFamily}'], []),
@@ -221,6 +221,7 @@ const ROWS: readonly Row[] = [
     true,
   ],
   ['child', 'update', 'users/{child}', { fcmToken: 'child-push-token' }, true],
+  ['parent', 'update', 'users/{parent}', { fcmToken: null }, true],
   ['parent', 'update', 'users/{parent}', { displayName: 42 }, false],
   ['parent', 'update', 'users/{parent}', { updatedAt: 'now' }, false],
   ['parent', 'update', 'users/{parent}', { email: 'else@example.com' }, false],
@@ -334,6 +335,7 @@ const ROWS: readonly Row[] = [
   ['removed', 'create', 'videos/n1', share('n1', 'f1', '{removed}'), false],
   ['staff', 'create', 'videos/n1', share('n1', 'f1', '{staff}'), false],
   ['signedOut', 'create', 'videos/n1', share('n1', 'f1', '{parent}'), false],
+  ['removed', 'create', 'videos/n1', share('n1', '', '{removed}'), false],
   ['parent', 'create', 'videos/n1', share('n1', 'f1', '{coParent}'), false],
   ['parent', 'create', 'videos/n1', share('n1', 'f2', '{parent}'), false],
   ['parent', 'create', 'videos/n1', share('other', 'f1', '{parent}'), false],
@@ -358,6 +360,7 @@ const ROWS: readonly Row[] = [
     share('n1', 'f1', '{parent}', { storagePath: 'videos/f1/../f2/w1/w1.mp4' }),
     false,
   ],
+  ['parent', 'create', 'videos/n1', share('n1', 'f1', '{parent}', { storagePath: 42 }), false],
 
   // ---------------------------------------------------------------- changing and removing videos
   ['parent', 'update', 'videos/v1', { tags: ['funny'], updatedAt: t1 }, true],
@@ -384,6 +387,7 @@ const ROWS: readonly Row[] = [
   ['parent', 'update', 'videos/v1', { storagePath: 'avatars/p.png' }, false],
   ['parent', 'update', 'videos/v1', { storagePath: 'videos/f1' }, false],
   ['parent', 'update', 'videos/v1', { tags: 'funny' }, false],
+  ['parent', 'replace', 'videos/v1', share('v1', 'f1', '{parent}', { storagePath: undefined }), false],
   ['parent', 'update', 'videos/v1', { title: 'Mine' }, false],
   ['parent', 'update', 'videos/v1', { familyId: 'f2' }, false],
   ['parent', 'update', 'videos/v2', { sharedByUid: '{parent}' }, false],
@@ -399,6 +403,7 @@ const ROWS: readonly Row[] = [
   ['otherFamily', 'delete', 'videos/v1', null, false],
   ['removed', 'delete', 'videos/v2', null, false],
   ['signedOut', 'delete', 'videos/v1', null, false],
+  ['parent', 'delete', 'videos/missing', null, false],
 
   // ---------------------------------------------------------------- stored files
   ['parent', 'read file', 'videos/f1/v1/thumb.png', null, true],
