@@ -159,14 +159,12 @@ describe('sign-up, sign-out and the current user', () => {
     expect(getCurrentAuthUser()).toMatchObject({ uid });
   });
 
-  it('has a reset link mailed, and passes on the failure for an unknown address', async () => {
+  it('has a reset link mailed, and answers an unknown address alike without mailing it', async () => {
     const local = createTestPlatform();
     await local.controls.auth.createAccount('dana@example.com', PASSWORD);
 
     await sendPasswordResetEmail('dana@example.com');
-    await expect(sendPasswordResetEmail('nobody@example.com')).rejects.toMatchObject({
-      code: 'auth/user-not-found',
-    });
+    await expect(sendPasswordResetEmail('nobody@example.com')).resolves.toBeUndefined();
 
     expect(local.controls.auth.outbox().map((mail) => mail.to)).toEqual(['dana@example.com']);
   });

@@ -130,6 +130,15 @@ function isMemberOf(r: DocumentRequest, familyId: unknown): boolean {
   return r.lookup(`users/${uid}`)?.familyId === familyId;
 }
 
+/**
+ * A child profile's device reads the family's videos and reports what it watched; everything else a
+ * family does is its parents' to do.
+ */
+function isParentIn(r: DocumentRequest, familyId: unknown): boolean {
+  const uid = uidOf(r.caller);
+  return isMemberOf(r, familyId) && uid !== null && r.lookup(`users/${uid}`)?.isChild !== true;
+}
+
 // A rule asks for the changed fields many times; each answer compares whole documents.
 const changedKeys = new WeakMap<DocumentRequest, Set<string>>();
 
@@ -173,7 +182,7 @@ const allowProfileUpdate: DocumentRule = (r) =>
   listGrowsOnly(r, 'hiddenVideoIds');
 
 const allowDeletionRequest: DocumentRule = (r) =>
-  isMemberOf(r, r.params.familyId) &&
+  isParentIn(r, r.params.familyId) &&
   onlyChanges(r, FAMILY_WRITABLE_FIELDS) &&
   r.incoming?.deletionRequestedBy === uidOf(r.caller) &&
   isTimestamp(r.incoming?.deletionRequestedAt) &&
@@ -196,15 +205,19 @@ function isFamilyFilePath(path: unknown, familyId: unknown): boolean {
 }
 
 const allowVideoCreate: DocumentRule = (r) =>
-  isMemberOf(r, r.incoming?.familyId) &&
+  isParentIn(r, r.incoming?.familyId) &&
   r.incoming?.sharedByUid === uidOf(r.caller) &&
   r.incoming?.id === r.params.videoId &&
   isFamilyFilePath(r.incoming?.storagePath ?? null, r.incoming?.familyId) &&
   isFamilyFilePath(r.incoming?.thumbnailStoragePath ?? null, r.incoming?.familyId);
 
+/** What a child's device may change of a video sent to it. */
+export const VIDEO_CHILD_WRITABLE_FIELDS = ['recipientStatus', 'updatedAt'] as const;
+
 const allowVideoUpdate: DocumentRule = (r) =>
   isMemberOf(r, r.resource?.familyId) &&
   onlyChanges(r, VIDEO_WRITABLE_FIELDS) &&
+  (isParentIn(r, r.resource?.familyId) || onlyChanges(r, VIDEO_CHILD_WRITABLE_FIELDS)) &&
   changedAs(r, 'recipients', isList) &&
   changedAs(r, 'recipientStatus', isMap) &&
   changedAs(r, 'tags', isList) &&
@@ -251,7 +264,7 @@ export const DOCUMENT_RULES: readonly DocumentMatch[] = [
       create: allowVideoCreate,
       update: allowVideoUpdate,
       // Cleaning up one's own failed or cancelled share.
-      delete: (r) => isMemberOf(r, r.resource?.familyId) && r.resource?.sharedByUid === uidOf(r.caller),
+      delete: (r) => isParentIn(r, r.resource?.familyId) && r.resource?.sharedByUid === uidOf(r.caller),
     },
   },
 ];
@@ -336,14 +349,25 @@ function familyMember(caller: Caller, familyId: string, lookup: Lookup): boolean
   return lookup(`users/${caller.uid}`)?.familyId === familyId;
 }
 
-/** Files of a family's videos, the videos and thumbnails alike, are for its signed-in members only. */
+function familyParent(caller: Caller, familyId: string, lookup: Lookup): boolean {
+  return (
+    familyMember(caller, familyId, lookup) &&
+    caller.kind === 'user' &&
+    lookup(`users/${caller.uid}`)?.isChild !== true
+  );
+}
+
+/**
+ * Files of a family's videos, the videos and thumbnails alike, are for its signed-in members only; a
+ * child's device only downloads them.
+ */
 export const STORAGE_RULES: readonly StorageMatch[] = [
   {
     match: 'videos/{familyId}/{videoId}/{rest=**}',
     allow: {
       read: (caller, p, lookup) => familyMember(caller, p.familyId, lookup),
-      write: (caller, p, lookup) => familyMember(caller, p.familyId, lookup),
-      delete: (caller, p, lookup) => familyMember(caller, p.familyId, lookup),
+      write: (caller, p, lookup) => familyParent(caller, p.familyId, lookup),
+      delete: (caller, p, lookup) => familyParent(caller, p.familyId, lookup),
     },
   },
 ];

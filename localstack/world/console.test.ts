@@ -574,6 +574,24 @@ describe('the outbox and the request log', () => {
     expect(JSON.stringify(requests)).not.toContain('secret-value');
   });
 
+  it('answers a reset for an unknown or disabled address as for a known one, and mails only the known', async () => {
+    const gone = await signUp(stack, `gone.${Date.now()}@example.com`);
+    await stack.auth.setAccountDisabled(gone.uid, true);
+    const before = (await consoleCall(stack, 'GET', '/local/console/outbox')).json().mails.length;
+
+    const answers = [];
+    for (const email of [parent.email, 'nobody.here@example.com', gone.email]) {
+      const answer = await call(stack, 'POST', '/local/auth/send-password-reset', { json: { email } });
+      answers.push({ status: answer.statusCode, body: answer.body });
+    }
+
+    expect(answers).toEqual(Array(3).fill({ status: 204, body: '' }));
+    const { mails } = (await consoleCall(stack, 'GET', '/local/console/outbox')).json();
+    expect(mails.slice(0, mails.length - before).map((mail: { to: string }) => mail.to)).toEqual([
+      parent.email,
+    ]);
+  });
+
   it.each([
     ['a staged file id', '/local/storage/staged/Zm9vYmFyYmF6cXV4', '/local/storage/staged/{id}'],
     [

@@ -78,11 +78,6 @@ describe('auth service answers with Firebase codes', () => {
       'auth/invalid-email',
     ],
     [
-      'reset mail to an unknown e-mail',
-      (s) => s.sendPasswordResetEmail('nobody@example.com'),
-      'auth/user-not-found',
-    ],
-    [
       'reset mail to a malformed e-mail',
       (s) => s.sendPasswordResetEmail('@example.com'),
       'auth/invalid-email',
@@ -317,6 +312,19 @@ describe('password reset', () => {
     );
     await expect(service.signInWithPassword('parent@example.com', 'new secret')).resolves.toBeTruthy();
     expect(await rejectionCode(service.refreshIdToken(session.refreshToken))).toBe('auth/user-token-expired');
+  });
+
+  it('answers an unknown or disabled address as a known one, and mails neither', async () => {
+    const { service } = setup();
+    await service.signUp('parent@example.com', 'secret1');
+    await service.signUp('gone@example.com', 'secret1');
+    await service.setAccountDisabled('gone@example.com', true);
+
+    await expect(service.sendPasswordResetEmail('nobody@example.com')).resolves.toBeUndefined();
+    await expect(service.sendPasswordResetEmail('gone@example.com')).resolves.toBeUndefined();
+    await expect(service.sendPasswordResetEmail('parent@example.com')).resolves.toBeUndefined();
+
+    expect(service.outbox.list().map((mail) => mail.to)).toEqual(['parent@example.com']);
   });
 
   it('lets a reset code expire after an hour', async () => {

@@ -4,7 +4,7 @@
  *
  * Sign-in answers "auth/invalid-credential" for a wrong password and for an
  * unknown e-mail alike, as Firebase does with e-mail enumeration protection;
- * a reset mail for an unknown e-mail answers "auth/user-not-found".
+ * for the same reason a reset mail to an unknown or disabled account succeeds and sends nothing.
  */
 import { randomBytes } from 'node:crypto';
 
@@ -382,12 +382,8 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     async sendPasswordResetEmail(emailInput) {
       const email = normaliseEmail(emailInput);
       const record = await accounts.findByEmail(email);
-      if (!record) {
-        throw platformError('auth/user-not-found', 'There is no user record for this email.');
-      }
-      if (record.disabled) {
-        throw platformError('auth/user-disabled', 'The user account has been disabled.');
-      }
+      // The same answer whoever asks: a caller never learns which addresses have accounts.
+      if (!record || record.disabled) return;
       const code = randomBytes(24).toString('base64url');
       const sentAt = clock();
       resetCodes.set(code, { uid: record.uid, expiresAt: sentAt + RESET_CODE_LIFETIME_MS });
