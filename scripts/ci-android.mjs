@@ -19,11 +19,20 @@ const APPLICATION_ID = 'app.nookly.parent';
 const USED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
 const BLOCKED_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'];
 const SHARED_TYPES = ['text/*', 'video/*'];
-const PACKAGE_ONLY_STRINGS = ['node scripts/e2e.mjs', 'tsx localstack/bench/engine.ts', 'allowScripts', '@fastify/static'];
+const PACKAGE_ONLY_STRINGS = [
+  'node scripts/e2e.mjs',
+  'tsx localstack/bench/engine.ts',
+  'allowScripts',
+  '@fastify/static',
+];
 
 // Shaped like the file a Firebase project hands out; nothing in it is real.
 const PLACEHOLDER_SERVICES = {
-  project_info: { project_number: '000000000000', project_id: 'nookly-ci', storage_bucket: 'nookly-ci.appspot.com' },
+  project_info: {
+    project_number: '000000000000',
+    project_id: 'nookly-ci',
+    storage_bucket: 'nookly-ci.appspot.com',
+  },
   client: [
     {
       client_info: {
@@ -93,7 +102,10 @@ function permissionEntries(manifest, name) {
 function checkManifest(label, manifest, firebase) {
   for (const name of USED_PERMISSIONS) {
     const entries = permissionEntries(manifest, name);
-    check(`${label}: manifest asks for ${name}`, entries.some((entry) => !entry.includes('tools:node="remove"')));
+    check(
+      `${label}: manifest asks for ${name}`,
+      entries.some((entry) => !entry.includes('tools:node="remove"')),
+    );
   }
   for (const name of BLOCKED_PERMISSIONS) {
     const entries = permissionEntries(manifest, name);
@@ -108,15 +120,17 @@ function checkManifest(label, manifest, firebase) {
   for (const type of SHARED_TYPES) {
     check(
       `${label}: share filter takes ${type}`,
-      Boolean(send?.includes(`android:mimeType="${type}"`) && send.includes('android.intent.category.DEFAULT')),
+      Boolean(
+        send?.includes(`android:mimeType="${type}"`) && send.includes('android.intent.category.DEFAULT'),
+      ),
     );
   }
   for (const key of ['default_notification_icon', 'default_notification_color']) {
     check(
       `${label}: notification meta-data ${key}`,
-      new RegExp(`<meta-data android:name="com\\.google\\.firebase\\.messaging\\.${key}" android:resource="@`).test(
-        manifest,
-      ),
+      new RegExp(
+        `<meta-data android:name="com\\.google\\.firebase\\.messaging\\.${key}" android:resource="@`,
+      ).test(manifest),
     );
   }
   const cleartext = manifest.match(/android:usesCleartextTraffic="(\w+)"/)?.[1];
@@ -138,7 +152,10 @@ function checkGradle(label, android, firebase) {
     `${label}: release build not signed with the debug key`,
     release.includes('signingConfig signingConfigs.release') && !release.includes('signingConfigs.debug'),
   );
-  check(`${label}: release keystore named by NOOKLY_UPLOAD_STORE_FILE`, appGradle.includes("'NOOKLY_UPLOAD_STORE_FILE'"));
+  check(
+    `${label}: release keystore named by NOOKLY_UPLOAD_STORE_FILE`,
+    appGradle.includes("'NOOKLY_UPLOAD_STORE_FILE'"),
+  );
   check(
     `${label}: minSdkVersion 24, targetSdkVersion 36`,
     /^android\.minSdkVersion=24$/m.test(properties) && /^android\.targetSdkVersion=36$/m.test(properties),
@@ -157,7 +174,9 @@ function checkGradle(label, android, firebase) {
   check(
     `${label}: notification icon drawable`,
     fs.existsSync(path.join(android, 'app/src/main/res/drawable/notification_icon.xml')) &&
-      read(path.join(android, 'app/src/main/res/values/colors.xml')).includes('name="notification_icon_color"'),
+      read(path.join(android, 'app/src/main/res/values/colors.xml')).includes(
+        'name="notification_icon_color"',
+      ),
   );
 }
 
@@ -170,7 +189,8 @@ function prebuild(copy, firebase) {
   const result = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, {
     NOOKLY_GOOGLE_SERVICES_FILE: firebase ? './google-services.json' : '',
   });
-  if (!check(`${label} generates android/ (${result.seconds} s)`, result.ok, lastLines(result.output))) return;
+  if (!check(`${label} generates android/ (${result.seconds} s)`, result.ok, lastLines(result.output)))
+    return;
   const notice = result.output.split('\n').find((line) => line.startsWith('Nookly: Android build on'));
   if (notice) console.log(`     ${notice}`);
   check(
@@ -188,15 +208,22 @@ function exportBundle(copy) {
   const result = run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], copy, {
     NOOKLY_GOOGLE_SERVICES_FILE: '',
   });
-  if (!check(`expo export --platform android (${result.seconds} s)`, result.ok, lastLines(result.output))) return;
+  if (!check(`expo export --platform android (${result.seconds} s)`, result.ok, lastLines(result.output)))
+    return;
   const bundles = fs
     .readdirSync(path.join(out, '_expo/static/js/android'), { withFileTypes: true })
     .filter((entry) => entry.isFile() && entry.name.endsWith('.hbc'));
   check('export: one Hermes bytecode bundle', bundles.length === 1, `${bundles.length} .hbc files`);
-  const bundle = bundles.length ? fs.readFileSync(path.join(out, '_expo/static/js/android', bundles[0].name)) : null;
+  const bundle = bundles.length
+    ? fs.readFileSync(path.join(out, '_expo/static/js/android', bundles[0].name))
+    : null;
   // Whole strings only: Hermes shares the tails of strings, so a single word can turn up inside others.
   const carried = PACKAGE_ONLY_STRINGS.filter((text) => bundle?.includes(text));
-  check('export: bundle leaves out package.json', Boolean(bundle) && carried.length === 0, carried.join(', '));
+  check(
+    'export: bundle leaves out package.json',
+    Boolean(bundle) && carried.length === 0,
+    carried.join(', '),
+  );
 }
 
 const started = Date.now();
@@ -208,7 +235,9 @@ try {
 } finally {
   fs.rmSync(copy, { recursive: true, force: true });
 }
-console.log(`android checks: ${passed} ok, ${failed} failing, ${((Date.now() - started) / 1000).toFixed(1)} s`);
+console.log(
+  `android checks: ${passed} ok, ${failed} failing, ${((Date.now() - started) / 1000).toFixed(1)} s`,
+);
 if (jsonFile) {
   fs.writeFileSync(jsonFile, JSON.stringify({ numPassedTests: passed, numFailedTests: failed }));
 }
