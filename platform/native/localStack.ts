@@ -16,6 +16,8 @@ import {
   createRemoteStorageBackend,
   createStackHttp,
   SESSION_STORAGE_KEY,
+  type FetchFunction,
+  type SocketFactory,
 } from '../local/remote';
 import { createStoragePort } from '../local/storage/storagePort';
 import { createLocalAnalytics, createLocalCrashlytics } from '../local/telemetry';
@@ -41,11 +43,18 @@ export function createSecureSessionPersistence(store: SecureStorePort): SessionP
   };
 }
 
+/** How to reach the stack; the globals by default. */
+export interface StackConnections {
+  readonly fetch?: FetchFunction;
+  readonly socket?: SocketFactory;
+}
+
 export function createLocalStackPlatform(
   backendUrl: string,
   phone: Platform = createNativePlatform(),
+  { fetch, socket }: StackConnections = {},
 ): Platform {
-  const http = createStackHttp({ baseUrl: backendUrl });
+  const http = createStackHttp({ baseUrl: backendUrl, fetch });
   const auth = createAuthPort(createRemoteAuthBackend(http), {
     persistence: createSecureSessionPersistence(phone.secureStore),
   });
@@ -54,7 +63,7 @@ export function createLocalStackPlatform(
     const user = auth.currentUser;
     return user ? auth.getIdToken(user, forceRefresh) : null;
   };
-  const documentsBackend = createRemoteDocumentBackend({ http, getIdToken });
+  const documentsBackend = createRemoteDocumentBackend({ http, getIdToken, socket });
   let lastUid: string | null | undefined;
   auth.onAuthStateChanged((user) => {
     const uid = user?.uid ?? null;
@@ -71,6 +80,7 @@ export function createLocalStackPlatform(
     getMessagingToken: () => messaging.controls.token,
     onShare: () => undefined,
     onPush: (message) => messaging.controls.deliverForeground(message),
+    socket,
   });
   auth.onAuthStateChanged(() => channel.hello());
   messaging.messaging.onTokenRefresh(() => channel.hello());
