@@ -4,17 +4,14 @@
  * native. Analytics and Crashlytics are recorded on the phone only.
  */
 import { createLocalAppleSignIn } from '../local/auth/appleSignIn';
-import { createAuthPort } from '../local/auth/authPort';
 import type { SessionPersistence } from '../local/auth/sessionPersistence';
 import { createDocumentsPort } from '../local/documents/documentsPort';
 import { createLocalMessaging } from '../local/messaging';
 import {
   createDeviceChannel,
   createRemoteAppleAuthorization,
-  createRemoteAuthBackend,
-  createRemoteDocumentBackend,
   createRemoteStorageBackend,
-  createStackHttp,
+  createStackClient,
   SESSION_STORAGE_KEY,
   type FetchFunction,
   type SocketFactory,
@@ -54,22 +51,11 @@ export function createLocalStackPlatform(
   phone: Platform = createNativePlatform(),
   { fetch, socket }: StackConnections = {},
 ): Platform {
-  const http = createStackHttp({ baseUrl: backendUrl, fetch });
-  const auth = createAuthPort(createRemoteAuthBackend(http), {
+  const { http, auth, getIdToken, documents } = createStackClient({
+    baseUrl: backendUrl,
     persistence: createSecureSessionPersistence(phone.secureStore),
-  });
-  const getIdToken = async (forceRefresh = false): Promise<string | null> => {
-    await auth.ready;
-    const user = auth.currentUser;
-    return user ? auth.getIdToken(user, forceRefresh) : null;
-  };
-  const documentsBackend = createRemoteDocumentBackend({ http, getIdToken, socket });
-  let lastUid: string | null | undefined;
-  auth.onAuthStateChanged((user) => {
-    const uid = user?.uid ?? null;
-    // Listeners judged as one user must not keep running as another.
-    if (lastUid !== undefined && uid !== lastUid) documentsBackend.reattachListeners();
-    lastUid = uid;
+    fetch,
+    socket,
   });
 
   // Pushes arrive over the stack's device channel; shares come from the phone's own share sheet.
@@ -89,7 +75,7 @@ export function createLocalStackPlatform(
     ...phone,
     auth,
     appleSignIn: createLocalAppleSignIn(createRemoteAppleAuthorization(http)),
-    documents: createDocumentsPort(documentsBackend),
+    documents: createDocumentsPort(documents),
     storage: createStoragePort(
       createRemoteStorageBackend({ http, getIdToken, localFileSchemes: PHONE_FILE_SCHEMES }),
     ),
