@@ -17,7 +17,13 @@ const jsonFile = jsonAt > 0 ? path.resolve(process.argv[jsonAt + 1]) : null;
 
 const APPLICATION_ID = 'app.nookly.parent';
 const USED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
-const BLOCKED_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'];
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'com.google.android.gms.permission.AD_ID',
+];
 const SHARED_TYPES = ['text/*', 'video/*'];
 const PACKAGE_ONLY_STRINGS = [
   'node scripts/e2e.mjs',
