@@ -4,11 +4,40 @@
 const fs = require('fs');
 const path = require('path');
 
+const { withDangerousMod } = require('expo/config-plugins');
+
 const pkg = require('./package.json');
 
 const env = (name, fallback) => process.env[name] || fallback;
 
-const googleServicesFile = env('NOOKLY_GOOGLE_SERVICES_FILE', './google-services.json');
+// The Firebase project's Android services file. Never committed: a build that names none runs on
+// the local stack instead.
+const googleServicesFile = process.env.NOOKLY_GOOGLE_SERVICES_FILE || null;
+if (googleServicesFile && !fs.existsSync(path.resolve(__dirname, googleServicesFile))) {
+  throw new Error(`NOOKLY_GOOGLE_SERVICES_FILE names ${googleServicesFile}, which does not exist.`);
+}
+const services = googleServicesFile ? 'firebase' : 'local-stack';
+const backendUrl = env('NOOKLY_BACKEND_URL', 'http://127.0.0.1:8787');
+
+/** Says once, while the native project is generated, which services the build runs on. */
+const withServicesNotice = (config) =>
+  withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      console.log(
+        services === 'firebase'
+          ? `Nookly: Android build on Firebase (services file ${googleServicesFile}).`
+          : `Nookly: Android build on the local stack at ${backendUrl}; no Firebase plugins (set NOOKLY_GOOGLE_SERVICES_FILE for Firebase).`,
+      );
+      return modConfig;
+    },
+  ]);
+
+// The Gradle plugins of these read the services file; the rest of Firebase builds without it.
+const firebasePlugins =
+  services === 'firebase' ? ['@react-native-firebase/app', '@react-native-firebase/crashlytics'] : [];
+
+const notificationColor = '#0F766E';
 
 module.exports = {
   expo: {
@@ -21,24 +50,55 @@ module.exports = {
     android: {
       package: 'app.nookly.parent',
       versionCode: 4,
-      // Not committed; the Firebase plugins need it for a native build only.
-      ...(fs.existsSync(path.resolve(__dirname, googleServicesFile)) ? { googleServicesFile } : {}),
+      ...(googleServicesFile ? { googleServicesFile } : {}),
       permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.INTERNET'],
-      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.RECORD_AUDIO',
+        // Analytics here counts the app's own events; no advertising identifiers.
+        'com.google.android.gms.permission.AD_ID',
+        'android.permission.ACCESS_ADSERVICES_AD_ID',
+        'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+      ],
     },
     web: {
       bundler: 'metro',
       output: 'single',
     },
     plugins: [
-      '@react-native-firebase/app',
-      '@react-native-firebase/crashlytics',
+      ...firebasePlugins,
+      [
+        '@react-native-firebase/messaging',
+        { android: { notificationIcon: './plugins/notification-icon.xml', notificationColor } },
+      ],
+      [
+        './plugins/withNotificationIcon',
+        { icon: './plugins/notification-icon.xml', color: notificationColor },
+      ],
       ['expo-share-intent', { androidIntentFilters: ['text/*', 'video/*'], disableIOS: true }],
       'expo-secure-store',
+      'expo-system-ui',
+      [
+        'expo-build-properties',
+        {
+          android: {
+            minSdkVersion: 24,
+            targetSdkVersion: 36,
+            // The local stack is plain HTTP on the development machine (reached through adb reverse).
+            usesCleartextTraffic: services === 'local-stack',
+          },
+        },
+      ],
+      './plugins/withReleaseSigning',
+      withServicesNotice,
     ],
     extra: {
+      services,
       backendUrlPinned: Boolean(process.env.NOOKLY_BACKEND_URL),
-      backendUrl: env('NOOKLY_BACKEND_URL', 'http://127.0.0.1:8787'),
+      backendUrl,
       privacyPolicyUrl: env('NOOKLY_PRIVACY_POLICY_URL', 'http://127.0.0.1:8787/legal/privacy'),
       termsOfServiceUrl: env('NOOKLY_TERMS_OF_SERVICE_URL', 'http://127.0.0.1:8787/legal/terms'),
       supportEmail: env('NOOKLY_SUPPORT_EMAIL', 'support@nookly.app'),

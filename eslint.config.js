@@ -10,6 +10,7 @@ const nativeSdks = [
   'react-native-compressor',
   '@react-native-community/netinfo',
   '@invertase/react-native-apple-authentication',
+  'react-native-permissions',
 ];
 
 const features = ['share', 'history', 'onboarding', 'family', 'settings'];

@@ -1,7 +1,10 @@
+import { buildServices, readAppConfig } from './appConfig';
 import { createNativePlatform } from './native';
+import { createLocalStackPlatform } from './native/localStack';
 import type { Platform } from './types';
 
-// Android and iOS builds run on the phone's own services.
+// Android builds run on the phone's own services, with Firebase or the local stack for the cloud.
 export function createDefaultPlatform(): Platform {
-  return createNativePlatform();
+  const services = buildServices(readAppConfig().extra);
+  return services.kind === 'firebase' ? createNativePlatform() : createLocalStackPlatform(services.url);
 }

@@ -6,7 +6,6 @@
 import { createElement } from 'react';
 
 import { createLocalAppleSignIn } from './local/auth/appleSignIn';
-import { createAuthPort } from './local/auth/authPort';
 import {
   createLocalAppState,
   createLocalClipboard,
@@ -27,10 +26,8 @@ import {
   createDeviceChannel,
   createPreviewFiles,
   createRemoteAppleAuthorization,
-  createRemoteAuthBackend,
-  createRemoteDocumentBackend,
   createRemoteStorageBackend,
-  createStackHttp,
+  createStackClient,
   createWebStorageSessionPersistence,
   forgetSessionCookie,
 } from './local/remote';
@@ -92,25 +89,10 @@ function createPreviewSecureStore(): SecureStorePort {
 }
 
 export function createDefaultPlatform(): Platform {
-  const http = createStackHttp({ baseUrl: window.location.origin });
-
-  const auth = createAuthPort(createRemoteAuthBackend(http), {
+  const { http, auth, getIdToken, documents } = createStackClient({
+    baseUrl: window.location.origin,
     persistence: createWebStorageSessionPersistence(window.localStorage),
-  });
-  const getIdToken = async (forceRefresh = false): Promise<string | null> => {
-    await auth.ready;
-    const user = auth.currentUser;
-    return user ? auth.getIdToken(user, forceRefresh) : null;
-  };
-
-  const documentsBackend = createRemoteDocumentBackend({ http, getIdToken });
-  let lastUid: string | null | undefined;
-  auth.onAuthStateChanged((user) => {
-    const uid = user?.uid ?? null;
-    // Listeners judged as one user must not keep running as another.
-    if (lastUid !== undefined && uid !== lastUid) documentsBackend.reattachListeners();
-    if (uid === null && lastUid) void forgetSessionCookie(http).catch(() => undefined);
-    lastUid = uid;
+    onSignedOut: (stack) => void forgetSessionCookie(stack).catch(() => undefined),
   });
 
   const messaging = createLocalMessaging({ os: 'android', apiLevel: 34 });
@@ -168,7 +150,7 @@ export function createDefaultPlatform(): Platform {
   return {
     auth,
     appleSignIn: createLocalAppleSignIn(createRemoteAppleAuthorization(http)),
-    documents: createDocumentsPort(documentsBackend),
+    documents: createDocumentsPort(documents),
     storage: createStoragePort(createRemoteStorageBackend({ http, getIdToken, files })),
     messaging: messaging.messaging,
     notificationPermission: messaging.notificationPermission,

@@ -4,6 +4,7 @@ import { readAppConfig } from '../platform/appConfig';
 import { loadSettings } from './config';
 
 jest.mock('../platform/appConfig', () => ({
+  ...jest.requireActual<object>('../platform/appConfig'),
   readAppConfig: jest.fn(() => ({ version: undefined, extra: {} })),
 }));
 // What the build compiles into the app: the config that app.config.js produces.

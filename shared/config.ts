@@ -1,7 +1,7 @@
 /** Settings compiled into the app. Nothing secret belongs here. */
 import { Platform } from 'react-native';
 
-import { readAppConfig } from '../platform/appConfig';
+import { LOCAL_STACK_URL, readAppConfig } from '../platform/appConfig';
 
 export interface AppSettings {
   readonly backendUrl: string;
@@ -14,8 +14,6 @@ export interface AppSettings {
    */
   readonly appVersion: string;
 }
-
-export const LOCAL_STACK_URL = 'http://127.0.0.1:8787';
 
 const DEFAULTS = {
   backendUrl: LOCAL_STACK_URL,

@@ -23,7 +23,9 @@ jest.mock('@react-native-firebase/auth', () => ({
     mockAuth.currentUser = { ...user };
   }),
   getIdToken: jest.fn(async () => 'token'),
-  AppleAuthProvider: { credential: jest.fn(() => ({ providerId: 'apple.com' })) },
+  OAuthProvider: jest.fn((providerId: string) => ({
+    credential: jest.fn((options: object) => ({ providerId, ...options })),
+  })),
 }));
 
 const native = jest.mocked(firebaseAuth);
@@ -91,8 +93,12 @@ it('signs in with an Apple credential built from the identity token and raw nonc
 
   const credential = await auth.signInWithAppleCredential('id-token', 'raw-nonce');
 
-  expect(native.AppleAuthProvider.credential).toHaveBeenCalledWith('id-token', 'raw-nonce');
-  expect(native.signInWithCredential).toHaveBeenCalledWith(mockAuth, { providerId: 'apple.com' });
+  expect(native.OAuthProvider).toHaveBeenCalledWith('apple.com');
+  expect(native.signInWithCredential).toHaveBeenCalledWith(mockAuth, {
+    providerId: 'apple.com',
+    idToken: 'id-token',
+    rawNonce: 'raw-nonce',
+  });
   expect(credential.user.uid).toBe('u1');
 });
 

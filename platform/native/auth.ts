@@ -1,8 +1,8 @@
 import {
-  AppleAuthProvider,
   createUserWithEmailAndPassword,
   getAuth,
   getIdToken,
+  OAuthProvider,
   onAuthStateChanged,
   reload,
   sendPasswordResetEmail,
@@ -63,7 +63,7 @@ export function createAuthPort(): AuthPort {
       return toCredential(await signInWithEmailAndPassword(getAuth(), email, password));
     },
     async signInWithAppleCredential(identityToken, rawNonce) {
-      const credential = AppleAuthProvider.credential(identityToken, rawNonce);
+      const credential = new OAuthProvider('apple.com').credential({ idToken: identityToken, rawNonce });
       return toCredential(await signInWithCredential(getAuth(), credential));
     },
     sendPasswordResetEmail(email) {

@@ -1,22 +1,17 @@
-import * as messaging from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
+import * as permissions from 'react-native-permissions';
 
 import { createDeviceInfoPort, createMessagingPort, createNotificationPermissionPort } from './messaging';
 
 jest.mock('@react-native-firebase/messaging', () => ({
-  AuthorizationStatus: {
-    NOT_DETERMINED: -1,
-    DENIED: 0,
-    AUTHORIZED: 1,
-    PROVISIONAL: 2,
-    EPHEMERAL: 3,
-  },
   getMessaging: jest.fn(() => ({ messaging: true })),
-  hasPermission: jest.fn(),
-  requestPermission: jest.fn(),
+}));
+jest.mock('react-native-permissions', () => ({
+  checkNotifications: jest.fn(),
+  requestNotifications: jest.fn(),
 }));
 
-const native = jest.mocked(messaging);
+const native = jest.mocked(permissions);
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 
 function onApiLevel(level: number) {
@@ -47,23 +42,23 @@ describe('on API 33 and later', () => {
 
     expect(check).toHaveBeenCalledWith(POST_NOTIFICATIONS);
     expect(request).toHaveBeenCalledWith(POST_NOTIFICATIONS);
-    expect(native.hasPermission).not.toHaveBeenCalled();
-    expect(native.requestPermission).not.toHaveBeenCalled();
+    expect(native.checkNotifications).not.toHaveBeenCalled();
+    expect(native.requestNotifications).not.toHaveBeenCalled();
   });
 });
 
 describe('below API 33', () => {
   it.each([
-    ['AUTHORIZED', 1, true, 'granted'],
-    ['PROVISIONAL', 2, true, 'granted'],
-    ['EPHEMERAL', 3, true, 'granted'],
-    ['DENIED', 0, false, 'denied'],
-    ['NOT_DETERMINED', -1, false, 'denied'],
-  ] as const)('answers from Cloud Messaging (%s)', async (_name, status, checked, requested) => {
+    ['granted', true, 'granted'],
+    ['limited', true, 'granted'],
+    ['denied', false, 'denied'],
+    ['blocked', false, 'denied'],
+    ['unavailable', false, 'denied'],
+  ] as const)('answers whether notifications are switched on (%s)', async (status, checked, requested) => {
     onApiLevel(32);
     const check = jest.spyOn(PermissionsAndroid, 'check');
-    native.hasPermission.mockResolvedValue(status);
-    native.requestPermission.mockResolvedValue(status);
+    native.checkNotifications.mockResolvedValue({ status, settings: {} });
+    native.requestNotifications.mockResolvedValue({ status, settings: {} });
     const port = permissionPort();
 
     await expect(port.check()).resolves.toBe(checked);

@@ -1,18 +1,16 @@
 import {
-  AuthorizationStatus as NativeAuthorizationStatus,
   getInitialNotification,
   getMessaging,
   getToken,
-  hasPermission,
   isDeviceRegisteredForRemoteMessages,
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
   registerDeviceForRemoteMessages,
-  requestPermission,
   setAutoInitEnabled,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
+import { checkNotifications, requestNotifications, type PermissionStatus } from 'react-native-permissions';
 
 import {
   AuthorizationStatus,
@@ -22,18 +20,21 @@ import {
   type NotificationPermissionPort,
 } from '../types';
 
-type NativeStatus = (typeof NativeAuthorizationStatus)[keyof typeof NativeAuthorizationStatus];
-
-function toStatus(status: NativeStatus): AuthorizationStatusValue {
-  // EPHEMERAL (iOS App Clips) is a time-limited grant: closest to provisional.
-  return status === NativeAuthorizationStatus.EPHEMERAL ? AuthorizationStatus.PROVISIONAL : status;
-}
+// Cloud Messaging left notification permission to the permissions library: below Android 13 it
+// answers whether the app's notifications are switched on, as Cloud Messaging did.
+const STATUS: { readonly [status in PermissionStatus]: AuthorizationStatusValue } = {
+  granted: AuthorizationStatus.AUTHORIZED,
+  limited: AuthorizationStatus.PROVISIONAL,
+  denied: AuthorizationStatus.DENIED,
+  blocked: AuthorizationStatus.DENIED,
+  unavailable: AuthorizationStatus.DENIED,
+};
 
 export function createMessagingPort(): MessagingPort {
   const messaging = () => getMessaging();
   return {
-    hasPermission: async () => toStatus(await hasPermission(messaging())),
-    requestPermission: async () => toStatus(await requestPermission(messaging())),
+    hasPermission: async () => STATUS[(await checkNotifications()).status],
+    requestPermission: async () => STATUS[(await requestNotifications()).status],
     setAutoInitEnabled: (enabled) => setAutoInitEnabled(messaging(), enabled),
     isDeviceRegisteredForRemoteMessages: () => isDeviceRegisteredForRemoteMessages(messaging()),
     registerDeviceForRemoteMessages: () => registerDeviceForRemoteMessages(messaging()),

@@ -34,3 +34,4 @@ export {
   type PhoneHello,
   type StackToPhone,
 } from './deviceChannel';
+export { createStackClient, type StackClient, type StackClientOptions } from './stackClient';

@@ -381,6 +381,35 @@ describe('storage from the browser', () => {
     });
   });
 
+  it.each([
+    ['a browser', undefined, 'blob:http://127.0.0.1/clip', 'file:///data/clip.mp4'],
+    ['a phone', ['file:', 'content:'], 'content://media/clip', 'blob:http://127.0.0.1/clip'],
+  ])(
+    "reads the local files %s holds and refuses others'",
+    async (_holder, localFileSchemes, own, foreign) => {
+      const read: string[] = [];
+      const storage = createStoragePort(
+        createRemoteStorageBackend({
+          http: createStackHttp({ baseUrl, fetch: nodeFetch }),
+          getIdToken: async () => parent.idToken,
+          localFileSchemes,
+          fetchUrl: async (url) => {
+            read.push(url);
+            return new Response(new Uint8Array(1200).fill(3));
+          },
+        }),
+      );
+      await storage.putFile('videos/f1/v6/v6.mp4', own, { contentType: 'video/mp4' });
+      expect(read).toEqual([own]);
+      expect((await stack.storage.getObject('videos/f1/v6/v6.mp4'))?.size).toBe(1200);
+
+      await expect(
+        storage.putFile('videos/f1/v7/v7.mp4', foreign, { contentType: 'video/mp4' }),
+      ).rejects.toMatchObject({ code: 'storage/unknown' });
+      expect(read).toEqual([own]);
+    },
+  );
+
   it('refuses an upload into another family', async () => {
     const staged = await stack.staged.stage(new Uint8Array(10), null, null);
     stack.staged.handTo(staged.id, stranger.uid);

@@ -1,7 +1,8 @@
 /**
  * The app's storage backend over the local stack. A "local file" in the web preview is a file the
- * share-sheet stand-in staged on the stack (`localstack://staged/{id}`), or a `blob:`/`data:` URL; its
- * bytes are read, then sent in pieces so progress can be reported and the upload cancelled.
+ * share-sheet stand-in staged on the stack (`localstack://staged/{id}`), or a `blob:`/`data:` URL; on a
+ * phone it is a `file:`/`content:` URI. Its bytes are read, then sent in pieces so progress can be
+ * reported and the upload cancelled.
  */
 import { errorCode, platformError } from '../../errors';
 import { cancelledError, type StorageBackend, type UploadProgress } from '../storage/storageBackend';
@@ -11,6 +12,7 @@ import { isAbort, type StackHttp } from './stackHttp';
 export const STORAGE_ROUTES = '/local/storage';
 export const STAGED_URI_PREFIX = 'localstack://staged/';
 export const UPLOAD_CHUNK_BYTES = 256 * 1024;
+const BROWSER_FILE_SCHEMES = ['blob:', 'data:'];
 
 const STORAGE_FAILURE = { network: 'storage/retry-limit-exceeded', fallback: 'storage/unknown' } as const;
 
@@ -19,8 +21,10 @@ export interface RemoteStorageOptions {
   readonly getIdToken: () => Promise<string | null>;
   /** Bytes per piece; default 256 KiB. */
   readonly chunkBytes?: number;
-  /** Reads `blob:` and `data:` URLs; default the global fetch. */
+  /** Reads the local files' URLs; default the global fetch. */
   readonly fetchUrl?: (url: string) => Promise<Response>;
+  /** The URL schemes of local files read with `fetchUrl`; default `blob:` and `data:` (a browser's). */
+  readonly localFileSchemes?: readonly string[];
   /** Where a file made on the phone (a compressed copy) takes its bytes from. */
   readonly files?: Pick<PreviewFiles, 'original'>;
 }
@@ -33,6 +37,7 @@ export function createRemoteStorageBackend(options: RemoteStorageOptions): Stora
   const { http, getIdToken } = options;
   const chunkBytes = Math.max(1, options.chunkBytes ?? UPLOAD_CHUNK_BYTES);
   const fetchUrl = options.fetchUrl ?? ((url: string) => globalThis.fetch(url));
+  const localFileSchemes = options.localFileSchemes ?? BROWSER_FILE_SCHEMES;
 
   async function readLocalFile(uri: string, token: string | null, signal: AbortSignal): Promise<Uint8Array> {
     if (uri.startsWith(STAGED_URI_PREFIX)) {
@@ -46,7 +51,7 @@ export function createRemoteStorageBackend(options: RemoteStorageOptions): Stora
         },
       );
     }
-    if (uri.startsWith('blob:') || uri.startsWith('data:')) {
+    if (localFileSchemes.some((scheme) => uri.startsWith(scheme))) {
       try {
         const response = await fetchUrl(uri);
         if (!response.ok) throw new Error(String(response.status));
@@ -55,7 +60,7 @@ export function createRemoteStorageBackend(options: RemoteStorageOptions): Stora
         throw platformError('storage/unknown', `The local file ${uri} could not be read.`);
       }
     }
-    throw platformError('storage/unknown', `The web preview cannot read the local file ${uri}.`);
+    throw platformError('storage/unknown', `The local file ${uri} cannot be read here.`);
   }
 
   return {
