@@ -7,7 +7,7 @@ import {
   type PhoneWindow,
 } from './app';
 import { openApp, openConsole } from './browser';
-import { step } from './journey';
+import { screen, step } from './journey';
 import { emailFor, parentWithFamily } from './stack';
 
 const browser = journeyBrowser();
@@ -61,6 +61,7 @@ it('plays the outside world from the console: a link for a signed-out app, a pus
     await phone.bringToFront();
     await phone.getByRole('button', { name: /Lily watched "Otters at play"/ }).waitFor();
     await phone.getByText('She watched it to the end, twice.').waitFor();
+    await screen(phone, 'push-card');
   });
 
   await phone.context().close();
