@@ -31,7 +31,8 @@ export default function App() {
     <ErrorBoundary>
       <ShareIntakeProvider>
         <SafeAreaProvider>
-          <View style={styles.root}>
+          {/* The whole app is the page's main content, so a screen reader on the web can find it. */}
+          <View style={styles.root} role="main">
             <NavigationContainer ref={navigationRef}>
               <AppNavigator />
             </NavigationContainer>

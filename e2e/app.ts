@@ -1,8 +1,35 @@
 /** Steps in the app that several browser journeys take. */
 import type { Browser, Page } from 'playwright-core';
 
-import { openApp, screenshot } from './browser';
-import { PASSWORD } from './stack';
+import { launchBrowser, openApp } from './browser';
+import { screen, step } from './journey';
+import { consoleCall, eventually, PASSWORD } from './stack';
+
+/** The browser of a journey's file, launched before its journey and closed after it. */
+export function journeyBrowser(): () => Browser {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser has not started.');
+    return browser;
+  };
+}
+
+export interface PhoneWindow {
+  nooklyPhone?: {
+    channel: {
+      connected: boolean;
+      phoneId: string | null;
+      pushes: { notification?: { title?: string; body?: string }; data?: { [key: string]: string } }[];
+    };
+    shareIntakeState(): { hasShareIntent: boolean; shareIntent: { webUrl: string | null } | null };
+  };
+}
 
 export const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -14,9 +41,39 @@ export async function signInOnNewPhone(browser: Browser, email: string, shotName
   await page.getByText('Welcome back').waitFor();
   await page.getByLabel('Email address', { exact: true }).fill(email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-  if (shotName) await screenshot(page, shotName);
+  if (shotName) await screen(page, shotName);
   await button(page, 'Sign In').click();
   return page;
+}
+
+/** A primary parent whose family was made elsewhere, signed in on a new phone and on the main tabs. */
+export async function parentOnMainTabs(browser: Browser, email: string): Promise<Page> {
+  return step('the parent signs in on a new phone', async () => {
+    const page = await signInOnNewPhone(browser, email);
+    await skipSurvey(page);
+    await expectMainTabs(page);
+    return page;
+  });
+}
+
+/** Waits until the stack's pushes to the signed-in account reach this phone; answers its id. */
+export async function phoneReceivingPushes(page: Page): Promise<string> {
+  const handle = await page.waitForFunction(
+    () => (window as PhoneWindow).nooklyPhone?.channel.phoneId ?? null,
+  );
+  const phoneId = (await handle.jsonValue()) as string;
+  // A push goes to the phone holding the profile's messaging token, once the app has registered it.
+  await eventually(
+    () => consoleCall<{ phones: { id: string; receivesPushes: boolean }[] }>('GET', '/phones'),
+    ({ phones }) => phones.some((phone) => phone.id === phoneId && phone.receivesPushes),
+    20_000,
+  );
+  return phoneId;
+}
+
+/** The share sheet's line to the phone is open, so the console can hand it a share. */
+export async function shareLineOpen(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as PhoneWindow).nooklyPhone?.channel.connected === true);
 }
 
 /** The primary parent is asked for the survey once; skipping it is an answer too. */
@@ -57,7 +114,7 @@ export async function createAccount(page: Page, who: { name: string; email: stri
   await page.getByRole('checkbox').click();
   // A screen reader in the browser must hear that the box is now ticked.
   await page.getByRole('checkbox', { checked: true }).waitFor({ timeout: 5000 });
-  if (shotName) await screenshot(page, shotName);
+  if (shotName) await screen(page, shotName);
   await button(page, 'Create Account').click();
   await page.getByText('How would you like to start?').waitFor();
 }

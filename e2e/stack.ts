@@ -3,6 +3,12 @@ import { baseUrl, consoleKey } from './browser';
 
 export const PASSWORD = 'correct horse 42';
 
+/** An address no other journey (nor an earlier run on the same stack) uses. */
+export function emailFor(name: string): string {
+  const suffix = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  return `${name.toLowerCase()}.${suffix}@example.com`;
+}
+
 type Method = 'GET' | 'POST' | 'DELETE';
 
 async function send(
@@ -109,4 +115,86 @@ export async function eventually<T>(
     value = await read();
   }
   return value;
+}
+
+export interface ConsolePerson {
+  readonly uid: string;
+  readonly displayName: string | null;
+  readonly kidFacingName: string | null;
+  readonly email: string | null;
+  readonly avatarEmoji: string | null;
+  readonly removed: boolean;
+}
+
+export interface ConsoleFamily {
+  readonly id: string;
+  readonly name: string;
+  readonly familyCode: string;
+  readonly adminUid: string | null;
+  readonly deletionRequestedAt: string | null;
+  readonly deletionRequestedBy: string | null;
+  readonly parents: ConsolePerson[];
+  readonly children: ConsolePerson[];
+}
+
+export interface RecipientStatus {
+  readonly downloaded: boolean;
+  readonly downloadedAt: string | null;
+  readonly watched: boolean;
+  readonly watchedAt: string | null;
+  readonly fastWatch: boolean;
+}
+
+export interface ConsoleVideo {
+  readonly id: string;
+  readonly title: string;
+  readonly status: string;
+  readonly sourceType: string;
+  readonly sourceUrl: string | null;
+  readonly recipients: string[];
+  readonly recipientStatus: Record<string, RecipientStatus>;
+}
+
+export interface ConsoleFile {
+  readonly path: string;
+  readonly contentType: string;
+  readonly size: number;
+}
+
+export interface ConsolePush {
+  readonly uid: string;
+  readonly source: string;
+  readonly title: string;
+  readonly body: string;
+  readonly data: Record<string, string> | null;
+  readonly phoneIds: string[];
+}
+
+/** The family a parent (by e-mail) belongs to now, as the console lists it. */
+export async function familyOf(email: string): Promise<ConsoleFamily | undefined> {
+  const { families, parents } = await consoleCall<{
+    families: ConsoleFamily[];
+    parents: (ConsolePerson & { familyId: string | null })[];
+  }>('GET', '/families');
+  const familyId = parents.find((person) => person.email === email)?.familyId;
+  return families.find((family) => family.id === familyId);
+}
+
+export async function familyVideos(familyId: string): Promise<ConsoleVideo[]> {
+  return (await consoleCall<{ videos: ConsoleVideo[] }>('GET', `/families/${familyId}/videos`)).videos;
+}
+
+export async function familyFiles(familyId: string): Promise<ConsoleFile[]> {
+  return (await consoleCall<{ files: ConsoleFile[] }>('GET', `/families/${familyId}/files`)).files;
+}
+
+export async function recentPushes(): Promise<ConsolePush[]> {
+  return (await consoleCall<{ pushes: ConsolePush[] }>('GET', '/pushes')).pushes;
+}
+
+/** The stack's recent requests (method, path, status), newest first. */
+export async function recentRequests(): Promise<{ method: string; path: string; status: number }[]> {
+  return (
+    await consoleCall<{ requests: { method: string; path: string; status: number }[] }>('GET', '/requests')
+  ).requests;
 }

@@ -1,10 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { expectWelcome } from './app';
-import { consoleUrl, launchBrowser, openApp, screenshot } from './browser';
+import { expectWelcome, journeyBrowser } from './app';
+import { consoleUrl, newWatchedContext, openApp } from './browser';
+import { screen, step } from './journey';
+import { consoleCall } from './stack';
 
-let browser: Browser;
-let consolePage: Page;
+const browser = journeyBrowser();
 
 interface VersionAnswer {
   latest: string;
@@ -14,7 +15,10 @@ interface VersionAnswer {
 }
 
 /** Sets what the stack's version endpoint answers, through the console's form, as a developer would. */
-async function answerVersion({ latest, minimum, notes = '', force = false }: VersionAnswer) {
+async function answerVersion(
+  consolePage: Page,
+  { latest, minimum, notes = '', force = false }: VersionAnswer,
+) {
   await consolePage.getByRole('textbox', { name: 'Latest version' }).fill(latest);
   await consolePage.getByRole('textbox', { name: 'Minimum supported' }).fill(minimum);
   await consolePage.getByRole('textbox', { name: 'Release notes' }).fill(notes);
@@ -24,11 +28,10 @@ async function answerVersion({ latest, minimum, notes = '', force = false }: Ver
     .locator('#version-summary')
     .getByText(`Now: latest ${latest}, minimum ${minimum}.`)
     .waitFor();
-}
-
-async function answerNoUpdate() {
-  await consolePage.getByRole('button', { name: 'Back to "no update"' }).click();
-  await consolePage.locator('#version-result').getByText('Back to "no update".').waitFor();
+  const { answer } = await consoleCall<{
+    answer: { latest_version: string; minimum_supported_version: string };
+  }>('GET', '/app-version');
+  expect(answer).toMatchObject({ latest_version: latest, minimum_supported_version: minimum });
 }
 
 const optionalPrompt = (page: Page) => page.getByRole('heading', { name: /^update available$/i });
@@ -49,66 +52,69 @@ async function expectNoPrompt(page: Page) {
   await expect(requiredPrompt(page).count()).resolves.toBe(0);
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const context = await browser.newContext();
-  consolePage = await context.newPage();
+it('offers a newer version that "Later" keeps away across a reload, and holds the app for a required one', async () => {
+  const consolePage = await (await newWatchedContext(browser())).newPage();
   await consolePage.goto(consoleUrl());
   await consolePage.getByRole('heading', { name: 'App version answer' }).waitFor();
-});
+  const page = await openApp(browser());
 
-afterAll(async () => {
-  // Other journeys expect an app without a prompt.
-  if (consolePage) await answerNoUpdate();
-  await browser?.close();
-});
-
-describe('the update prompt', () => {
-  it('comes up for a newer version set in the console, and "Later" keeps it away across a reload', async () => {
-    const page = await openApp(browser);
-    await expectWelcome(page);
-    await expectNoPrompt(page);
-
-    await answerVersion({
-      latest: '0.2.0',
-      minimum: '0.1.0',
-      notes: 'Videos start faster.\nThe history remembers your filters.',
+  try {
+    await step('with no newer version there is no prompt', async () => {
+      await expectWelcome(page);
+      await expectNoPrompt(page);
     });
-    await restart(page);
-    await optionalPrompt(page).waitFor();
-    await page.getByText('You have v0.1.3').waitFor();
-    await screenshot(page, 'update-optional');
 
-    await page.getByRole('button', { name: 'Update later' }).click();
-    await expect(optionalPrompt(page).count()).resolves.toBe(0);
+    await step('a newer version set in the console brings the prompt up', async () => {
+      await answerVersion(consolePage, {
+        latest: '0.2.0',
+        minimum: '0.1.0',
+        notes: 'Videos start faster.\nThe history remembers your filters.',
+      });
+      await restart(page);
+      await optionalPrompt(page).waitFor();
+      await page.getByText('You have v0.1.3').waitFor();
+      await screen(page, 'update-optional');
+    });
 
+    await step('"Later" puts it away, also across a reload', async () => {
+      await page.getByRole('button', { name: 'Update later' }).click();
+      await expect(optionalPrompt(page).count()).resolves.toBe(0);
+      await restart(page);
+      await expectNoPrompt(page);
+    });
+
+    await step('a still newer version asks again, and a tap beside the sheet puts it off', async () => {
+      await answerVersion(consolePage, { latest: '0.2.1', minimum: '0.1.0' });
+      await restart(page);
+      await page.getByText('Version 0.2.1 is now available').waitFor();
+      await page.mouse.click(8, 8);
+      await expect(optionalPrompt(page).count()).resolves.toBe(0);
+    });
+
+    await step('a required version holds the app, whatever is tapped beside it', async () => {
+      await answerVersion(consolePage, { latest: '0.2.0', minimum: '0.2.0' });
+      await restart(page);
+      await requiredPrompt(page).waitFor();
+      await page
+        .getByText('Nookly needs this update to keep working — please install it to continue.')
+        .waitFor();
+      await expect(page.getByRole('button', { name: 'Update later' }).count()).resolves.toBe(0);
+      await screen(page, 'update-required');
+      await page.mouse.click(8, 8);
+      await page.getByRole('button', { name: 'Update now' }).click();
+      await page.waitForTimeout(300);
+      await expect(requiredPrompt(page).isVisible()).resolves.toBe(true);
+    });
+  } finally {
+    // Other journeys expect an app without a prompt.
+    await consoleCall('DELETE', '/app-version');
+  }
+
+  await step('back to "no update", the app starts without a prompt', async () => {
     await restart(page);
     await expectNoPrompt(page);
-
-    await answerVersion({ latest: '0.2.1', minimum: '0.1.0' });
-    await restart(page);
-    await page.getByText('Version 0.2.1 is now available').waitFor();
-    // A tap on the dimmed screen beside the sheet puts it off too.
-    await page.mouse.click(8, 8);
-    await expect(optionalPrompt(page).count()).resolves.toBe(0);
-    await page.context().close();
   });
 
-  it('stays up for a required version, whatever is tapped beside it', async () => {
-    const page = await openApp(browser);
-    await answerVersion({ latest: '0.2.0', minimum: '0.2.0' });
-    await restart(page);
-    await requiredPrompt(page).waitFor();
-    await page
-      .getByText('Nookly needs this update to keep working — please install it to continue.')
-      .waitFor();
-    await expect(page.getByRole('button', { name: 'Update later' }).count()).resolves.toBe(0);
-    await screenshot(page, 'update-required');
-
-    await page.mouse.click(8, 8);
-    await page.getByRole('button', { name: 'Update now' }).click();
-    await page.waitForTimeout(300);
-    await expect(requiredPrompt(page).isVisible()).resolves.toBe(true);
-    await page.context().close();
-  });
+  await page.context().close();
+  await consolePage.context().close();
 });

@@ -187,7 +187,7 @@ describe('ChildEditScreen editing', () => {
     const { user } = await openChildEdit(lily());
 
     await user.press(saveButton('Save changes'));
-    expect(screen.getByTestId('primary-button-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('primary-button-spinner', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(saveButton('Save changes')).toBeDisabled();
     await user.press(screen.getByRole('button', { name: 'Remove this child' }));
     expect(world.local.controls.dialogs.alerts).toEqual([]);

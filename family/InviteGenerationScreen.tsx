@@ -141,7 +141,7 @@ export function InviteGenerationScreen({ navigation, route }: FamilyScreenProps<
 
       {creating ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.teal} />
+          <ActivityIndicator size="large" color={colors.teal} accessibilityLabel="Generating invite" />
           <Text preset="lead" align="center">
             Generating invite…
           </Text>

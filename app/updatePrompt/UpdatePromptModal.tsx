@@ -28,7 +28,15 @@ export function UpdatePromptModal({ decision, onSkip, onDownload }: UpdatePrompt
   };
 
   return (
-    <View style={styles.overlay} pointerEvents="box-none" accessibilityViewIsModal aria-modal>
+    <View
+      style={styles.overlay}
+      pointerEvents="box-none"
+      // A screen reader hears a dialog by its title, and nothing behind it while it is up.
+      role="dialog"
+      aria-label={required ? 'Update Required' : 'Update Available'}
+      accessibilityViewIsModal
+      aria-modal
+    >
       <Pressable
         style={styles.backdrop}
         onPress={required ? undefined : onSkip}

@@ -399,20 +399,45 @@ describe("the children's devices", () => {
     expect(stack.documents.get('videos/v1').data).toEqual(before);
   });
 
-  it("list the families with their parents and children, and a family's videos", async () => {
+  it("list the families with their parents and children, and a family's videos and files", async () => {
+    stack.documents.commit([
+      { op: 'update', path: `users/${coParent.uid}`, data: { kidFacingName: 'Papa' } },
+      {
+        op: 'update',
+        path: 'families/f2',
+        data: { deletionRequestedAt: Timestamp.fromMillis(T0), deletionRequestedBy: stranger.uid },
+      },
+    ]);
+    await stack.storage.storeObject('videos/f1/v1/v1.mp4', new Uint8Array(5), 'video/mp4');
+    await stack.storage.storeObject('videos/f2/v9/v9.mp4', new Uint8Array(3), 'video/mp4');
+
     const { families } = (await consoleCall(stack, 'GET', '/local/console/families')).json();
     expect(families.find((f: { id: string }) => f.id === 'f1')).toMatchObject({
-      parents: [{ uid: parent.uid }, { uid: coParent.uid }],
+      deletionRequestedAt: null,
+      parents: [
+        { uid: parent.uid, kidFacingName: null },
+        { uid: coParent.uid, kidFacingName: 'Papa' },
+      ],
       children: [
         { uid: CHILD, displayName: 'Mia' },
         { uid: OTHER_CHILD, displayName: 'Leo' },
       ],
     });
+    expect(families.find((f: { id: string }) => f.id === 'f2')).toMatchObject({
+      deletionRequestedAt: new Date(T0).toISOString(),
+      deletionRequestedBy: stranger.uid,
+    });
     const { videos } = (await consoleCall(stack, 'GET', '/local/console/families/f1/videos')).json();
     expect(videos).toEqual([
       expect.objectContaining({ id: 'v1', recipientStatus: { [CHILD]: freshStatus } }),
     ]);
-    expect((await consoleCall(stack, 'GET', '/local/console/families/nope/videos')).statusCode).toBe(404);
+    const { files } = (await consoleCall(stack, 'GET', '/local/console/families/f1/files')).json();
+    expect(files).toEqual([
+      { path: 'videos/f1/v1/v1.mp4', contentType: 'video/mp4', size: 5, updatedAt: expect.any(String) },
+    ]);
+    for (const list of ['videos', 'files']) {
+      expect((await consoleCall(stack, 'GET', `/local/console/families/nope/${list}`)).statusCode).toBe(404);
+    }
   });
 });
 

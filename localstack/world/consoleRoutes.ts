@@ -129,6 +129,7 @@ function person(deps: ConsoleDeps, uid: string) {
   return {
     uid,
     displayName: text(profile, 'displayName') ?? null,
+    kidFacingName: text(profile, 'kidFacingName') ?? null,
     email: text(profile, 'email') ?? null,
     avatarEmoji: text(profile, 'avatarEmoji') ?? null,
     removed: profile?.removedAt !== undefined,
@@ -148,6 +149,8 @@ function listFamilies(deps: ConsoleDeps) {
         name: text(data, 'name') ?? '',
         familyCode: text(data, 'familyCode') ?? '',
         adminUid: text(data, 'adminUid') ?? null,
+        deletionRequestedAt: isoTime(data, 'deletionRequestedAt'),
+        deletionRequestedBy: text(data, 'deletionRequestedBy') ?? null,
         parents: textList(data, 'memberUids')
           .filter((uid) => !childIds.includes(uid))
           .map((uid) => person(deps, uid)),
@@ -189,6 +192,18 @@ function listVideos(deps: ConsoleDeps, familyId: string) {
         ),
       };
     });
+}
+
+/** The family's stored files (its videos and their thumbnails), never their bytes. */
+async function listFiles(deps: ConsoleDeps, familyId: string) {
+  if (!deps.services.documents.get(`families/${familyId}`).data) fail(404, "That family doesn't exist.");
+  const files = await deps.services.storage.listObjects(`videos/${familyId}/`);
+  return files.map(({ path, contentType, size, updatedAt }) => ({
+    path,
+    contentType,
+    size,
+    updatedAt: iso(updatedAt),
+  }));
 }
 
 function phonesAnswer(deps: ConsoleDeps) {
@@ -282,6 +297,9 @@ export function createConsoleRoutes(deps: ConsoleDeps): BackendRoute[] {
     route('GET', '/families', () => ok({ families: listFamilies(deps), parents: listParents(deps) })),
     route('GET', '/families/:familyId/videos', (request) =>
       ok({ videos: listVideos(deps, pathId(request.params.familyId, 'That family')) }),
+    ),
+    route('GET', '/families/:familyId/files', async (request) =>
+      ok({ files: await listFiles(deps, pathId(request.params.familyId, 'That family')) }),
     ),
 
     route('GET', '/child-devices', () =>

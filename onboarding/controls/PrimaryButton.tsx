@@ -40,7 +40,8 @@ export function PrimaryButton({
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={colors.white} size="small" testID="primary-button-spinner" />
+        // The button's label says what is going on; the spinner beside it is decoration.
+        <ActivityIndicator color={colors.white} size="small" testID="primary-button-spinner" aria-hidden />
       ) : null}
       <Text weight="bold" color="white" align="center">
         {label}

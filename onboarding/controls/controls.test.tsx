@@ -22,7 +22,11 @@ describe('PrimaryButton', () => {
 
     expect(onPress).toHaveBeenCalledTimes(pressed ? 1 : 0);
     expect(screen.getByText('Continue')).toBeOnTheScreen();
-    expect(screen.queryByTestId('primary-button-spinner') !== null).toBe(spinner);
+    // Drawn, but hidden from screen readers: the label says what is going on.
+    expect(screen.queryByTestId('primary-button-spinner', { includeHiddenElements: true }) !== null).toBe(
+      spinner,
+    );
+    expect(screen.queryByTestId('primary-button-spinner')).toBeNull();
   });
 });
 

@@ -131,7 +131,8 @@ export function SignInScreen({ navigation }: OnboardingScreenProps<'SignIn'>) {
           onChangeText={setPassword}
           editable={!loading}
           secureTextEntry
-          autoComplete="password"
+          // The saved password: Android's "password" hint, and a value browsers accept too.
+          autoComplete="current-password"
           textContentType="password"
           autoCapitalize="none"
           autoCorrect={false}

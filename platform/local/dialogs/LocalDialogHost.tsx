@@ -33,7 +33,8 @@ export function LocalDialogHost({ dialogs }: { dialogs: DialogsPort }) {
       <View
         key={alert.id}
         style={styles.card}
-        accessibilityRole="alert"
+        // A dialog that asks for an answer: "alert" alone may not hold the modal state on the web.
+        role="alertdialog"
         accessibilityViewIsModal
         aria-modal
         aria-label={alert.title || undefined}

@@ -56,6 +56,8 @@ export interface StorageService extends StorageBackend {
   storeFile(path: string, file: string, size: number, contentType: string): Promise<StoredObjectInfo>;
   /** Fails with "storage/object-not-found". */
   getObject(path: string): Promise<StoredObject>;
+  /** What is stored under a path prefix, by path. */
+  listObjects(prefix: string): Promise<StoredObjectInfo[]>;
   readonly faults: StorageFaults;
   pauseUploads(): void;
   resumeUploads(): void;
@@ -152,6 +154,12 @@ export function createStorageService(options: StorageServiceOptions = {}): Stora
         throw platformError('storage/object-not-found', `No object exists at ${path}.`);
       }
       return object;
+    },
+
+    async listObjects(prefix) {
+      return (await objects.list())
+        .filter((object) => object.path.startsWith(prefix))
+        .sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
     },
 
     async deleteObject(pathInput) {
