@@ -135,7 +135,7 @@ describe('secrets and personal data', () => {
       await phone.getByLabel('Email address', { exact: true }).fill(address);
       await button(phone, 'Forgot password?').click();
       // The same answer for both: the page tells no one which addresses have accounts.
-      const told = phone.getByRole('alert');
+      const told = phone.getByRole('alertdialog');
       await told.getByText('Check your email').waitFor();
       await told.getByRole('button', { name: 'OK', exact: true }).click();
       await told.waitFor({ state: 'detached' });

@@ -527,7 +527,9 @@ describe('VideoDetailScreen, resharing', () => {
     await user.press(button('↗  Reshare'));
     expect(button('↗  Reshare')).toBeDisabled();
     expect(button('↗  Reshare')).toHaveStyle({ opacity: 0.5 });
-    expect(within(button('↗  Reshare')).getByTestId('primary-button-spinner')).toBeOnTheScreen();
+    expect(
+      within(button('↗  Reshare')).getByTestId('primary-button-spinner', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(rootRoutes()).toEqual(['Main', 'VideoDetail']);
 
     await act(async () => {
