@@ -2,9 +2,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Chip, CompactButton, TextField } from '../onboarding';
-import { colors, spacing, Text } from '../theme';
+import { spacing, Text } from '../theme';
 import { addTypedTag, canAddTag, MAX_TAG_LENGTH, tagChoices, toggleTag, visibleTagChoices } from './tags';
 import { useFamilyTags } from './useFamilyTags';
+import { ScrollEndChevron } from './ScrollEndChevron';
 import { useScrollEndHint } from './useScrollEndHint';
 
 export interface TagPickerProps {
@@ -72,19 +73,7 @@ export function TagPicker({ familyId, selectedTags, onChange }: TagPickerProps) 
             />
           ))}
         </ScrollView>
-        {hint.showHint ? (
-          <View
-            style={styles.more}
-            pointerEvents="none"
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-          >
-            <Text preset="heading" color="textLight">
-              ›
-            </Text>
-          </View>
-        ) : null}
+        <ScrollEndChevron visible={hint.showHint} />
         {/* In the strip's place, so the field below does not move. */}
         {visible.length === 0 ? (
           <Text preset="bodySmall" color="textLight" style={styles.noMatch}>
@@ -114,16 +103,6 @@ export function TagPicker({ familyId, selectedTags, onChange }: TagPickerProps) 
 const styles = StyleSheet.create({
   picker: { gap: spacing.sm },
   chips: { flexDirection: 'row', gap: spacing.sm, paddingRight: spacing.xl },
-  more: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    justifyContent: 'center',
-    paddingLeft: spacing.md,
-    paddingRight: spacing.xs,
-    backgroundColor: colors.bg,
-  },
   noMatch: { fontStyle: 'italic', paddingVertical: spacing.sm },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   input: { flex: 1 },
