@@ -3,6 +3,6 @@ import { placeholderScreen } from './PlaceholderScreen';
 
 export { SettingsScreen, SurveyScreen } from '../settings';
 export { ChildEditScreen, FamilyMembersScreen, InviteGenerationScreen } from '../family';
+export { HistoryScreen } from '../history';
 
-export const HistoryScreen = placeholderScreen('History');
 export const VideoDetailScreen = placeholderScreen('Video detail');
