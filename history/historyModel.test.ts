@@ -206,8 +206,15 @@ describe('searchMatches', () => {
     ['a uid without a name adds nothing', { recipients: ['ghost'], title: 'Clip' }, 'ghost', false],
     ['"everyone" for a video sent to everyone', { ...everyone }, 'everyone', true],
     ['nothing matching', { title: 'Clip', recipients: ['lily'], tags: ['Music'] }, 'zebra', false],
+    ['a term spanning two entries', { title: 'Dino', sourceType: 'youtube' }, 'dino you', false],
   ])('%s', (_, fields, term, found) => {
     expect(searchMatches(video(fields), term, childNameFor)).toBe(found);
+  });
+
+  it('looks a video up again under another child-name lookup', () => {
+    const shared = video({ title: 'Clip', recipients: ['kid'] });
+    expect(searchMatches(shared, 'rosa', () => undefined)).toBe(false);
+    expect(searchMatches(shared, 'rosa', () => 'Rosa')).toBe(true);
   });
 
   it.each([

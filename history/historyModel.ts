@@ -166,19 +166,41 @@ export function searchTerm(text: string): string {
   return text.trim().toLowerCase();
 }
 
+// Between entries, so a term never matches across two of them; typed text never holds it.
+const SEPARATOR = '\u0000';
+
+// The lower-cased text a search looks through, kept per video object (snapshots keep an unchanged
+// video's object) and per child-name lookup (the names change only with the children).
+const haystacks = new WeakMap<ChildNameFor, WeakMap<Video, string>>();
+
+function haystackOf(video: Video, childNameFor: ChildNameFor): string {
+  let byVideo = haystacks.get(childNameFor);
+  if (!byVideo) {
+    byVideo = new WeakMap();
+    haystacks.set(childNameFor, byVideo);
+  }
+  let haystack = byVideo.get(video);
+  if (haystack === undefined) {
+    const entries: (string | undefined | null)[] = [video.title, video.sourceType];
+    if (isKnownSource(video.sourceType)) entries.push(HISTORY_SOURCE_LABELS[video.sourceType]);
+    entries.push(...(video.tags ?? []));
+    for (const uid of video.recipients ?? [])
+      entries.push(uid === 'everyone' ? 'Everyone' : childNameFor(uid));
+    haystack = entries
+      .filter((entry): entry is string => typeof entry === 'string' && entry !== '')
+      .map((entry) => entry.toLowerCase())
+      .join(SEPARATOR);
+    byVideo.set(video, haystack);
+  }
+  return haystack;
+}
+
 /**
  * Whether the video's title, source (id or name), tags or recipients' names contain `term`, which is
  * already trimmed and lower-cased; an empty term matches everything.
  */
 export function searchMatches(video: Video, term: string, childNameFor: ChildNameFor): boolean {
-  if (term === '') return true;
-  const contains = (text: string | undefined | null) => !!text && text.toLowerCase().includes(term);
-  if (contains(video.title) || contains(video.sourceType)) return true;
-  if (isKnownSource(video.sourceType) && contains(HISTORY_SOURCE_LABELS[video.sourceType])) return true;
-  if ((video.tags ?? []).some(contains)) return true;
-  return (video.recipients ?? []).some((uid) =>
-    contains(uid === 'everyone' ? 'Everyone' : childNameFor(uid)),
-  );
+  return term === '' || haystackOf(video, childNameFor).includes(term);
 }
 
 /**
