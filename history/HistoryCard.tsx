@@ -59,9 +59,11 @@ function Thumbnail({ url, source }: { url: string | null; source: string }) {
   );
 }
 
-function Tag({ label, text, background }: { label: string; text: ColorName; background: ColorName }) {
+/** A small pill; without a fill colour it is outlined, so it shows on a tinted card too. */
+function Tag({ label, text, background }: { label: string; text: ColorName; background?: ColorName }) {
+  const fill = background ? colors[background] : colors.white;
   return (
-    <View style={[styles.tag, { backgroundColor: colors[background] }]}>
+    <View style={[styles.tag, { backgroundColor: fill, borderColor: background ? fill : colors.border }]}>
       <Text preset="caption" weight="semibold" color={text} numberOfLines={1}>
         {label}
       </Text>
@@ -120,7 +122,7 @@ export const HistoryCard = memo(function HistoryCard({
                 key={tag.key}
                 label={tag.label}
                 text={tag.watched ? 'success' : 'textLight'}
-                background={tag.watched ? 'successLight' : 'bg'}
+                background={tag.watched ? 'successLight' : undefined}
               />
             ))}
             {status ? <Tag label={status} {...STATUS_COLORS[status]} /> : null}
@@ -178,8 +180,9 @@ const styles = StyleSheet.create({
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.xs },
   tag: {
     borderRadius: radii.full,
+    borderWidth: 1,
     paddingHorizontal: spacing.sm,
-    paddingVertical: 1,
+    paddingVertical: 0,
     maxWidth: 140,
   },
   menu: {

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -62,9 +63,10 @@ export function SearchRow({
   onOpenTags: () => void;
 }) {
   const tagsActive = tagCount > 0;
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.searchRow}>
-      <View style={styles.searchBox}>
+      <View style={[styles.searchBox, focused && styles.searchBoxFocused]}>
         <Text preset="bodySmall" style={styles.searchIcon} accessible={false}>
           🔍
         </Text>
@@ -77,6 +79,8 @@ export function SearchRow({
           autoCorrect={false}
           autoCapitalize="none"
           accessibilityLabel="Search videos"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={styles.searchInput}
         />
         {text !== '' ? (
@@ -206,7 +210,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.sm,
     gap: spacing.md,
   },
   headerText: { flex: 1 },
@@ -238,6 +241,8 @@ const styles = StyleSheet.create({
     paddingLeft: spacing.md,
     paddingRight: spacing.sm,
   },
+  // The whole box shows the focus, in place of the browser's outline around the bare field.
+  searchBoxFocused: { borderColor: colors.teal },
   searchIcon: { marginRight: spacing.sm },
   searchInput: {
     flex: 1,
@@ -245,6 +250,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     ...fieldType('bodySmall'),
     color: colors.text,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   clearSearch: {
     width: 24,

@@ -51,6 +51,7 @@ import { useVideoActions } from './videoActions';
 export const BULK_DELETE_MESSAGE =
   "They'll disappear from your history. Co-sharers will still see them in theirs.";
 
+const HEADER_HEIGHT = 56;
 const NO_HIDDEN_IDS: readonly string[] = [];
 
 function CardGap() {
@@ -234,21 +235,23 @@ export function HistoryScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + spacing.md }]}>
-      {selecting ? (
-        <MultiSelectHeader
-          count={selectedIds.size}
-          total={visible.length}
-          onSelectAll={() => setSelection(visible.map((video) => video.id))}
-          onClear={clear}
-          onClose={exit}
-        />
-      ) : (
-        <HistoryHeader
-          videoCount={videos.length}
-          displayName={user?.displayName}
-          onOpenSettings={() => navigation.navigate('Settings')}
-        />
-      )}
+      <View style={styles.header}>
+        {selecting ? (
+          <MultiSelectHeader
+            count={selectedIds.size}
+            total={visible.length}
+            onSelectAll={() => setSelection(visible.map((video) => video.id))}
+            onClear={clear}
+            onClose={exit}
+          />
+        ) : (
+          <HistoryHeader
+            videoCount={videos.length}
+            displayName={user?.displayName}
+            onOpenSettings={() => navigation.navigate('Settings')}
+          />
+        )}
+      </View>
       <PlatformStatusBanner affected={affected} />
       <SearchRow
         text={searchText}
@@ -280,6 +283,8 @@ export function HistoryScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
+  // Both headers take the same room, so the list does not jump when selection mode starts.
+  header: { minHeight: HEADER_HEIGHT, justifyContent: 'center' },
   body: { flex: 1 },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.xl },
   listUnderBar: { paddingBottom: SELECTION_BAR_CLEARANCE },
