@@ -68,8 +68,7 @@ export function HistoryScreen() {
   const { statuses } = usePlatformStatus();
   const { videos, loading } = useHistoryVideos(familyId);
   const { reshare, hide } = useVideoActions();
-  const selection = useMultiSelect();
-  const { active: selecting, selectedIds, enter, toggle, exit, clear, setSelection } = selection;
+  const { active: selecting, selectedIds, enter, toggle, exit, clear, setSelection } = useMultiSelect();
 
   const [searchText, setSearchText] = useState('');
   const [filters, setFilters] = useState<HistoryFilters>(EMPTY_FILTERS);
