@@ -108,7 +108,7 @@ describe('the guards around the app', () => {
     mockHistory.failing = false;
     await userEvent.setup().press(screen.getByRole('button', { name: 'Try again' }));
 
-    expect(await screen.findByRole('header', { name: 'History' })).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Nookly' })).toBeOnTheScreen();
     expect(screen.queryByText(CRASH_TITLE)).toBeNull();
     expect(local.platform.auth.currentUser?.uid).toBe(uid);
     expect(useAuthStore.getState().user?.uid).toBe(uid);

@@ -1,5 +1,5 @@
 import { CommonActions, NavigationContainer } from '@react-navigation/native';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -12,6 +12,8 @@ import { navigationRef } from './navigationRef';
 
 const PASSWORD = 'correct horse 1';
 const REMOVED_TITLE = "You've been removed from this family";
+/** The live profile and family, and the history tab's videos and children. */
+const LISTENERS_SIGNED_IN = 4;
 
 function Nav({ children }: { children: ReactNode }) {
   return <NavigationContainer ref={navigationRef}>{children}</NavigationContainer>;
@@ -121,7 +123,7 @@ function rootRoutes(): string[] | undefined {
 
 function expectMainTabs() {
   expect(rootRoute()).toBe('Main');
-  expect(screen.getByRole('header', { name: 'History' })).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: 'Nookly' })).toBeOnTheScreen();
   expect(screen.getByText('Settings')).toBeOnTheScreen();
 }
 
@@ -336,7 +338,9 @@ describe('sign-in at start', () => {
     await member();
     await startApp();
 
-    expect(local.controls.http.requests).toEqual([
+    // The history tab in front asks for the platform statuses on its own.
+    const requests = local.controls.http.requests.filter((r) => !r.url.endsWith('/platform-status'));
+    expect(requests).toEqual([
       expect.objectContaining({ url: `${settings.backendUrl}/auth/sync-email`, method: 'POST' }),
     ]);
   });
@@ -399,7 +403,7 @@ describe('signed out', () => {
   it('detaches the listeners when the user signs out', async () => {
     await member();
     await startApp();
-    expect(engine().listenerCount).toBe(2);
+    expect(engine().listenerCount).toBe(LISTENERS_SIGNED_IN);
 
     await act(() => local.platform.auth.signOut());
     await settle();
@@ -449,7 +453,7 @@ describe('the family and the profile kept live', () => {
 
     expect(useAuthStore.getState().family).toMatchObject({ id: 'fam2', name: 'Second, renamed' });
     expect(local.controls.dialogs.alerts).toEqual([]);
-    expect(engine().listenerCount).toBe(2);
+    expect(engine().listenerCount).toBe(LISTENERS_SIGNED_IN);
     expectMainTabs();
   });
 
@@ -628,7 +632,10 @@ describe('the main tabs', () => {
     await member();
     const { user } = await startApp();
 
-    for (const icon of [...screen.getAllByText('🔍'), ...screen.getAllByText('⚙️')]) {
+    // The tab bar's own icons: the history draws a 🔍 in its search box too.
+    const icons = screen.getAllByRole('tab').flatMap((tab) => within(tab).getAllByText(/🔍|⚙️/));
+    expect(icons).toHaveLength(4);
+    for (const icon of icons) {
       expect(icon).toHaveStyle(emojiSizes.md);
     }
     expect([shownOpacity('🔍'), shownOpacity('⚙️')]).toEqual([1, 0.55]);

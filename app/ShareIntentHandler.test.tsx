@@ -30,7 +30,7 @@ async function openAppSignedIn(local: LocalPlatform): Promise<void> {
   await onboardedAccount(local);
   await act(() => local.platform.auth.signInWithEmailAndPassword(EMAIL, PASSWORD));
   await render(<App />);
-  await screen.findByRole('header', { name: 'History' });
+  await screen.findByRole('header', { name: 'Nookly' });
 }
 
 const shareModalShown = () => screen.findByRole('header', { name: 'Sharing a video' });

@@ -1,8 +1,3 @@
-// Screens of the root navigator that are still to be built show their title until they land.
-import { placeholderScreen } from './PlaceholderScreen';
-
 export { SettingsScreen, SurveyScreen } from '../settings';
 export { ChildEditScreen, FamilyMembersScreen, InviteGenerationScreen } from '../family';
-
-export const HistoryScreen = placeholderScreen('History');
-export { VideoDetailScreen } from '../history';
+export { HistoryScreen, VideoDetailScreen } from '../history';

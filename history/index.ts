@@ -38,3 +38,26 @@ export {
   type VideoDetailScreenProps,
 } from './VideoDetailScreen';
 export { DETAIL_SOURCE_LABELS, detailSourceLabel, formatDate, recipientStatusText } from './videoDetailText';
+export { HistoryScreen, BULK_DELETE_MESSAGE } from './HistoryScreen';
+export { HistoryCard, LONG_PRESS_MS, type HistoryCardProps } from './HistoryCard';
+export { HISTORY_LIMIT, useHistoryVideos, type HistoryVideos } from './useHistoryVideos';
+export {
+  activeFilterCount,
+  availableTags,
+  EMPTY_FILTERS,
+  filterMatches,
+  formatRelative,
+  HISTORY_SOURCE_BADGES,
+  HISTORY_SOURCE_LABELS,
+  HISTORY_SOURCE_ORDER,
+  noFiltersActive,
+  presentSources,
+  recipientTags,
+  searchMatches,
+  statusTag,
+  videoWatchStatus,
+  visibleVideos,
+  type ChildNameFor,
+  type HistoryFilters,
+  type WatchStatus,
+} from './historyModel';

@@ -79,15 +79,20 @@ export async function prepareReshare(video: Video, profile: UserProfile): Promis
 export async function hideOptimistically(videoIds: readonly string[]): Promise<boolean> {
   const { user, setUser } = useAuthStore.getState();
   if (!user || videoIds.length === 0) return false;
-  const before = user.hiddenVideoIds;
-  setUser({ ...user, hiddenVideoIds: [...(before ?? []), ...videoIds] });
+  const before = user.hiddenVideoIds ?? [];
+  const added = videoIds.filter((id) => !before.includes(id));
+  setUser({ ...user, hiddenVideoIds: [...before, ...videoIds] });
   try {
     await bulkHideFromHistory(user.uid, videoIds);
     return true;
   } catch (error) {
-    // Only the hidden ids go back: the live profile may have brought other changes meanwhile.
+    // Only this call's ids come back: the live profile, or another hide still in flight, may have
+    // changed the profile meanwhile, and putting the old list back would undo those.
     const current = useAuthStore.getState().user;
-    if (current && current.uid === user.uid) setUser({ ...current, hiddenVideoIds: before });
+    if (current && current.uid === user.uid) {
+      const hidden = (current.hiddenVideoIds ?? []).filter((id) => !added.includes(id));
+      setUser({ ...current, hiddenVideoIds: hidden });
+    }
     showAlert(COULD_NOT_REMOVE, ownMessage(error) || PLEASE_TRY_AGAIN);
     return false;
   }

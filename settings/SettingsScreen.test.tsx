@@ -260,7 +260,7 @@ describe('the analytics switch', () => {
     local = createTestPlatform({ secureStore: stored });
     await signedInParent(local);
     const app = await render(<App />);
-    await screen.findByRole('header', { name: 'History' });
+    await screen.findByRole('header', { name: 'Nookly' });
     await settle(local);
 
     expect(local.controls.analytics.collectionCalls).toEqual([false]);

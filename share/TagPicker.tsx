@@ -2,9 +2,10 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Chip, CompactButton, TextField } from '../onboarding';
-import { colors, spacing, Text } from '../theme';
+import { spacing, Text } from '../theme';
 import { addTypedTag, canAddTag, MAX_TAG_LENGTH, tagChoices, toggleTag, visibleTagChoices } from './tags';
 import { useFamilyTags } from './useFamilyTags';
+import { ScrollEndChevron } from './ScrollEndChevron';
 import { useScrollEndHint } from './useScrollEndHint';
 
 export interface TagEditorProps {
@@ -112,19 +113,7 @@ function ChipStrip({ typed, children }: { typed: string; children: ReactNode }) 
       >
         {children}
       </ScrollView>
-      {hint.showHint ? (
-        <View
-          style={styles.more}
-          pointerEvents="none"
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        >
-          <Text preset="heading" color="textLight">
-            ›
-          </Text>
-        </View>
-      ) : null}
+      <ScrollEndChevron visible={hint.showHint} />
     </>
   );
 }
@@ -154,16 +143,6 @@ const styles = StyleSheet.create({
   editor: { gap: spacing.sm },
   strip: { flexDirection: 'row', gap: spacing.sm, paddingRight: spacing.xl },
   wrapped: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  more: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    justifyContent: 'center',
-    paddingLeft: spacing.md,
-    paddingRight: spacing.xs,
-    backgroundColor: colors.bg,
-  },
   noMatch: { fontStyle: 'italic', paddingVertical: spacing.sm },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   input: { flex: 1 },

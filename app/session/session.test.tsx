@@ -117,7 +117,7 @@ async function signInOnThisPhone(local: LocalPlatform, setup: Setup) {
   return { ...rendered, uid: account.uid };
 }
 
-const mainTabs = () => screen.findByRole('header', { name: 'History' });
+const mainTabs = () => screen.findByRole('header', { name: 'Nookly' });
 const familyChoice = () => screen.findByText('How would you like to start?');
 
 describe('signing in on another phone, through the root navigator', () => {

@@ -1,0 +1,291 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getPlatform } from '../platform';
+import { pickAffectedPlatforms, PlatformStatusBanner, usePlatformStatus } from '../share';
+import { useAuthStore } from '../shared/authStore';
+import type { Video } from '../shared/types';
+import { useFamily } from '../shared/useFamily';
+import { colors, spacing } from '../theme';
+import { phoneNow } from './clock';
+import { HistoryCard } from './HistoryCard';
+import {
+  activeFilterCount,
+  availableTags,
+  counted,
+  EMPTY_FILTERS,
+  noFiltersActive,
+  presentSources,
+  pruneWatchStatus,
+  sourceChipOrder,
+  sourceLabel,
+  toggled,
+  toggleWatchStatus,
+  visibleVideos,
+  watchPresence,
+  type HistoryFilters,
+} from './historyModel';
+import {
+  ActiveFiltersLine,
+  EmptyHistory,
+  FilterChipRow,
+  HistoryHeader,
+  LoadingVideos,
+  SearchRow,
+  type FilterChip,
+} from './HistoryParts';
+import {
+  MultiSelectActionBar,
+  SELECTION_BAR_CLEARANCE,
+  type SelectionBarAction,
+} from './MultiSelectActionBar';
+import { MultiSelectHeader } from './MultiSelectHeader';
+import { TagFilterDrawer } from './TagFilterDrawer';
+import { useHistoryVideos } from './useHistoryVideos';
+import { useMultiSelect } from './useMultiSelect';
+import { VideoActionMenu, type VideoMenuAction } from './VideoActionMenu';
+import { useVideoActions } from './videoActions';
+
+export const BULK_DELETE_MESSAGE =
+  "They'll disappear from your history. Co-sharers will still see them in theirs.";
+
+const HEADER_HEIGHT = 56;
+const NO_HIDDEN_IDS: readonly string[] = [];
+
+function CardGap() {
+  return <View style={styles.gap} />;
+}
+
+/** The first tab: the family's shared videos, live, with search, filters and selection mode. */
+export function HistoryScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const insets = useSafeAreaInsets();
+  const user = useAuthStore((state) => state.user);
+  const familyId = useAuthStore((state) => state.family?.id);
+  const { children } = useFamily();
+  const { statuses } = usePlatformStatus();
+  const { videos, loading } = useHistoryVideos(familyId);
+  const { reshare, hide } = useVideoActions();
+  const { active: selecting, selectedIds, enter, toggle, exit, clear, setSelection } = useMultiSelect();
+
+  const [searchText, setSearchText] = useState('');
+  const [filters, setFilters] = useState<HistoryFilters>(EMPTY_FILTERS);
+  const [menuVideo, setMenuVideo] = useState<Video | null>(null);
+  const [tagsOpen, setTagsOpen] = useState(false);
+
+  const hiddenVideoIds = user?.hiddenVideoIds ?? NO_HIDDEN_IDS;
+  const hiddenIds = useMemo(() => new Set(hiddenVideoIds), [hiddenVideoIds]);
+  const childNames = useMemo(
+    () => new Map(children.map((child) => [child.uid, child.displayName])),
+    [children],
+  );
+  const childNameFor = useCallback((uid: string) => childNames.get(uid), [childNames]);
+  const visible = useMemo(
+    () => visibleVideos(videos, hiddenIds, filters, searchText, childNameFor, phoneNow()),
+    [videos, hiddenIds, filters, searchText, childNameFor],
+  );
+  // Hidden videos still offer their tags, sources and watch chips.
+  const tags = useMemo(() => availableTags(videos), [videos]);
+  const sources = useMemo(() => presentSources(videos), [videos]);
+  const { hasWatched, hasUnwatched } = useMemo(() => watchPresence(videos), [videos]);
+  const affected = useMemo(() => pickAffectedPlatforms(statuses, new Set(sources)), [statuses, sources]);
+
+  // A watch filter whose chip is no longer offered goes, as the offer changes.
+  const [prunedFor, setPrunedFor] = useState({ hasWatched, hasUnwatched });
+  if (prunedFor.hasWatched !== hasWatched || prunedFor.hasUnwatched !== hasUnwatched) {
+    setPrunedFor({ hasWatched, hasUnwatched });
+    setFilters(pruneWatchStatus(filters, { hasWatched, hasUnwatched }));
+  }
+
+  const clearAll = useCallback(() => setFilters(EMPTY_FILTERS), []);
+
+  const chips: FilterChip[] = [
+    { key: 'all', label: 'All', active: noFiltersActive(filters), onPress: clearAll },
+  ];
+  for (const [status, label, offered] of [
+    ['watched', 'Watched', hasWatched],
+    ['unwatched', 'Unwatched', hasUnwatched],
+  ] as const) {
+    if (!offered) continue;
+    chips.push({
+      key: status,
+      label,
+      active: filters.watchStatus.includes(status),
+      onPress: () => setFilters((current) => toggleWatchStatus(current, status)),
+    });
+  }
+  for (const child of children) {
+    chips.push({
+      key: `child-${child.uid}`,
+      label: child.displayName,
+      active: filters.childUids.includes(child.uid),
+      onPress: () =>
+        setFilters((current) => ({ ...current, childUids: toggled(current.childUids, child.uid) })),
+    });
+  }
+  for (const source of sourceChipOrder(sources)) {
+    chips.push({
+      key: `src-${source}`,
+      label: sourceLabel(source),
+      active: filters.sources.includes(source),
+      onPress: () => setFilters((current) => ({ ...current, sources: toggled(current.sources, source) })),
+    });
+  }
+  chips.push({
+    key: 'week',
+    label: 'This Week',
+    active: filters.thisWeek,
+    onPress: () => setFilters((current) => ({ ...current, thisWeek: !current.thisWeek })),
+  });
+
+  const openVideo = useCallback(
+    (video: Video) => {
+      if (selecting) toggle(video.id);
+      else navigation.navigate('VideoDetail', { videoId: video.id });
+    },
+    [selecting, toggle, navigation],
+  );
+  const startSelecting = useCallback((video: Video) => enter(video.id), [enter]);
+  const openMenu = useCallback(
+    (video: Video) => {
+      if (!selecting) setMenuVideo(video);
+    },
+    [selecting],
+  );
+
+  const renderCard = useCallback<ListRenderItem<Video>>(
+    ({ item }) => (
+      <HistoryCard
+        video={item}
+        childNameFor={childNameFor}
+        onPress={openVideo}
+        onLongPress={startSelecting}
+        onMenu={openMenu}
+        selectionMode={selecting}
+        selected={selectedIds.has(item.id)}
+      />
+    ),
+    [childNameFor, openVideo, startSelecting, openMenu, selecting, selectedIds],
+  );
+
+  const menuActions: VideoMenuAction[] = menuVideo
+    ? [
+        { key: 'reshare', icon: '↗', label: 'Reshare', onPress: () => void reshare(menuVideo) },
+        {
+          key: 'delete',
+          icon: '🗑',
+          label: 'Delete from history',
+          destructive: true,
+          onPress: () => void hide([menuVideo.id]),
+        },
+      ]
+    : [];
+
+  function bulkDelete() {
+    const ids = [...selectedIds];
+    if (ids.length === 0) return;
+    getPlatform().dialogs.alert(`Delete ${counted(ids.length, 'video')}?`, BULK_DELETE_MESSAGE, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          // The cards leave at once; a failed write brings them back without re-entering selection.
+          void hide(ids);
+          exit();
+        },
+      },
+    ]);
+  }
+
+  const barActions: SelectionBarAction[] = selecting
+    ? [
+        {
+          key: 'delete',
+          label: 'Delete',
+          icon: '🗑',
+          destructive: true,
+          disabled: selectedIds.size === 0,
+          onPress: bulkDelete,
+        },
+      ]
+    : [];
+
+  const filterCount = activeFilterCount(filters);
+  const filtered = searchText !== '' || filterCount > 0;
+
+  let body;
+  if (loading) body = <LoadingVideos />;
+  else if (visible.length === 0) body = <EmptyHistory searchText={searchText} filtered={filtered} />;
+  else
+    body = (
+      <FlatList
+        data={visible}
+        keyExtractor={(video) => video.id}
+        renderItem={renderCard}
+        ItemSeparatorComponent={CardGap}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.list, selecting && styles.listUnderBar]}
+        testID="history-list"
+      />
+    );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + spacing.md }]}>
+      <View style={styles.header}>
+        {selecting ? (
+          <MultiSelectHeader
+            count={selectedIds.size}
+            total={visible.length}
+            onSelectAll={() => setSelection(visible.map((video) => video.id))}
+            onClear={clear}
+            onClose={exit}
+          />
+        ) : (
+          <HistoryHeader
+            videoCount={videos.length}
+            displayName={user?.displayName}
+            onOpenSettings={() => navigation.navigate('Settings')}
+          />
+        )}
+      </View>
+      <PlatformStatusBanner affected={affected} />
+      <SearchRow
+        text={searchText}
+        onChangeText={setSearchText}
+        tagCount={filters.tags.length}
+        onOpenTags={() => setTagsOpen(true)}
+      />
+      <FilterChipRow chips={chips} />
+      <ActiveFiltersLine count={filterCount} onClearAll={clearAll} />
+      <View style={styles.body}>{body}</View>
+      <MultiSelectActionBar actions={barActions} />
+      <VideoActionMenu
+        visible={menuVideo !== null}
+        onDismiss={() => setMenuVideo(null)}
+        title={menuVideo?.title || 'Video'}
+        actions={menuActions}
+      />
+      <TagFilterDrawer
+        visible={tagsOpen}
+        onDismiss={() => setTagsOpen(false)}
+        availableTags={tags}
+        selectedTags={filters.tags}
+        onToggle={(tag) => setFilters((current) => ({ ...current, tags: toggled(current.tags, tag) }))}
+        onClear={() => setFilters((current) => ({ ...current, tags: [] }))}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  // Both headers take the same room, so the list does not jump when selection mode starts.
+  header: { minHeight: HEADER_HEIGHT, justifyContent: 'center' },
+  body: { flex: 1 },
+  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.xl },
+  listUnderBar: { paddingBottom: SELECTION_BAR_CLEARANCE },
+  gap: { height: spacing.md },
+});
