@@ -1,0 +1,5 @@
+/** The bench's measures, in the order the table shows them; each module owns its rows. */
+import { engineScale } from './engineScale';
+import type { Measure } from './table';
+
+export const MEASURES: readonly Measure[] = [engineScale];
