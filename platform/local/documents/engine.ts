@@ -53,6 +53,19 @@ export interface DocumentObserver<T> {
   error(error: PlatformError): void;
 }
 
+/** How a query's result differs from the one delivered before it, as Firestore's listen stream tells it. */
+export interface QueryChange {
+  /** Paths of the documents that left the result. */
+  readonly removed: readonly string[];
+  /** Indexes, ascending, in the new result of the documents that entered it or changed. */
+  readonly placed: readonly number[];
+}
+
+/** A query listener; `change` is null for the first result. */
+export interface QueryObserver extends DocumentObserver<ExistingDocument[]> {
+  next(value: ExistingDocument[], change?: QueryChange | null): void;
+}
+
 export interface DocumentEngineOptions {
   /** Time for `serverTimestamp()`, read once per commit. */
   readonly clock?: Clock;
@@ -87,11 +100,7 @@ export interface DocumentEngine {
     observer: DocumentObserver<DocumentRecord>,
     context?: RequestContext,
   ): Unsubscribe;
-  listenQuery(
-    definition: QueryDefinition,
-    observer: DocumentObserver<ExistingDocument[]>,
-    context?: RequestContext,
-  ): Unsubscribe;
+  listenQuery(definition: QueryDefinition, observer: QueryObserver, context?: RequestContext): Unsubscribe;
   /** Checks every listener against `authorize` again (after a change its rules depend on elsewhere). */
   reauthorizeListeners(): void;
   /** Every document (under a path prefix if given), sorted by path: for tests and tools. */
@@ -122,9 +131,10 @@ interface DocListener extends ListenerBase {
 interface QueryListener extends ListenerBase {
   readonly kind: 'query';
   readonly query: CompiledQuery;
-  readonly observer: DocumentObserver<ExistingDocument[]>;
+  readonly observer: QueryObserver;
   last: readonly StoredDoc[];
-  lastPaths: Set<string>;
+  /** The version of each document in `last`, by path. */
+  lastVersions: Map<string, number>;
 }
 
 type Listener = DocListener | QueryListener;
@@ -448,11 +458,22 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
       return;
     }
     if (!changed) return;
+    const first = !listener.delivered;
+    const previous = listener.lastVersions;
     listener.delivered = true;
     listener.last = results;
-    listener.lastPaths = new Set(results.map((doc) => doc.path));
+    listener.lastVersions = new Map(results.map((doc) => [doc.path, doc.version]));
+    let change: QueryChange | null = null;
+    if (!first) {
+      const placed: number[] = [];
+      results.forEach((doc, i) => {
+        if (previous.get(doc.path) !== doc.version) placed.push(i);
+      });
+      const removed = [...previous.keys()].filter((path) => !listener.lastVersions.has(path));
+      change = { removed, placed };
+    }
     const copies = results.map(copyOut);
-    safely(() => listener.observer.next(copies));
+    safely(() => listener.observer.next(copies, change));
   }
 
   function drain(): void {
@@ -488,7 +509,7 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
     for (const listener of queryListeners.get(collection) ?? []) {
       // Only a listener that showed this document, or would show it now, can see a difference.
       if (
-        listener.lastPaths.has(path) ||
+        listener.lastVersions.has(path) ||
         (data !== null && (!listener.delivered || mayEnter(listener, { path, id, data })))
       ) {
         mark(listener);
@@ -684,7 +705,7 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
         query: compiled,
         observer,
         last: [],
-        lastPaths: new Set(),
+        lastVersions: new Map(),
       });
     },
 
