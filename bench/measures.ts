@@ -1,5 +1,6 @@
 /** The bench's measures, in the order the table shows them; each module owns its rows. */
 import { engineScale } from './engineScale';
+import { listenerTraffic } from './listenerTraffic';
 import type { Measure } from './table';
 
-export const MEASURES: readonly Measure[] = [engineScale];
+export const MEASURES: readonly Measure[] = [listenerTraffic, engineScale];
