@@ -10,7 +10,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { ForegroundNotificationBanner } from './ForegroundNotificationBanner';
 import { navigationRef } from './navigationRef';
 import { OfflineBanner } from './OfflineBanner';
-import { ShareIntentHandler } from './ShareIntentHandler';
+import { ShareIntentHandler } from './screens';
 import { UpdatePromptHost } from './updatePrompt';
 
 async function askForNotifications(): Promise<void> {

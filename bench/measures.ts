@@ -1,6 +1,7 @@
 /** The bench's measures, in the order the table shows them; each module owns its rows. */
 import { engineScale } from './engineScale';
 import { listenerTraffic } from './listenerTraffic';
+import { webStart } from './webStart';
 import type { Measure } from './table';
 
-export const MEASURES: readonly Measure[] = [listenerTraffic, engineScale];
+export const MEASURES: readonly Measure[] = [webStart, listenerTraffic, engineScale];
