@@ -114,14 +114,33 @@ async function coldLoad(browser: Browser, baseUrl: string, webDir: string): Prom
   }
 }
 
+let exported: Promise<string> | null = null;
+const folders: string[] = [];
+process.on('exit', () => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
+/** A temporary folder, removed when the bench ends. */
+function benchFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'nookly-bench-web-'));
+  folders.push(folder);
+  return folder;
+}
+
+/** The web preview, exported once per bench run; every measure that loads it shares the build. */
+export function exportedApp(): Promise<string> {
+  exported ??= (async () => {
+    const dir = join(benchFolder(), 'app');
+    await exportWeb(ROOT, dir);
+    return dir;
+  })();
+  return exported;
+}
+
 export const webStart: Measure = {
   name: 'web',
   async run(): Promise<Row[]> {
-    const out = mkdtempSync(join(tmpdir(), 'nookly-bench-web-'));
-    const appDir = join(out, 'app');
-    const blankDir = join(out, 'blank');
-    try {
-      await exportWeb(ROOT, appDir);
+    const blankDir = join(benchFolder(), 'blank');
+    {
+      const appDir = await exportedApp();
       await exportBlankApp(blankDir);
       const app = await startTestStack({ webDir: appDir });
       const blank = await startTestStack({ webDir: blankDir });
@@ -165,8 +184,6 @@ export const webStart: Measure = {
         await app.close();
         await blank.close();
       }
-    } finally {
-      rmSync(out, { recursive: true, force: true });
     }
   },
 };
