@@ -14,7 +14,7 @@ const ROOT = resolve(__dirname, '..');
 
 /** Inside a bench file: adds rows to the table of the run that started it. */
 export function reportRows(rows: readonly Row[]): void {
-  const file = process.env.NOOKLY_BENCH_ROWS;
+  const file = process.env.BENCH_ROWS_FILE;
   if (!file) throw new Error('Bench files run through npm run bench.');
   for (const row of rows) appendFileSync(file, `${JSON.stringify(row)}\n`);
 }
@@ -41,7 +41,7 @@ export function jestMeasure(name: string, benchFile: string): Measure {
             {
               cwd: ROOT,
               stdio: ['ignore', 'ignore', 'pipe'],
-              env: { ...process.env, NOOKLY_BENCH_ROWS: file },
+              env: { ...process.env, BENCH_ROWS_FILE: file },
             },
           );
           let output = '';
