@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,6 +21,9 @@ async function askForNotifications(): Promise<void> {
 export default function App() {
   const { shareIntake, DialogHost } = getPlatform();
   const ShareIntakeProvider = shareIntake.Provider;
+  // The handler opens shares through the navigator, so it (and the code for sharing) comes once the
+  // first screen is drawn; a share that arrives before then waits in the intake.
+  const [navigatorReady, setNavigatorReady] = useState(false);
 
   useEffect(() => {
     void initializeAnalytics();
@@ -32,11 +35,11 @@ export default function App() {
       <ShareIntakeProvider>
         <SafeAreaProvider>
           <View style={styles.root}>
-            <NavigationContainer ref={navigationRef}>
+            <NavigationContainer ref={navigationRef} onReady={() => setNavigatorReady(true)}>
               <AppNavigator />
             </NavigationContainer>
             <OfflineBanner />
-            <ShareIntentHandler />
+            {navigatorReady ? <ShareIntentHandler /> : null}
             <ForegroundNotificationBanner />
             <UpdatePromptHost />
             {DialogHost ? <DialogHost /> : null}
