@@ -1,4 +1,4 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const plugins = api.env('test') ? ['./scripts/babelImportAsRequire.js'] : [];
+  return { presets: ['babel-preset-expo'], plugins };
 };

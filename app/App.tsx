@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { ForegroundNotificationBanner } from './ForegroundNotificationBanner';
 import { navigationRef } from './navigationRef';
 import { OfflineBanner } from './OfflineBanner';
-import { ShareIntentHandler } from './ShareIntentHandler';
+import { ShareIntentHandler } from './screens';
 import { UpdatePromptHost } from './updatePrompt';
 
 async function askForNotifications(): Promise<void> {
@@ -21,6 +21,9 @@ async function askForNotifications(): Promise<void> {
 export default function App() {
   const { shareIntake, DialogHost } = getPlatform();
   const ShareIntakeProvider = shareIntake.Provider;
+  // The handler opens shares through the navigator, so it (and the code for sharing) comes once the
+  // first screen is drawn; a share that arrives before then waits in the intake.
+  const [navigatorReady, setNavigatorReady] = useState(false);
 
   useEffect(() => {
     void initializeAnalytics();
@@ -33,11 +36,11 @@ export default function App() {
         <SafeAreaProvider>
           {/* The whole app is the page's main content, so a screen reader on the web can find it. */}
           <View style={styles.root} role="main">
-            <NavigationContainer ref={navigationRef}>
+            <NavigationContainer ref={navigationRef} onReady={() => setNavigatorReady(true)}>
               <AppNavigator />
             </NavigationContainer>
             <OfflineBanner />
-            <ShareIntentHandler />
+            {navigatorReady ? <ShareIntentHandler /> : null}
             <ForegroundNotificationBanner />
             <UpdatePromptHost />
             {DialogHost ? <DialogHost /> : null}

@@ -1,20 +1,20 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { OnboardingStack } from '../onboarding';
-import { PlatformStatusAdminScreen } from '../share';
 import { logger, SessionContext, useAuthStore } from '../shared';
-import { AuthenticatedRoot } from './AuthenticatedRoot';
 import type { RootRouteName, RootStackParamList } from './routes';
 import {
+  AuthenticatedRoot,
   ChildEditScreen,
   FamilyMembersScreen,
   InviteGenerationScreen,
+  PlatformStatusAdminScreen,
+  ShareModal,
   SurveyScreen,
   VideoDetailScreen,
 } from './screens';
 import { ConnectionProblemScreen, useSessionController } from './session';
 import { isFullyOnboarded, rootRouteOf } from './session/placement';
-import { ShareModal } from './ShareModal';
 import { useNotifications } from './useNotifications';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -4,7 +4,14 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
+/** The stack under test: E2E_BASE_URL, unless a tool started its own (`pointAt`). */
+export let baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8787';
+
+/** Points the journeys' steps at another stack, with the data folder its console key is in. */
+export function pointAt(url: string, dataDir: string): void {
+  baseUrl = url;
+  process.env.LOCALSTACK_DATA_DIR = dataDir;
+}
 export const artifactsDir = join(__dirname, 'artifacts');
 
 /** A mid-sized phone; the README's pictures are taken at this size too. */

@@ -16,6 +16,9 @@ export function storedFileUrl(path: string): string {
   return `${STORAGE_PREFIX}/files/${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
+/** How the simulated backend behaves: `processingDelayMs` is how long a shared link takes to process. */
+export type BackendTuning = Pick<BackendDeps, 'processingDelayMs'>;
+
 /** The simulated outside world's side of the hooks: the parents' phones and the children's devices. */
 export type OutsideWorldHooks = Pick<WorldHooks, 'sendPush' | 'deliverToChildren'>;
 
@@ -38,9 +41,10 @@ export function backendDepsOf(services: LocalStackServices, hooks: OutsideWorldH
 export function backendExtension(
   onBackend?: (backend: LocalBackend) => void,
   hooks?: OutsideWorldHooks,
+  tuning: BackendTuning = {},
 ): LocalStackExtension {
   return (app, services) => {
-    const backend = createBackend(backendDepsOf(services, hooks));
+    const backend = createBackend({ ...backendDepsOf(services, hooks), ...tuning });
     mountBackendRoutes(app, backend.routes, { bodyLimit: MAX_BODY_BYTES });
     onBackend?.(backend);
   };

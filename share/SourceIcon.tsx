@@ -1,17 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import Svg, { Polygon } from 'react-native-svg';
 
 import { colors, emojiSizes, radii, Text } from '../theme';
+import { PlayTriangle } from './PlayTriangle';
 import type { SourceType } from './types';
 
-/** The app's play icon: one filled triangle on a 100 × 100 drawing area. */
-export function PlayTriangle({ size, color }: { size: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 100 100" testID="play-triangle">
-      <Polygon points="30,22 30,78 90,50" fill={color} />
-    </Svg>
-  );
-}
+export { PlayTriangle };
 
 export interface SourcePresentation {
   /** The tint of the icon's tile and of the source badge. */

@@ -6,6 +6,8 @@
  *   → {type: "listen", id, token, document: path} | {type: "listen", id, token, query: WireQuery}
  *   → {type: "unlisten", id}
  *   ← {type: "snapshot", id, document: WireDocument} | {type: "snapshot", id, documents: WireDocument[]}
+ *   ← {type: "changes", id, removed: path[], placed: [index, WireDocument][]}  (a query's later results:
+ *     only what changed since the one before, see queryChanges.ts)
  *   ← {type: "error", id, error: {code, message}}  (the listener is gone; id null for a bad message)
  * A listener ends with "auth/id-token-expired" when its token expires (listen again with a fresh one),
  * and with "firestore/permission-denied" when its account is disabled or its sessions are revoked.
@@ -25,8 +27,9 @@ import {
   encodeError,
   type WireDocument,
 } from '../../platform/local/documents/codec';
-import { PreparedWrites, type DocumentEngine } from '../../platform/local/documents/engine';
-import type { RequestContext } from '../../platform/local/documents/model';
+import { PreparedWrites, type DocumentEngine, type QueryChange } from '../../platform/local/documents/engine';
+import type { ExistingDocument, RequestContext } from '../../platform/local/documents/model';
+import { encodeQueryChanges } from '../../platform/local/documents/queryChanges';
 import type { Unsubscribe } from '../../platform/types';
 import type { Authenticator } from '../http/caller';
 import type { SocketRoute } from '../server';
@@ -265,9 +268,9 @@ export function createListenSocket(deps: {
         failEntry(error);
         return;
       }
-      const observer = <T>(wrap: (value: T) => object) => ({
-        next: (value: T) => {
-          if (current(id, entry)) enqueue(() => ({ type: 'snapshot', id, ...wrap(value) }));
+      const observer = <T, C = never>(wrap: (value: T, change?: C | null) => object) => ({
+        next: (value: T, change?: C | null) => {
+          if (current(id, entry)) enqueue(() => ({ id, ...wrap(value, change) }));
         },
         error: failEntry,
       });
@@ -275,7 +278,10 @@ export function createListenSocket(deps: {
       if ('document' in message) {
         unsubscribe = documents.listenDocument(
           message.document,
-          observer((record: Parameters<typeof encodeDocument>[0]) => ({ document: encodeDocument(record) })),
+          observer((record: Parameters<typeof encodeDocument>[0]) => ({
+            type: 'snapshot',
+            document: encodeDocument(record),
+          })),
           context,
         );
       } else {
@@ -288,9 +294,11 @@ export function createListenSocket(deps: {
         }
         unsubscribe = documents.listenQuery(
           definition,
-          observer((docs: Parameters<typeof encodeDocuments>[0]) => ({
-            documents: encodeDocuments(docs) as WireDocument[],
-          })),
+          observer((docs: ExistingDocument[], change?: QueryChange | null) =>
+            change
+              ? { type: 'changes', ...encodeQueryChanges(docs, change) }
+              : { type: 'snapshot', documents: encodeDocuments(docs) as WireDocument[] },
+          ),
           context,
         );
       }

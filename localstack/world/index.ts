@@ -3,7 +3,7 @@
  * and the children's devices, the console's endpoints and page, and the log of recent requests.
  */
 import { MAX_BODY_BYTES, type LocalBackend } from '../backend';
-import { backendExtension } from '../backendExtension';
+import { backendExtension, type BackendTuning } from '../backendExtension';
 import { mountBackendRoutes } from '../http/mountRoutes';
 import type { LocalStackExtension } from '../server';
 import { createChildDevices, type ChildDevices } from './childDevices';
@@ -25,7 +25,10 @@ export interface OutsideWorld {
 }
 
 /** Mounts the backend and the world around it; `onWorld` receives its parts (tests). */
-export function outsideWorldExtension(onWorld?: (world: OutsideWorld) => void): LocalStackExtension {
+export function outsideWorldExtension(
+  onWorld?: (world: OutsideWorld) => void,
+  tuning: BackendTuning = {},
+): LocalStackExtension {
   return async (app, services) => {
     const requests = installRequestLog(app, services.clock);
     const phones = createPhoneHub({
@@ -46,6 +49,7 @@ export function outsideWorldExtension(onWorld?: (world: OutsideWorld) => void): 
         },
         deliverToChildren: (delivery) => children.receive(delivery),
       },
+      tuning,
     )(app, services);
     const backend = mounted as LocalBackend | null;
     if (!backend) throw new Error('The backend did not mount.');

@@ -1,27 +1,14 @@
 import Svg, { Path } from 'react-native-svg';
 
 import { colors } from '../../theme';
-
-const VIEW_WIDTH = 48;
-const VIEW_HEIGHT = 52;
+import { PLAY_PATH, SHIELD_PATH, SHIELD_VIEW_BOX, shieldHeight } from './shieldShape';
 
 /** The app's mark: a teal shield with a white play triangle. */
 export function ShieldLogo({ size = 72 }: { size?: number }) {
   return (
-    <Svg
-      width={size}
-      height={(size * VIEW_HEIGHT) / VIEW_WIDTH}
-      viewBox={`0 0 ${VIEW_WIDTH} ${VIEW_HEIGHT}`}
-      testID="shield-logo"
-    >
-      <Path
-        d="M24 2 L44 9.5 C45.2 9.95 46 11.1 46 12.4 V24 C46 37.2 37 47 24.9 50.8 C24.3 51 23.7 51 23.1 50.8 C11 47 2 37.2 2 24 V12.4 C2 11.1 2.8 9.95 4 9.5 Z"
-        fill={colors.teal}
-      />
-      <Path
-        d="M19.5 17.2 C19.5 15.9 20.9 15.1 22 15.8 L33.4 23.6 C34.4 24.3 34.4 25.7 33.4 26.4 L22 34.2 C20.9 34.9 19.5 34.1 19.5 32.8 Z"
-        fill={colors.white}
-      />
+    <Svg width={size} height={shieldHeight(size)} viewBox={SHIELD_VIEW_BOX} testID="shield-logo">
+      <Path d={SHIELD_PATH} fill={colors.teal} />
+      <Path d={PLAY_PATH} fill={colors.white} />
     </Svg>
   );
 }

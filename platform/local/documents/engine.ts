@@ -19,7 +19,14 @@ import type {
   Write,
 } from './model';
 import type { DocumentPersistence, PersistedChange } from './persistence';
-import { CollectionDocuments, compileQuery, matchesQuery, runQuery, type CompiledQuery } from './query';
+import {
+  CollectionDocuments,
+  compareForQuery,
+  compileQuery,
+  matchesQuery,
+  runQuery,
+  type CompiledQuery,
+} from './query';
 import { isPathUnder, parseDocumentPath } from './paths';
 import { systemClock, Timestamp, type Clock } from './timestamp';
 import {
@@ -44,6 +51,19 @@ import {
 export interface DocumentObserver<T> {
   next(value: T): void;
   error(error: PlatformError): void;
+}
+
+/** How a query's result differs from the one delivered before it, as Firestore's listen stream tells it. */
+export interface QueryChange {
+  /** Paths of the documents that left the result. */
+  readonly removed: readonly string[];
+  /** Indexes, ascending, in the new result of the documents that entered it or changed. */
+  readonly placed: readonly number[];
+}
+
+/** A query listener; `change` is null for the first result. */
+export interface QueryObserver extends DocumentObserver<ExistingDocument[]> {
+  next(value: ExistingDocument[], change?: QueryChange | null): void;
 }
 
 export interface DocumentEngineOptions {
@@ -80,11 +100,7 @@ export interface DocumentEngine {
     observer: DocumentObserver<DocumentRecord>,
     context?: RequestContext,
   ): Unsubscribe;
-  listenQuery(
-    definition: QueryDefinition,
-    observer: DocumentObserver<ExistingDocument[]>,
-    context?: RequestContext,
-  ): Unsubscribe;
+  listenQuery(definition: QueryDefinition, observer: QueryObserver, context?: RequestContext): Unsubscribe;
   /** Checks every listener against `authorize` again (after a change its rules depend on elsewhere). */
   reauthorizeListeners(): void;
   /** Every document (under a path prefix if given), sorted by path: for tests and tools. */
@@ -115,9 +131,10 @@ interface DocListener extends ListenerBase {
 interface QueryListener extends ListenerBase {
   readonly kind: 'query';
   readonly query: CompiledQuery;
-  readonly observer: DocumentObserver<ExistingDocument[]>;
+  readonly observer: QueryObserver;
   last: readonly StoredDoc[];
-  lastPaths: Set<string>;
+  /** The version of each document in `last`, by path. */
+  lastVersions: Map<string, number>;
 }
 
 type Listener = DocListener | QueryListener;
@@ -257,7 +274,8 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
   const collections = new Map<string, CollectionDocuments<StoredDoc>>();
   const documentListeners = new Map<string, Set<DocListener>>();
   const queryListeners = new Map<string, Set<QueryListener>>();
-  const dirty = new Set<Listener>();
+  // Listeners to evaluate after a commit, with the paths of the documents it changed for them.
+  const dirty = new Map<Listener, Set<string>>();
   let draining = false;
   let versionCounter = 0;
   let listenerCount = 0;
@@ -372,8 +390,35 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
     safely(() => listener.observer.error(asPlatformError(error)));
   }
 
-  /** Delivers the listener's current result when it differs from the last one; `force` re-checks access anyway. */
-  function evaluate(listener: Listener, force: boolean): void {
+  /**
+   * The query's result from its last one and the documents that changed since: unchanged documents
+   * keep their order, so only the changed ones are placed again. Null when a document left a full
+   * window and the one to take its place is not known without running the query.
+   */
+  function updatedResult(listener: QueryListener, changed: ReadonlySet<string>): StoredDoc[] | null {
+    const { query, last } = listener;
+    const merged = last.filter((doc) => !changed.has(doc.path));
+    for (const path of changed) {
+      const doc = docs.get(path);
+      if (doc && matchesQuery(query, doc.data)) merged.push(doc);
+    }
+    merged.sort((a, b) => compareForQuery(query, a, b));
+    if (query.limit === null) return merged;
+    // A window that was not full showed every match; outside a full one, documents sort after its
+    // last one, so whatever is placed before that is known.
+    if (last.length < query.limit) return merged.slice(0, query.limit);
+    if (merged.length < query.limit) return null;
+    const edge = merged[query.limit - 1];
+    const lastShown = last[last.length - 1];
+    if (compareForQuery(query, edge, lastShown) > 0) return null;
+    return merged.slice(0, query.limit);
+  }
+
+  /**
+   * Delivers the listener's current result when it differs from the last one; `force` re-checks
+   * access anyway. `touched` names the documents changed since the last evaluation, when known.
+   */
+  function evaluate(listener: Listener, force: boolean, touched?: ReadonlySet<string>): void {
     if (listener.kind === 'document') {
       let doc: StoredDoc | undefined;
       try {
@@ -391,7 +436,9 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
       safely(() => listener.observer.next(record));
       return;
     }
-    const results = runQuery(listener.query, candidates(listener.query));
+    const results =
+      (listener.delivered && touched && updatedResult(listener, touched)) ||
+      runQuery(listener.query, candidates(listener.query));
     const changed =
       !listener.delivered ||
       results.length !== listener.last.length ||
@@ -411,11 +458,22 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
       return;
     }
     if (!changed) return;
+    const first = !listener.delivered;
+    const previous = listener.lastVersions;
     listener.delivered = true;
     listener.last = results;
-    listener.lastPaths = new Set(results.map((doc) => doc.path));
+    listener.lastVersions = new Map(results.map((doc) => [doc.path, doc.version]));
+    let change: QueryChange | null = null;
+    if (!first) {
+      const placed: number[] = [];
+      results.forEach((doc, i) => {
+        if (previous.get(doc.path) !== doc.version) placed.push(i);
+      });
+      const removed = [...previous.keys()].filter((path) => !listener.lastVersions.has(path));
+      change = { removed, placed };
+    }
     const copies = results.map(copyOut);
-    safely(() => listener.observer.next(copies));
+    safely(() => listener.observer.next(copies, change));
   }
 
   function drain(): void {
@@ -423,21 +481,38 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
     draining = true;
     try {
       while (dirty.size > 0) {
-        const listener = dirty.values().next().value as Listener;
+        const [listener, changed] = dirty.entries().next().value as [Listener, Set<string>];
         dirty.delete(listener);
-        if (listener.active) evaluate(listener, false);
+        if (listener.active) evaluate(listener, false, changed);
       }
     } finally {
       draining = false;
     }
   }
 
-  function markChanged(path: string, collection: string, data: StoredMap | null): void {
-    for (const listener of documentListeners.get(path) ?? []) dirty.add(listener);
+  /** Whether a document the listener does not show would enter its result now. */
+  function mayEnter(listener: QueryListener, doc: ExistingDocument): boolean {
+    if (!matchesQuery(listener.query, doc.data)) return false;
+    const { limit } = listener.query;
+    // A full window keeps out whatever sorts after its last document.
+    if (limit === null || listener.last.length < limit) return true;
+    return compareForQuery(listener.query, doc, listener.last[listener.last.length - 1]) < 0;
+  }
+
+  function markChanged(path: string, id: string, collection: string, data: StoredMap | null): void {
+    const mark = (listener: Listener) => {
+      const paths = dirty.get(listener);
+      if (paths) paths.add(path);
+      else dirty.set(listener, new Set([path]));
+    };
+    for (const listener of documentListeners.get(path) ?? []) mark(listener);
     for (const listener of queryListeners.get(collection) ?? []) {
       // Only a listener that showed this document, or would show it now, can see a difference.
-      if (listener.lastPaths.has(path) || (data !== null && matchesQuery(listener.query, data))) {
-        dirty.add(listener);
+      if (
+        listener.lastVersions.has(path) ||
+        (data !== null && (!listener.delivered || mayEnter(listener, { path, id, data })))
+      ) {
+        mark(listener);
       }
     }
   }
@@ -560,9 +635,9 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
       }
     }
     for (const change of changes) {
-      const parent = parseDocumentPath(change.path).parent;
+      const { parent, id } = parseDocumentPath(change.path);
       store(change.path, change.data);
-      markChanged(change.path, parent, change.data);
+      markChanged(change.path, id, parent, change.data);
     }
     drain();
   }
@@ -630,7 +705,7 @@ export function createDocumentEngine(options: DocumentEngineOptions = {}): Docum
         query: compiled,
         observer,
         last: [],
-        lastPaths: new Set(),
+        lastVersions: new Map(),
       });
     },
 

@@ -109,6 +109,78 @@ describe('documents over HTTP and the listener socket', () => {
     stop();
   });
 
+  it('sends a window its changes only, and the app rebuilds each whole result', async () => {
+    const frames: { type: string; bytes: number }[] = [];
+    const recording = (url: string) => {
+      const ws = new WebSocket(url);
+      ws.on('message', (data: Buffer) =>
+        frames.push({ type: (JSON.parse(String(data)) as { type: string }).type, bytes: data.length }),
+      );
+      return ws as unknown as SocketLike;
+    };
+    const http = createStackHttp({ baseUrl, fetch: nodeFetch });
+    const backend = createRemoteDocumentBackend({
+      http,
+      getIdToken: async () => coParent.idToken,
+      socket: recording,
+    });
+    open.push(backend);
+    const documents = createDocumentsPort(backend);
+    const window = (c: DocumentsPort) =>
+      c.query(
+        c.collection('videos'),
+        c.where('familyId', '==', 'f1'),
+        c.orderBy('sharedAt', 'desc'),
+        c.limit(3),
+      );
+    const sharer = clientFor(baseUrl, () => parent.idToken).documents;
+    const expectSameAsStack = () => {
+      const full = stack.documents.query({
+        collection: 'videos',
+        filters: [{ field: 'familyId', op: '==', value: 'f1' }],
+        orderBy: [{ field: 'sharedAt', direction: 'desc' }],
+        limit: 3,
+      });
+      return eventually(() =>
+        expect(latest).toEqual(full.map((doc) => ({ id: doc.id, title: doc.data.title }))),
+      );
+    };
+    const at = (day: number) => {
+      const sharedAt = Timestamp.fromMillis(Date.UTC(2026, 2, day));
+      return { sharedAt, createdAt: sharedAt, updatedAt: sharedAt, metadataRetainUntil: sharedAt };
+    };
+    for (const day of [1, 2, 3, 4, 5]) {
+      await sharer.setDoc(sharer.doc('videos', `w${day}`), {
+        ...videoData(`w${day}`, 'f1', parent.uid),
+        ...at(day),
+      });
+    }
+    let latest: { id: string; title: unknown }[] = [];
+    const stop = documents.onSnapshot(window(documents), (snapshot: QuerySnapshot) => {
+      latest = snapshot.docs.map((doc) => ({ id: doc.id, title: doc.data().title }));
+    });
+    await expectSameAsStack();
+    // As the backend writes them: a change inside the window, one leaving it (an older one
+    // enters), one deleted, one coming back.
+    const steps: (() => void)[] = [
+      () => stack.documents.update('videos/w4', { title: 'Renamed' }),
+      () => stack.documents.update('videos/w5', { sharedAt: at(1).sharedAt }),
+      () => stack.documents.delete('videos/w4'),
+      () => stack.documents.update('videos/w5', { sharedAt: at(9).sharedAt }),
+    ];
+    for (const step of steps) {
+      step();
+      await expectSameAsStack();
+    }
+    const snapshots = frames.filter((frame) => frame.type === 'snapshot');
+    const changes = frames.filter((frame) => frame.type === 'changes');
+    expect(snapshots).toHaveLength(1);
+    expect(changes.length).toBeGreaterThanOrEqual(steps.length);
+    // The whole window once; afterwards a frame never carries it all again.
+    for (const frame of changes) expect(frame.bytes).toBeLessThan(snapshots[0].bytes * 0.7);
+    stop();
+  });
+
   it.each<[string, (c: DocumentsPort) => DocumentReference | CollectionReference | Query]>([
     ["another family's document", (c) => c.doc('families', 'f2')],
     ["another family's videos", (c) => c.query(c.collection('videos'), c.where('familyId', '==', 'f2'))],

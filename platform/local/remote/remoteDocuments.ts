@@ -9,6 +9,7 @@ import { platformError, type PlatformError } from '../../errors';
 import type { Unsubscribe } from '../../types';
 import type { BackendObserver, DocumentBackend, DocumentSource } from '../documents/backend';
 import { decodeError, type WireDocument, type WireQuery, type WireWrite } from '../documents/codec';
+import { applyQueryChanges, type WireQueryChanges } from '../documents/queryChanges';
 import {
   createReconnectingSocket,
   type ReconnectPauses,
@@ -47,8 +48,8 @@ type Target = { readonly document: string } | { readonly query: WireQuery };
 interface Listener {
   readonly id: string;
   readonly target: Target;
-  /** The last result delivered, as JSON text, to skip repeats after a reconnect. */
-  last: string | null;
+  /** The last result delivered, to skip repeats after a reconnect and to apply a query's changes to. */
+  last: WireDocument | WireDocument[] | null;
   /** Attached again after its token expired, and no snapshot since: a second expiry is final. */
   renewed: boolean;
   readonly deliver: (payload: unknown) => void;
@@ -92,7 +93,13 @@ export function createRemoteDocumentBackend(options: RemoteDocumentsOptions): Re
   }
 
   function onMessage(data: unknown): void {
-    let message: { type?: unknown; id?: unknown; document?: unknown; documents?: unknown; error?: unknown };
+    let message: {
+      type?: unknown;
+      id?: unknown;
+      document?: unknown;
+      documents?: unknown;
+      error?: unknown;
+    } & Partial<WireQueryChanges>;
     try {
       message = JSON.parse(String(data)) as typeof message;
     } catch {
@@ -102,13 +109,30 @@ export function createRemoteDocumentBackend(options: RemoteDocumentsOptions): Re
     if (!listener) return;
     if (message.type === 'snapshot') {
       listener.renewed = false;
-      const payload = 'document' in message ? message.document : message.documents;
-      const text = JSON.stringify(payload);
-      if (text === listener.last) return;
-      listener.last = text;
-      if ('document' in message) remember(payload as WireDocument);
-      else for (const doc of payload as WireDocument[]) remember(doc);
+      const payload = ('document' in message ? message.document : message.documents) as
+        WireDocument | WireDocument[];
+      // A listener attached again starts with its whole result, most often the one already seen.
+      if (listener.last !== null && JSON.stringify(payload) === JSON.stringify(listener.last)) return;
+      listener.last = payload;
+      if (Array.isArray(payload)) for (const doc of payload) remember(doc);
+      else remember(payload);
       listener.deliver(payload);
+    } else if (message.type === 'changes') {
+      listener.renewed = false;
+      if (!Array.isArray(listener.last)) return;
+      let rebuilt: WireDocument[];
+      try {
+        rebuilt = applyQueryChanges(listener.last, message as WireQueryChanges);
+      } catch (error) {
+        listeners.delete(listener.id);
+        if (link.isOpen)
+          (link.current as SocketLike).send(JSON.stringify({ type: 'unlisten', id: listener.id }));
+        listener.fail(platformError('firestore/internal', (error as Error).message));
+        return;
+      }
+      listener.last = rebuilt;
+      for (const [, doc] of (message as WireQueryChanges).placed) remember(doc);
+      listener.deliver(rebuilt);
     } else if (message.type === 'error') {
       const error = decodeError(message.error);
       const current = link.current;

@@ -1,0 +1,189 @@
+/**
+ * The web preview's start: the JavaScript it loads before the welcome text shows (gzipped) and the
+ * time until that text shows in headless Chromium, each against a blank Expo app that shows the same
+ * text, built by the same `expo export` from this project's node_modules in the same run.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/browser';
+import { startTestStack } from '../localstack/testStack';
+import { median, type Measure, type Row } from './table';
+
+const ROOT = resolve(__dirname, '..');
+const WELCOME = 'Hand-picked videos for your kids.';
+const LOADS = 7;
+const MAX_RATIO = 1.5;
+
+const BLANK_APP = `import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+
+function App() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>${WELCOME}</Text>
+    </View>
+  );
+}
+
+registerRootComponent(App);
+`;
+
+function exportWeb(projectDir: string, outputDir: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outputDir],
+      {
+        cwd: projectDir,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      },
+    );
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += String(chunk)));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`expo export in ${projectDir} failed:\n${errors}`)),
+    );
+  });
+}
+
+/** A blank app beside the project (so its node_modules resolve), exported, then removed. */
+async function exportBlankApp(outputDir: string): Promise<void> {
+  const dir = mkdtempSync(join(ROOT, '.bench-blank-'));
+  try {
+    writeFileSync(
+      join(dir, 'package.json'),
+      JSON.stringify({ name: 'blank', main: 'index.js', private: true }),
+    );
+    writeFileSync(
+      join(dir, 'app.json'),
+      JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+    );
+    writeFileSync(join(dir, 'index.js'), BLANK_APP);
+    await exportWeb(dir, outputDir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+interface Load {
+  /** Milliseconds from the start of navigation to the welcome text in the page. */
+  readonly shownMs: number;
+  /** Gzipped bytes of the scripts fetched by then. */
+  readonly scriptBytes: number;
+}
+
+async function coldLoad(browser: Browser, baseUrl: string, webDir: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 870 } });
+  try {
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.addInitScript((text: string) => {
+      const observer = new MutationObserver(() => {
+        if (document.body?.innerText.includes(text)) {
+          (window as unknown as { shownAt: number }).shownAt = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    }, WELCOME);
+    await page.goto(baseUrl);
+    const shown = await page.waitForFunction(
+      () => (window as unknown as { shownAt?: number }).shownAt,
+      undefined,
+      { timeout: 30000 },
+    );
+    const shownMs = (await shown.jsonValue()) as number;
+    const scriptBytes = [...new Set(scripts)].reduce(
+      (sum, path) => sum + gzipSync(readFileSync(join(webDir, path))).length,
+      0,
+    );
+    return { shownMs, scriptBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+let exported: Promise<string> | null = null;
+const folders: string[] = [];
+process.on('exit', () => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
+/** A temporary folder, removed when the bench ends. */
+function benchFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'nookly-bench-web-'));
+  folders.push(folder);
+  return folder;
+}
+
+/** The web preview, exported once per bench run; every measure that loads it shares the build. */
+export function exportedApp(): Promise<string> {
+  exported ??= (async () => {
+    const dir = join(benchFolder(), 'app');
+    await exportWeb(ROOT, dir);
+    return dir;
+  })();
+  return exported;
+}
+
+export const webStart: Measure = {
+  name: 'web',
+  async run(): Promise<Row[]> {
+    const blankDir = join(benchFolder(), 'blank');
+    {
+      const appDir = await exportedApp();
+      await exportBlankApp(blankDir);
+      const app = await startTestStack({ webDir: appDir });
+      const blank = await startTestStack({ webDir: blankDir });
+      const browser = await launchBrowser();
+      try {
+        const appUrl = await app.listen(0);
+        const blankUrl = await blank.listen(0);
+        // One warm-up each (the browser's own start), then cold loads in turns.
+        await coldLoad(browser, appUrl, appDir);
+        await coldLoad(browser, blankUrl, blankDir);
+        const appLoads: Load[] = [];
+        const blankLoads: Load[] = [];
+        for (let i = 0; i < LOADS; i++) {
+          appLoads.push(await coldLoad(browser, appUrl, appDir));
+          blankLoads.push(await coldLoad(browser, blankUrl, blankDir));
+        }
+        const size = median(appLoads.map((load) => load.scriptBytes)) / 1024;
+        const blankSize = median(blankLoads.map((load) => load.scriptBytes)) / 1024;
+        const shown = median(appLoads.map((load) => load.shownMs));
+        const blankShown = median(blankLoads.map((load) => load.shownMs));
+        return [
+          {
+            measure: 'web start: JS before the welcome text, gzipped',
+            figure: size,
+            floor: blankSize,
+            unit: 'KB',
+            goal: `≤ ${MAX_RATIO}×`,
+            ok: size <= blankSize * MAX_RATIO,
+          },
+          {
+            measure: `web start: welcome text shown (median of ${LOADS} cold loads)`,
+            figure: shown,
+            floor: blankShown,
+            unit: 'ms',
+            goal: `≤ ${MAX_RATIO}×`,
+            ok: shown <= blankShown * MAX_RATIO,
+          },
+        ];
+      } finally {
+        await browser.close();
+        await app.close();
+        await blank.close();
+      }
+    }
+  },
+};
