@@ -429,7 +429,7 @@ describe('VideoDetailScreen, the tag editor', () => {
       failure: { code: 'firestore/permission-denied', message: 'Missing permissions.' },
     },
     { name: '"Please try again." without one', failure: { code: 'firestore/unknown' } },
-  ])('tells of a failed save with $name and keeps the tag shown', async ({ failure }) => {
+  ])('tells of a failed save with $name and shows the stored tags again', async ({ failure }) => {
     const { user } = await editTags();
     jest.spyOn(world.local.platform.documents, 'updateDoc').mockRejectedValueOnce(failure);
     await user.type(field(), 'Rockets');
@@ -438,14 +438,30 @@ describe('VideoDetailScreen, the tag editor', () => {
     expect(await screen.findByRole('header', { name: 'Could not save tags' })).toBeOnTheScreen();
     expect(screen.getByText(failure.message ?? 'Please try again.')).toBeOnTheScreen();
     await user.press(button('OK'));
-    // No undo of its own: the chip stays until the document says otherwise, and editing goes on.
-    expect(screen.getByRole('checkbox', { name: 'Rockets', checked: true })).toBeOnTheScreen();
+    // The stored tags come back, as no snapshot would undo the unsaved one, and editing goes on.
+    expect(screen.queryByRole('checkbox', { name: 'Rockets' })).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'Funny', checked: true })).toBeOnTheScreen();
     expect(storedTags('v1')).toEqual(['Funny', 'Dinosaurs']);
     expect(logCalls('warn')).toEqual([['[video-detail] tags could not be saved', failure]]);
 
     await setStored('v1', { title: 'How volcanoes work, part 2' });
     expect(screen.queryByRole('checkbox', { name: 'Rockets' })).toBeNull();
     expect(button('Done')).toBeOnTheScreen();
+  });
+
+  it('keeps a newer stored list when the failed answer comes after it', async () => {
+    const { user } = await editTags();
+    let fail: (error: unknown) => void = () => undefined;
+    jest
+      .spyOn(world.local.platform.documents, 'updateDoc')
+      .mockImplementationOnce(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+    await user.type(field(), 'Rockets');
+    await user.press(button('Add'));
+    await setStored('v1', { tags: ['Music'] });
+    await act(async () => fail({ code: 'firestore/unavailable' }));
+
+    expect(screen.getByRole('checkbox', { name: 'Music', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: 'Funny', checked: false })).toBeOnTheScreen();
   });
 });
 

@@ -73,7 +73,16 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
   // Set at the first press, before the disabled button is drawn.
   const busy = useRef(false);
 
-  useEffect(() => watchVideo(videoId, (video) => setShown({ videoId, video })), [videoId]);
+  // The document as last stored, to fall back on when a tag write fails.
+  const stored = useRef<Shown | null>(null);
+  useEffect(
+    () =>
+      watchVideo(videoId, (video) => {
+        stored.current = { videoId, video };
+        setShown(stored.current);
+      }),
+    [videoId],
+  );
 
   const close = () => navigation.goBack();
 
@@ -101,7 +110,7 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
   const tags = Array.isArray(video.tags) ? video.tags : NO_TAGS;
 
   const persistTags = async (next: string[]) => {
-    // Shown at once; the next snapshot shows what was stored, whether or not the write went through.
+    // Shown at once; a failed write brings back what is stored, as no snapshot will come to undo it.
     setShown((current) =>
       current?.videoId === videoId && current.video
         ? { videoId, video: { ...current.video, tags: next } }
@@ -111,6 +120,11 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
       await setVideoTags(videoId, next);
     } catch (error) {
       log.warn('tags could not be saved', error);
+      setShown((current) =>
+        current?.videoId === videoId && current.video?.tags === next && stored.current?.videoId === videoId
+          ? stored.current
+          : current,
+      );
       showAlert(COULD_NOT_SAVE_TAGS, ownMessage(error) || PLEASE_TRY_AGAIN);
     }
   };
