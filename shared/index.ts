@@ -17,6 +17,7 @@ export {
   DEFAULT_REQUEST_TIMEOUT_MS,
   isNetworkFailure,
   readJson,
+  readJsonAnswer,
   refreshIdToken,
   RequestError,
   type BackendRequestOptions,
