@@ -75,14 +75,15 @@ export function injectFault(
 export type Settled<T> = { readonly value: T } | { readonly error: unknown };
 
 /**
- * Runs `start` to its end and, under the timeout fault, lets the time limit pass once the request
- * has left (on fake timers, real again afterwards).
+ * Runs `start` to its end and, under the timeout fault, lets the time limit pass once a request
+ * `affected` picks has left (on fake timers, real again afterwards).
  */
 export async function whileFaulty<T>(
   local: LocalPlatform,
   fault: BackendFault,
   start: () => Promise<T>,
   timeoutMs: number = DEFAULT_REQUEST_TIMEOUT_MS,
+  affected: (request: LocalHttpRequest) => boolean = () => true,
 ): Promise<Settled<T>> {
   const settle = (): Promise<Settled<T>> =>
     start().then(
@@ -92,9 +93,10 @@ export async function whileFaulty<T>(
   if (fault !== 'timeout') return settle();
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   try {
-    const sent = local.controls.http.requests.length;
+    const sent = () => local.controls.http.requests.filter(affected).length;
+    const before = sent();
     const settled = settle();
-    await until(() => local.controls.http.requests.length > sent);
+    await until(() => sent() > before);
     await jest.advanceTimersByTimeAsync(timeoutMs);
     return await settled;
   } finally {
