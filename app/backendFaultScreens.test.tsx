@@ -24,8 +24,11 @@ import {
   type BackendFault,
 } from '../testing/backendFaults';
 
-/** What the screen documents for a fault: an alert or a view with its sentence, or carrying on as on success. */
-type Shown = { readonly title: string; readonly sentence: string } | 'carries on';
+/**
+ * What the screen documents for a fault: an alert or a view with its sentence; nothing shown and the
+ * control usable again; or carrying on as on success.
+ */
+type Shown = { readonly title: string; readonly sentence: string } | 'silent' | 'carries on';
 
 interface ScreenCase {
   readonly name: string;
@@ -42,6 +45,8 @@ interface ScreenCase {
   readonly succeeded: () => Promise<void>;
   /** For a fault that reads as success (the backend was not reached): the screen goes on as on success. */
   readonly carriesOn?: () => Promise<void>;
+  /** For a fault the screen passes over in silence: what shows that it can be used again. */
+  readonly usable?: () => Promise<void>;
   readonly timeoutMs?: number;
 }
 
@@ -130,6 +135,15 @@ const redeemRequests = () =>
   phone.controls.http.requests.filter(at('POST', /^\/api\/invites\/redeem$/)).length;
 
 const SHARED_LINK = 'https://youtu.be/dQw4w9WgXcQ';
+const BLOCKED_LINK = 'https://x.com/someone/status/1?nookly-blocked';
+
+const openShareModal = (link: string) =>
+  openRoute((navigation) =>
+    navigation.navigate('ShareModal', {
+      screen: 'ShareDetection',
+      params: { shareInput: buildShareInputFromUrl(link) },
+    }),
+  );
 
 const SCREENS: readonly ScreenCase[] = [
   {
@@ -268,13 +282,7 @@ const SCREENS: readonly ScreenCase[] = [
     name: 'the share screen, fetching a shared link',
     hits: at('POST', /^\/videos\/process$/),
     arrange: familyApp,
-    act: () =>
-      void openRoute((navigation) =>
-        navigation.navigate('ShareModal', {
-          screen: 'ShareDetection',
-          params: { shareInput: buildShareInputFromUrl(SHARED_LINK) },
-        }),
-      ),
+    act: () => void openShareModal(SHARED_LINK),
     shows: (fault) => {
       // A success that is not JSON still reads as accepted: the screen waits on the video's document.
       if (fault === 'non-JSON body') return 'carries on';
@@ -293,6 +301,41 @@ const SCREENS: readonly ScreenCase[] = [
       expect(screen.queryByText('⚠️ Something went wrong')).toBeNull();
       await tap('Close');
       await waitFor(() => expect(currentRoute()).not.toBe('ShareDetection'));
+    },
+  },
+  {
+    name: 'the share screen, asking to hear when the platform works again',
+    hits: at('POST', /^\/platform-status\/subscribe$/),
+    arrange: async () => {
+      const local = await familyApp();
+      await openShareModal(BLOCKED_LINK);
+      await screen.findByRole('button', { name: 'Notify me when fixed' });
+      return local;
+    },
+    act: () => press('Notify me when fixed'),
+    shows: (fault) => (fault === 'non-JSON body' ? 'carries on' : 'silent'),
+    usable: () =>
+      waitFor(() => expect(screen.getByRole('button', { name: 'Notify me when fixed' })).toBeEnabled()),
+    retry: () => tap('Notify me when fixed'),
+    succeeded: async () => void (await screen.findByRole('button', { name: "✓ We'll let you know" })),
+  },
+  {
+    name: 'the recipient picker, telling the children',
+    hits: at('POST', /^\/videos\/notify-recipients$/),
+    arrange: async () => {
+      const local = await familyApp();
+      await openShareModal(SHARED_LINK);
+      await tap('Pick recipients →');
+      await screen.findByText('Who gets this video?');
+      return local;
+    },
+    act: () => press(/^Send to /),
+    // The notice is sent after the share is stored, and never holds the parent up.
+    shows: () => 'carries on',
+    retry: async () => undefined,
+    succeeded: async () => {
+      await waitFor(() => expect(currentRoute()).not.toBe('RecipientPicker'));
+      expect(world.local.controls.dialogs.alerts).toEqual([]);
     },
   },
   {
@@ -375,8 +418,13 @@ describe('every screen that calls the backend, under each fault', () => {
       await (row.carriesOn ?? row.succeeded)();
       return;
     }
-    expect(await screen.findByText(shown.sentence)).toBeOnTheScreen();
-    expect(screen.getAllByText(shown.title).length).toBeGreaterThan(0);
+    if (shown === 'silent') {
+      await row.usable?.();
+      expect(local.controls.dialogs.alerts).toEqual([]);
+    } else {
+      expect(await screen.findByText(shown.sentence)).toBeOnTheScreen();
+      expect(screen.getAllByText(shown.title).length).toBeGreaterThan(0);
+    }
 
     injected.clear();
     await row.retry();
