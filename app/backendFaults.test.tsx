@@ -17,12 +17,14 @@ import { createTestPlatform, type RenderWithPlatformResult } from '../testing';
 import {
   BACKEND_FAULTS,
   failOnUnhandledRejections,
+  faultAnswer,
   injectFault,
   isStatusFault,
   reasonOf,
   whileFaulty,
   type BackendFault,
 } from '../testing/backendFaults';
+import { BY_STATUS, CLIENTS, expectDocumented, signedInPhone } from './backendTestKit';
 
 /**
  * What the screen documents for a fault: an alert or a view with its sentence; nothing shown and the
@@ -59,15 +61,6 @@ const tap = async (name: string | RegExp) => user.press(await screen.findByRole(
 const dismissAlert = () => tap('OK');
 
 const unreachable = (fault: BackendFault) => fault === 'network down' || fault === 'timeout';
-
-const BY_STATUS: { readonly [status: number]: string } = {
-  401: 'Please sign in again.',
-  403: "You don't have permission to do that.",
-  404: "That doesn't exist anymore.",
-  409: "That's already been done.",
-  429: 'Too many tries — please wait a moment and try again.',
-  500: 'Our server is having trouble. Please try again in a moment.',
-};
 
 let world: FamilyWorld;
 let user: RenderWithPlatformResult['user'];
@@ -400,10 +393,23 @@ failOnUnhandledRejections();
 
 afterEach(() => jest.useRealTimers());
 
-describe('every screen that calls the backend, under each fault', () => {
-  const rows = SCREENS.flatMap((row) => BACKEND_FAULTS.map((fault) => [row.name, fault, row] as const));
+describe('every backend client and every screen that calls one, under each fault', () => {
+  const clientRows = CLIENTS.flatMap((client) =>
+    BACKEND_FAULTS.map((fault) => [`the client ${client.name}`, fault, { client }] as const),
+  );
+  const screenRows = SCREENS.flatMap((row) =>
+    BACKEND_FAULTS.map((fault) => [row.name, fault, { row }] as const),
+  );
 
-  it.each(rows)('%s under %s', async (_name, fault, row) => {
+  it.each([...clientRows, ...screenRows])('%s under %s', async (_name, fault, subject) => {
+    if ('client' in subject) {
+      const { client } = subject;
+      const local = await signedInPhone();
+      local.controls.http.setHandler(faultAnswer(fault));
+      expectDocumented(await whileFaulty(local, fault, client.call, client.timeoutMs), client.under(fault));
+      return;
+    }
+    const { row } = subject;
     const local = await row.arrange();
     const injected = injectFault(local, fault, healthy, row.hits);
 
