@@ -12,8 +12,11 @@ import { renderOnboarding, signInParent } from '../onboarding/onboardingTestKit'
 import type { LocalPlatform } from '../platform/local';
 import type { HttpHandler, LocalHttpRequest } from '../platform/local/device/http';
 import { buildShareInputFromUrl } from '../share';
-import { CONNECTION_PROBLEM, DEFAULT_ERROR_FALLBACK, settings } from '../shared';
-import { createTestPlatform, type RenderWithPlatformResult } from '../testing';
+import { APP_VERSION_TIMEOUT_MS, CONNECTION_PROBLEM, DEFAULT_ERROR_FALLBACK, settings } from '../shared';
+import { createTestPlatform, renderWithPlatform, type RenderWithPlatformResult } from '../testing';
+import { until } from '../testing/async';
+import { RECHECK_AFTER_MS } from './updatePrompt/useAppVersionCheck';
+import { UpdatePromptHost } from './updatePrompt';
 import {
   BACKEND_FAULTS,
   failOnUnhandledRejections,
@@ -25,6 +28,12 @@ import {
   type BackendFault,
 } from '../testing/backendFaults';
 import { BY_STATUS, CLIENTS, expectDocumented, signedInPhone } from './backendTestKit';
+
+// The installed version is the one the build compiles in: older than the one the backend offers.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { version: '0.1.3', extra: {} } },
+}));
 
 /**
  * What the screen documents for a fault: an alert or a view with its sentence; nothing shown and the
@@ -38,8 +47,8 @@ interface ScreenCase {
   readonly hits: (request: LocalHttpRequest) => boolean;
   /** The phone, signed in and on the screen, just before the parent acts. */
   readonly arrange: () => Promise<LocalPlatform>;
-  /** What the parent does that sends the request. */
-  readonly act: () => void;
+  /** What the parent (or the app, for them) does that sends the request. */
+  readonly act: () => unknown;
   readonly shows: (fault: BackendFault) => Shown;
   /** Once the backend answers again: put the fault's trace away and try once more. */
   readonly retry: () => Promise<void>;
@@ -127,6 +136,8 @@ const memberLoads = requestsTo('GET', /^\/api\/family\/members$/);
 const redeemRequests = () =>
   phone.controls.http.requests.filter(at('POST', /^\/api\/invites\/redeem$/)).length;
 
+const updatePrompt = () => screen.queryByRole('header', { name: 'Update Available' });
+
 const SHARED_LINK = 'https://youtu.be/dQw4w9WgXcQ';
 const BLOCKED_LINK = 'https://x.com/someone/status/1?nookly-blocked';
 
@@ -143,7 +154,7 @@ const SCREENS: readonly ScreenCase[] = [
     name: 'the family members list, loading',
     hits: at('GET', /^\/api\/family\/members$/),
     arrange: familyApp,
-    act: () => void openRoute((navigation) => navigation.navigate('FamilyMembers')),
+    act: () => openRoute((navigation) => navigation.navigate('FamilyMembers')),
     shows: (fault) => ({
       title: "Couldn't load family",
       sentence: isStatusFault(fault)
@@ -275,7 +286,7 @@ const SCREENS: readonly ScreenCase[] = [
     name: 'the share screen, fetching a shared link',
     hits: at('POST', /^\/videos\/process$/),
     arrange: familyApp,
-    act: () => void openShareModal(SHARED_LINK),
+    act: () => openShareModal(SHARED_LINK),
     shows: (fault) => {
       // A success that is not JSON still reads as accepted: the screen waits on the video's document.
       if (fault === 'non-JSON body') return 'carries on';
@@ -329,6 +340,49 @@ const SCREENS: readonly ScreenCase[] = [
     succeeded: async () => {
       await waitFor(() => expect(currentRoute()).not.toBe('RecipientPicker'));
       expect(world.local.controls.dialogs.alerts).toEqual([]);
+    },
+  },
+  {
+    name: 'the update prompt, checking the version at start',
+    hits: at('GET', /^\/api\/app-version\?/),
+    arrange: async () => {
+      const local = createTestPlatform();
+      phone = local;
+      const backend = connectBackend(local);
+      backend.world.setAppVersion({
+        latest_version: '9.0.0',
+        minimum_supported_version: '0.0.1',
+        download_url: 'https://store.test/nookly',
+        release_notes: '',
+        force_update: false,
+      });
+      healthy = (request) => backend.handle(request);
+      return local;
+    },
+    act: async () => {
+      ({ user } = await renderWithPlatform(<UpdatePromptHost />, { platform: phone }));
+    },
+    timeoutMs: APP_VERSION_TIMEOUT_MS,
+    // Every failure of the check is silent: no prompt, nothing said.
+    shows: () => 'silent',
+    usable: async () => {
+      await act(() => until(() => false, 20).catch(() => undefined));
+      expect(updatePrompt()).toBeNull();
+    },
+    // The app checks again back in the foreground a day after the last check began.
+    retry: async () => {
+      jest.useFakeTimers({
+        now: Date.now() + RECHECK_AFTER_MS,
+        doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+      });
+      await act(async () => {
+        phone.controls.appState.setState('background');
+        phone.controls.appState.setState('active');
+      });
+    },
+    succeeded: async () => {
+      await act(() => until(() => updatePrompt() !== null));
+      expect(updatePrompt()).toBeOnTheScreen();
     },
   },
   {
@@ -413,9 +467,14 @@ describe('every backend client and every screen that calls one, under each fault
     const local = await row.arrange();
     const injected = injectFault(local, fault, healthy, row.hits);
 
-    await act(async () => {
-      await whileFaulty(local, fault, async () => row.act(), row.timeoutMs, row.hits);
-    });
+    await whileFaulty(
+      local,
+      fault,
+      async () => row.act(),
+      row.timeoutMs,
+      row.hits,
+      (work) => act(work),
+    );
     expect(local.controls.http.requests.some(row.hits)).toBe(true);
 
     const shown = row.shows(fault);

@@ -76,7 +76,9 @@ export type Settled<T> = { readonly value: T } | { readonly error: unknown };
 
 /**
  * Runs `start` to its end and, under the timeout fault, lets the time limit pass once a request
- * `affected` picks has left (on fake timers, real again afterwards).
+ * `affected` picks has left (on fake timers, real again afterwards). Screens pass `inAct`, so that
+ * what the screen does in response lands inside act; the wait for the request stays outside it, as
+ * the effects that send it run only once an act ends.
  */
 export async function whileFaulty<T>(
   local: LocalPlatform,
@@ -84,21 +86,32 @@ export async function whileFaulty<T>(
   start: () => Promise<T>,
   timeoutMs: number = DEFAULT_REQUEST_TIMEOUT_MS,
   affected: (request: LocalHttpRequest) => boolean = () => true,
+  inAct: (work: () => Promise<void>) => Promise<unknown> = (work) => work(),
 ): Promise<Settled<T>> {
   const settle = (): Promise<Settled<T>> =>
     start().then(
       (value) => ({ value }),
       (error: unknown) => ({ error }),
     );
-  if (fault !== 'timeout') return settle();
+  let settled: Promise<Settled<T>> | undefined;
+  if (fault !== 'timeout') {
+    await inAct(async () => {
+      settled = Promise.resolve(await settle());
+    });
+    return settled as Promise<Settled<T>>;
+  }
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   try {
     const sent = () => local.controls.http.requests.filter(affected).length;
     const before = sent();
-    const settled = settle();
+    await inAct(async () => {
+      settled = settle();
+    });
     await until(() => sent() > before);
-    await jest.advanceTimersByTimeAsync(timeoutMs);
-    return await settled;
+    await inAct(async () => {
+      await jest.advanceTimersByTimeAsync(timeoutMs);
+    });
+    return await (settled as Promise<Settled<T>>);
   } finally {
     jest.useRealTimers();
   }
