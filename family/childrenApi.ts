@@ -1,5 +1,11 @@
 /** The children client: add, change and remove a child on the backend. */
-import { backendRequest, humanBackendError, RequestError } from '../shared';
+import {
+  backendRequest,
+  DEFAULT_ERROR_FALLBACK,
+  humanBackendError,
+  readJsonAnswer,
+  RequestError,
+} from '../shared';
 
 export interface AddChildInput {
   familyId: string;
@@ -34,8 +40,13 @@ export async function addChild(input: AddChildInput): Promise<{ childUid: string
     age_bracket: input.ageBracket,
     avatar_emoji: input.avatarEmoji,
   });
-  const body = (await response.json()) as { child_uid: string; nickname: string };
-  return { childUid: body.child_uid, nickname: body.nickname };
+  // A portal page or a cut-off answer must not show the parser's text to the parent.
+  const unreadable = () => new Error(DEFAULT_ERROR_FALLBACK);
+  const body = await readJsonAnswer(response, unreadable);
+  const fields = typeof body === 'object' && body !== null ? (body as { [key: string]: unknown }) : {};
+  const { child_uid: childUid, nickname } = fields;
+  if (typeof childUid !== 'string' || typeof nickname !== 'string') throw unreadable();
+  return { childUid, nickname };
 }
 
 export async function updateChild(input: UpdateChildInput): Promise<void> {

@@ -165,7 +165,7 @@ describe('family client failures', () => {
     expect(isNetworkFailure(error)).toBe(false);
   });
 
-  it('passes on a dropped connection and an unreadable success as they come', async () => {
+  it('passes on a dropped connection as it comes, and fails plainly on a success it cannot read', async () => {
     local.controls.http.failNextWithNetworkError();
     const dropped = await rejectionOf(getFamilyMembers());
     expect(dropped).not.toBeInstanceOf(FamilyApiError);
@@ -173,10 +173,15 @@ describe('family client failures', () => {
     expect(isNetworkFailure(dropped)).toBe(true);
 
     local.controls.http.setHandler(() => new Response('not json', { status: 200 }));
-    const unreadable = await rejectionOf(redeemInvite('APPLE-BEACH-2345'));
+    const unreadable = await rejectionOf(getFamilyMembers());
     expect(unreadable).not.toBeInstanceOf(FamilyApiError);
-    // Parsed by the fetch implementation's own realm, so compare by name.
-    expect((unreadable as Error).name).toBe('SyntaxError');
+    expect(isNetworkFailure(unreadable)).toBe(false);
+
+    // An accepted code has joined the family; only the names are missing.
+    await expect(redeemInvite('APPLE-BEACH-2345')).resolves.toEqual({
+      family_name: null,
+      primary_parent_name: null,
+    });
   });
 
   it('gives up on a request that gets no answer, as a network failure', async () => {

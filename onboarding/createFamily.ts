@@ -1,4 +1,11 @@
-import { backendRequest, logger, refreshIdToken, RequestError, type AgeBracket } from '../shared';
+import {
+  backendRequest,
+  logger,
+  readJsonAnswer,
+  refreshIdToken,
+  RequestError,
+  type AgeBracket,
+} from '../shared';
 
 const log = logger.area('onboard-trap');
 
@@ -17,12 +24,12 @@ export interface CreateFamilyResult {
   childNickname: string;
 }
 
+const incompleteAnswer = () => new Error('Family creation returned an incomplete answer. Please try again.');
+
 function textField(answer: unknown, key: string): string {
   const value =
     typeof answer === 'object' && answer !== null ? (answer as { [k: string]: unknown })[key] : undefined;
-  if (typeof value !== 'string' || value === '') {
-    throw new Error('Family creation returned an incomplete answer. Please try again.');
-  }
+  if (typeof value !== 'string' || value === '') throw incompleteAnswer();
   return value;
 }
 
@@ -50,7 +57,7 @@ export async function createFamilyWithFirstChild(input: CreateFamilyInput): Prom
   }
 
   log.debug('createFamilyWithFirstChild OK');
-  const answer: unknown = await response.json();
+  const answer = await readJsonAnswer(response, incompleteAnswer);
   // The new family and role reach later requests only through a fresh token.
   await refreshIdToken();
   return {

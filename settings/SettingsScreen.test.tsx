@@ -100,7 +100,15 @@ describe('the settings rows', () => {
           const name = held.length === 0 ? 'Jordan' : 'Riley';
           held.push({
             name,
-            release: () => resolve(jsonResponse(200, { primary_parent: { name: ` ${name} ` } })),
+            release: () =>
+              resolve(
+                jsonResponse(200, {
+                  primary_parent: { name: ` ${name} `, email: `${name.toLowerCase()}@example.com` },
+                  sharers: [],
+                  children: [],
+                  pending_invites: [],
+                }),
+              ),
           });
         }),
     );

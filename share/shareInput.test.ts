@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import type { ShareIntent } from '../platform';
 import { createTestPlatform } from '../testing';
+import { fuzzRuns } from '../testing/fuzz';
 import {
   buildShareInputFromFile,
   buildShareInputFromUrl,
@@ -316,8 +317,50 @@ describe('whatever another app shares', () => {
     ['twitter', 'https://mobile.X.com/a/status/1'],
     ['reddit', 'https://v.redd.it/x'],
   );
+  // Pieces of the domain texts, their near misses and what may stand right before them, so that
+  // joined at random they often fall on the edge of a rule.
+  const domainPiece = fc.constantFrom(
+    'youtube.com',
+    'YOUTUBE.COM',
+    '/watch',
+    '/Shorts',
+    '/live',
+    'youtu.be',
+    'youtu.be/',
+    'facebook.com',
+    'fb.watch',
+    'fb.me',
+    'instagram.com',
+    'instagr.am',
+    'tiktok.com',
+    'twitter.com',
+    'x.com',
+    'X.COM',
+    't.co',
+    't.co/',
+    'T.CO/',
+    'reddit.com',
+    'redd.it',
+    'https://',
+    '.',
+    '/',
+    ' ',
+    '-',
+    '_',
+    'a',
+    '9',
+    'é',
+    '\u0301',
+    '\u017f',
+    '\u212a',
+    '\ud835\udc31',
+    '\ud800',
+    '\n',
+  );
+  const pieceText = fc.array(domainPiece, { maxLength: 8 }).map((pieces) => pieces.join(''));
   const sharedText = fc.oneof(
     anyText,
+    pieceText,
     fc.tuple(anyText, platformLink, anyText).map(([before, [, link], after]) => `${before} ${link} ${after}`),
   );
   const absentOr = <T>(value: fc.Arbitrary<T>) => fc.oneof(value, fc.constant(null), fc.constant(undefined));
@@ -377,6 +420,29 @@ describe('whatever another app shares', () => {
           expect(result.detectedSource).not.toBe('camera_roll');
         }
       }),
+      fuzzRuns(10_000),
+    );
+  });
+
+  // The published rules written out again, apart from the code: a case-insensitive search for each
+  // domain text, in order; the two shortest only where no letter, digit, "_" or "-" stands before.
+  const RULES: readonly [SourceType, RegExp][] = [
+    ['youtube', /youtube\.com\/(watch|shorts)|youtu\.be\//i],
+    ['facebook', /facebook\.com|fb\.watch|fb\.me/i],
+    ['instagram', /instagram\.com|instagr\.am/i],
+    ['tiktok', /tiktok\.com/i],
+    ['twitter', /twitter\.com|(?<![\p{L}\p{M}\p{N}_-])(x\.com|t\.co\/)/iu],
+    ['reddit', /reddit\.com|redd\.it/i],
+  ];
+  const byTheRules = (text: string): SourceType =>
+    RULES.find(([, rule]) => rule.test(text))?.[0] ?? 'unknown';
+
+  it('detects the source the published domain rules name, for any text', () => {
+    fc.assert(
+      fc.property(sharedText, (text) => {
+        expect(detectSourceFromUrl(text)).toBe(byTheRules(text));
+      }),
+      fuzzRuns(10_000),
     );
   });
 
@@ -388,6 +454,7 @@ describe('whatever another app shares', () => {
         expect(detectSourceFromUrl(asciiUpperCase(text))).toBe(source);
         expect(detectSourceFromUrl(asciiLowerCase(text))).toBe(source);
       }),
+      fuzzRuns(1_000),
     );
   });
 
@@ -398,6 +465,7 @@ describe('whatever another app shares', () => {
         expect(PLATFORM_ORDER.indexOf(source)).toBeGreaterThanOrEqual(0);
         expect(PLATFORM_ORDER.indexOf(source)).toBeLessThanOrEqual(PLATFORM_ORDER.indexOf(platform));
       }),
+      fuzzRuns(1_000),
     );
   });
 
@@ -406,6 +474,7 @@ describe('whatever another app shares', () => {
       fc.property(anyText, (text) => {
         expect(detectSourceFromUrl(text.replace(/[a-z]/gi, ''))).toBe('unknown');
       }),
+      fuzzRuns(1_000),
     );
   });
 });

@@ -18,6 +18,7 @@ export {
   DEFAULT_REQUEST_TIMEOUT_MS,
   isNetworkFailure,
   readJson,
+  readJsonAnswer,
   refreshIdToken,
   RequestError,
   type BackendRequestOptions,

@@ -247,6 +247,25 @@ describe('failures', () => {
     expect(error).toMatchObject({ kind: 'timeout', failure: { timeoutMs: limit } });
   });
 
+  it.each([200, 500])(
+    'fails with a timeout when the body of a %i answer stalls past the limit',
+    async (status) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"detail": "half'));
+        },
+      });
+      platformAnswering(() => new Response(body, { status }));
+      jest.useFakeTimers();
+      const pending = rejectionOf(backendRequest('/api/app-version', { identity: 'none' }));
+
+      await jest.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS);
+
+      expect(await pending).toMatchObject({ kind: 'timeout' });
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
   it('cancels its timer once answered', async () => {
     platformAnswering();
     jest.useFakeTimers();

@@ -15,8 +15,8 @@ export type RequestFailure =
   /** No answer within the time limit; the request was aborted. */
   | { readonly kind: 'timeout'; readonly timeoutMs: number }
   /**
-   * An answer outside 200 to 299. `body` is its text ("" when unreadable); `response` is left unread,
-   * so a caller can still read it (or a copy of it) itself.
+   * An answer outside 200 to 299. `body` is its text; `response` is left unread, so a caller can
+   * still read it (or a copy of it) itself.
    */
   | { readonly kind: 'status'; readonly status: number; readonly body: string; readonly response: Response };
 
@@ -142,18 +142,13 @@ async function bearerToken(options: BackendRequestOptions): Promise<string | und
   return options.forceRefresh ? auth.getIdToken(user, true) : auth.getIdToken(user);
 }
 
-async function readText(response: Response): Promise<string> {
-  try {
-    return await response.clone().text();
-  } catch {
-    return '';
-  }
-}
+// Answers that may carry no body: a Response made for them with one fails.
+const NULL_BODY_STATUSES: ReadonlySet<number> = new Set([101, 204, 205, 304]);
 
 /**
- * Sends one request and yields its answer when the status is 200 to 299, its body unread.
- * Fails with `RequestError` (network, timeout, status, not-signed-in) or the client's own
- * signed-out error; a failure to get the token is passed on as it comes.
+ * Sends one request and yields its answer, read in full within the time limit, when the status is
+ * 200 to 299. Fails with `RequestError` (network, timeout, status, not-signed-in) or the client's
+ * own signed-out error; a failure to get the token is passed on as it comes.
  */
 export async function backendRequest(path: string, options: BackendRequestOptions = {}): Promise<Response> {
   const method = options.method ?? 'GET';
@@ -171,43 +166,77 @@ export async function backendRequest(path: string, options: BackendRequestOption
   const timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const controller = new AbortController();
   let timedOut = false;
+  let expire: (reason: Error) => void = () => undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    expire = reject;
+  });
+  expired.catch(() => undefined);
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
+    expire(new Error('timed out'));
   }, timeoutMs);
+  const failure = (cause: unknown) =>
+    new RequestError(timedOut ? { kind: 'timeout', timeoutMs } : { kind: 'network', cause }, method, path);
 
-  let response: Response;
   try {
-    response = await getPlatform().http.fetch(url, {
-      method,
-      headers,
-      signal: controller.signal,
-      ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
+    let response: Response;
+    try {
+      response = await Promise.race([
+        getPlatform().http.fetch(url, {
+          method,
+          headers,
+          signal: controller.signal,
+          ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
+        }),
+        expired,
+      ]);
+    } catch (cause) {
+      throw failure(cause);
+    }
+
+    // The time limit covers the whole answer: a body that stalls is no answer either.
+    let text: string;
+    try {
+      text = await Promise.race([response.text(), expired]);
+    } catch (cause) {
+      throw failure(cause);
+    }
+    const answer = new Response(NULL_BODY_STATUSES.has(response.status) ? null : text, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
     });
-  } catch (cause) {
-    throw new RequestError(
-      timedOut ? { kind: 'timeout', timeoutMs } : { kind: 'network', cause },
-      method,
-      path,
-    );
+
+    if (response.status < 200 || response.status > 299) {
+      throw new RequestError(
+        { kind: 'status', status: response.status, body: text, response: answer },
+        method,
+        path,
+      );
+    }
+    return answer;
   } finally {
     clearTimeout(timer);
   }
-
-  if (response.status < 200 || response.status > 299) {
-    throw new RequestError(
-      { kind: 'status', status: response.status, body: await readText(response), response },
-      method,
-      path,
-    );
-  }
-  return response;
 }
 
 /** The JSON answer of a successful request; undefined for 204. A body that is not JSON fails as it comes. */
 export async function readJson(response: Response): Promise<unknown> {
   if (response.status === 204) return undefined;
   return response.json();
+}
+
+/**
+ * The JSON answer of a successful request, or the client's own `unreadable()` failure when the body
+ * is not JSON (a sign-in page of a public Wi-Fi, a cut-off answer).
+ */
+export async function readJsonAnswer(response: Response, unreadable: () => Error): Promise<unknown> {
+  try {
+    return await readJson(response);
+  } catch {
+    throw unreadable();
+  }
 }
 
 /** When a user is signed in, fetches a fresh ID token, so that later requests carry new claims. */
