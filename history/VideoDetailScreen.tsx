@@ -3,14 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { confirmDestructive } from '../family';
-import {
-  ModalHeader,
-  OnboardingLayout,
-  OutlineButton,
-  ownMessage,
-  PrimaryButton,
-  showAlert,
-} from '../onboarding';
+import { ModalHeader, OnboardingLayout, ownMessage, PrimaryButton, showAlert } from '../onboarding';
 import { formatDuration, PRESET_TAGS, setVideoTags, TagEditor, useFamilyTags, watchVideo } from '../share';
 import {
   logger,
@@ -168,7 +161,7 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
           {canReshare(video) ? (
             <PrimaryButton label="↗  Reshare" onPress={() => void handleReshare()} loading={resharing} />
           ) : null}
-          <OutlineButton label="🗑  Delete from history" tone="coral" onPress={confirmDelete} />
+          <PrimaryButton label="🗑  Delete from history" variant="coral" outline onPress={confirmDelete} />
         </>
       }
     >

@@ -25,4 +25,3 @@ export {
   NicknameField,
   type AvatarEmoji,
 } from './controls/ChildChoices';
-export { OutlineButton } from './controls/OutlineButton';

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { colors, radii, spacing, Text } from '../../theme';
 
-const BACKGROUNDS = { teal: colors.teal, coral: colors.coral, grey: colors.textLight } as const;
+const COLOURS = { teal: 'teal', coral: 'coral', grey: 'textLight' } as const;
 
 interface PrimaryButtonProps {
   label: string;
@@ -13,9 +13,11 @@ interface PrimaryButtonProps {
   loading?: boolean;
   /** "grey" for an acknowledgement that leads nowhere new. */
   variant?: 'teal' | 'coral' | 'grey';
+  /** Drawn as an outline in the variant's colour, for an action below the main one. */
+  outline?: boolean;
 }
 
-/** The full-width filled button of the onboarding screens. */
+/** The full-width button of the screens' main actions, filled or outlined. */
 export function PrimaryButton({
   label,
   accessibilityLabel,
@@ -23,6 +25,7 @@ export function PrimaryButton({
   disabled = false,
   loading = false,
   variant = 'teal',
+  outline = false,
 }: PrimaryButtonProps) {
   const inactive = disabled || loading;
   return (
@@ -34,16 +37,23 @@ export function PrimaryButton({
       accessibilityState={{ disabled: inactive, busy: loading }}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: BACKGROUNDS[variant] },
+        outline
+          ? [styles.outline, { borderColor: colors[COLOURS[variant]] }]
+          : { backgroundColor: colors[COLOURS[variant]] },
         pressed && !inactive && styles.pressed,
         inactive && styles.inactive,
       ]}
     >
       {loading ? (
         // The button's label says what is going on; the spinner beside it is decoration.
-        <ActivityIndicator color={colors.white} size="small" testID="primary-button-spinner" aria-hidden />
+        <ActivityIndicator
+          color={outline ? colors[COLOURS[variant]] : colors.white}
+          size="small"
+          testID="primary-button-spinner"
+          aria-hidden
+        />
       ) : null}
-      <Text weight="bold" color="white" align="center">
+      <Text weight="bold" color={outline ? COLOURS[variant] : 'white'} align="center">
         {label}
       </Text>
     </Pressable>
@@ -62,6 +72,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.md,
   },
+  outline: { borderWidth: 1.5, backgroundColor: colors.white },
   pressed: { opacity: 0.88 },
   inactive: { opacity: 0.5 },
 });
