@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { Chip } from '../onboarding';
-import { ScrollEndChevron, useScrollEndHint } from '../share';
+import { ChipStrip } from '../share';
 import { colors, emojiSizes, fieldType, radii, spacing, Text } from '../theme';
 import { counted } from './historyModel';
 
@@ -129,28 +129,14 @@ export interface FilterChip {
   readonly onPress: () => void;
 }
 
-/** The chips in one sideways strip, with "›" while more of them lie beyond the right edge. */
+/** The filter chips in one sideways strip. */
 export function FilterChipRow({ chips }: { chips: readonly FilterChip[] }) {
-  const hint = useScrollEndHint();
   return (
-    <View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        onLayout={hint.onLayout}
-        onContentSizeChange={hint.onContentSizeChange}
-        onScroll={hint.onScroll}
-        scrollEventThrottle={16}
-        contentContainerStyle={styles.chips}
-        testID="filter-chips"
-      >
-        {chips.map((chip) => (
-          <Chip key={chip.key} label={chip.label} checked={chip.active} onPress={chip.onPress} />
-        ))}
-      </ScrollView>
-      <ScrollEndChevron visible={hint.showHint} />
-    </View>
+    <ChipStrip testID="filter-chips" contentStyle={styles.chips}>
+      {chips.map((chip) => (
+        <Chip key={chip.key} label={chip.label} checked={chip.active} onPress={chip.onPress} />
+      ))}
+    </ChipStrip>
   );
 }
 
@@ -286,7 +272,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chips: { flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.lg, paddingRight: spacing.xl },
+  chips: { paddingLeft: spacing.lg },
   activeLine: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,12 +1,11 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { Chip, CompactButton, TextField } from '../onboarding';
 import { spacing, Text } from '../theme';
 import { addTypedTag, canAddTag, MAX_TAG_LENGTH, tagChoices, toggleTag, visibleTagChoices } from './tags';
 import { useFamilyTags } from './useFamilyTags';
-import { ScrollEndChevron } from './ScrollEndChevron';
-import { useScrollEndHint } from './useScrollEndHint';
+import { ChipStrip } from './ChipStrip';
 
 export interface TagEditorProps {
   /** The tags the family has used, offered beside the presets. */
@@ -55,7 +54,9 @@ export function TagEditor({ familyTags, selectedTags, onChange, layout = 'strip'
     <View style={styles.editor}>
       <View>
         {layout === 'strip' ? (
-          <ChipStrip typed={typed}>{chips}</ChipStrip>
+          <ChipStrip testID="tag-chips" resetOn={typed}>
+            {chips}
+          </ChipStrip>
         ) : chips.length > 0 ? (
           <View style={styles.wrapped} testID="tag-chips">
             {chips}
@@ -87,37 +88,6 @@ export function TagEditor({ familyTags, selectedTags, onChange, layout = 'strip'
   );
 }
 
-/** One row of chips that scrolls sideways, with "›" over its right edge while more lies beyond it. */
-function ChipStrip({ typed, children }: { typed: string; children: ReactNode }) {
-  const strip = useRef<ScrollView>(null);
-  const hint = useScrollEndHint();
-
-  // A new filter shows its first matches, not whatever the strip was scrolled to.
-  useEffect(() => {
-    strip.current?.scrollTo({ x: 0, animated: false });
-  }, [typed]);
-
-  return (
-    <>
-      <ScrollView
-        ref={strip}
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        onLayout={hint.onLayout}
-        onContentSizeChange={hint.onContentSizeChange}
-        onScroll={hint.onScroll}
-        scrollEventThrottle={16}
-        contentContainerStyle={styles.strip}
-        testID="tag-chips"
-      >
-        {children}
-      </ScrollView>
-      <ScrollEndChevron visible={hint.showHint} />
-    </>
-  );
-}
-
 export interface TagPickerProps {
   /** The family whose videos' tags are offered beside the presets. */
   familyId: string;
@@ -141,7 +111,6 @@ export function TagPicker({ familyId, selectedTags, onChange }: TagPickerProps) 
 const styles = StyleSheet.create({
   picker: { gap: spacing.sm },
   editor: { gap: spacing.sm },
-  strip: { flexDirection: 'row', gap: spacing.sm, paddingRight: spacing.xl },
   wrapped: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   noMatch: { fontStyle: 'italic', paddingVertical: spacing.sm },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
