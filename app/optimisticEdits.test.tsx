@@ -1,11 +1,18 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { hideOptimistically } from '../history';
+import { card, historyVideo, shownIds, type HistoryWorld } from '../history/historyTestKit';
 import { connectBackend, type LocalBackend } from '../localstack/backend';
 import { platformError } from '../platform';
-import type { LocalPlatform } from '../platform/local';
+import { createManualClock, type LocalPlatform } from '../platform/local';
 import { jsonResponse } from '../platform/local/device/http';
-import { openSettings, settle, signedInParent, startApp } from '../settings/settingsTestKit';
+import {
+  FAMILY_ID,
+  openSettings,
+  rootRoute,
+  settle,
+  signedInParent,
+  startApp,
+} from '../settings/settingsTestKit';
 import { humanError, useAuthStore, type UserProfile } from '../shared';
 import { createTestPlatform, type RenderWithPlatformResult } from '../testing';
 import { failOnUnhandledRejections } from '../testing/backendFaults';
@@ -70,10 +77,80 @@ async function settingsApp(profile: Partial<UserProfile> = {}) {
   await openSettings(rendered);
 }
 
+/** The app on the history tab over the family's videos a to d, newest first; an older one is hidden. */
+async function historyApp() {
+  const clock = createManualClock(Date.now());
+  local = createTestPlatform({ clock });
+  backend = connectBackend(local);
+  uid = await signedInParent(local, { hiddenVideoIds: ['old'] });
+  const world: HistoryWorld = {
+    local,
+    backend,
+    clock,
+    parent: { uid, familyId: FAMILY_ID, childId: 'kid' },
+    kids: { Lily: 'kid' },
+  };
+  ['a', 'b', 'c', 'd', 'old'].forEach((id, hours) => historyVideo(world, id, { tags: ['Funny'] }, hours + 1));
+  rendered = await startApp(local);
+  await waitFor(() => expect(shownIds()).toEqual(['a', 'b', 'c', 'd']));
+}
+
 const storedProfile = () =>
   local.controls.documents.engine.get(`users/${uid}`).data as Record<string, unknown>;
 const alertsShown = () => local.controls.dialogs.alerts.map(({ title, message }) => ({ title, message }));
 const dismiss = () => rendered.user.press(screen.getByRole('button', { name: 'OK' }));
+/** The alert's button: drawn over the screen, after whatever else has the name. */
+const alertButton = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
+const storedVideo = (id: string) =>
+  local.controls.documents.engine.get(`videos/${id}`).data as Record<string, unknown>;
+
+/** What the history, in front or behind a modal, hides: the older video and `ids`. */
+function historyHides(ids: readonly string[]) {
+  const hidden = ['old', ...ids];
+  expect(shownIds({ behind: true })).toEqual(['a', 'b', 'c', 'd'].filter((id) => !hidden.includes(id)));
+  expect(useAuthStore.getState().user?.hiddenVideoIds).toEqual(hidden);
+}
+/** As `historyHides`, and the stored profile hides the same. */
+function hidesStored(ids: readonly string[]) {
+  historyHides(ids);
+  expect(storedProfile().hiddenVideoIds).toEqual(['old', ...ids]);
+}
+const couldNotRemove = (error: Error) => ({ title: 'Could not remove', message: error.message });
+const holdDocumentWrite = (error: Error) => holdOnce(local.platform.documents, 'updateDoc', error);
+
+const openMenu = (id: string) =>
+  rendered.user.press(
+    within(screen.getByTestId(`history-card-${id}`)).getByRole('button', { name: 'More actions' }),
+  );
+const menuHide = () => screen.getByRole('button', { name: 'Delete from history' });
+
+/** Chooses the cards by long press and press, and asks to delete them. */
+async function askToDeleteCards(ids: readonly string[]) {
+  await rendered.user.longPress(card(`Video ${ids[0]}`));
+  for (const id of ids.slice(1)) await rendered.user.press(card(`Video ${id}`));
+  await rendered.user.press(screen.getByRole('button', { name: 'Delete' }));
+  expect(local.controls.dialogs.current?.title).toBe(`Delete ${ids.length} videos?`);
+}
+
+async function openDetail(id: string) {
+  await historyApp();
+  await rendered.user.press(card(`Video ${id}`));
+  expect(await screen.findByRole('header', { name: 'Video details' })).toBeOnTheScreen();
+}
+
+const tagChip = (name: string) => screen.queryByRole('checkbox', { name });
+const tagField = () => screen.getByPlaceholderText('Type to filter or add a new tag…');
+
+async function typeTag(tag: string) {
+  await rendered.user.clear(tagField());
+  await rendered.user.type(tagField(), tag);
+}
+
+/** The detail still open over the history. */
+function detailOpen() {
+  expect(rootRoute()).toBe('VideoDetail');
+  expect(screen.getByRole('header', { name: 'Video details' })).toBeOnTheScreen();
+}
 
 function nameEdit(field: 'displayName' | 'kidFacingName', label: string, before: string): OptimisticEdit {
   return {
@@ -85,7 +162,7 @@ function nameEdit(field: 'displayName' | 'kidFacingName', label: string, before:
       await rendered.user.clear(screen.getByLabelText(label));
       await rendered.user.type(screen.getByLabelText(label), 'Sunny');
     },
-    holdWrite: (error) => holdOnce(local.platform.documents, 'updateDoc', error),
+    holdWrite: holdDocumentWrite,
     edit: () => fireEvent.press(screen.getByRole('button', { name: 'Save' })),
     shown: () => expect(useAuthStore.getState().user?.[field]).toBe('Sunny'),
     rolledBack: () => {
@@ -175,6 +252,108 @@ const EDITS: readonly OptimisticEdit[] = [
       expect(statusChoice('Outage')).toBeChecked();
     },
   },
+  {
+    name: "a video hidden from the history card's menu",
+    failures: DATABASE_FAILURES,
+    arrange: async () => {
+      await historyApp();
+      await openMenu('b');
+    },
+    holdWrite: holdDocumentWrite,
+    edit: () => fireEvent.press(menuHide()),
+    shown: () => historyHides(['b']),
+    rolledBack: () => hidesStored([]),
+    told: couldNotRemove,
+    retry: async () => {
+      await dismiss();
+      await openMenu('b');
+      await rendered.user.press(menuHide());
+      await settle(local);
+    },
+    kept: async () => hidesStored(['b']),
+  },
+  {
+    name: 'three chosen videos deleted from the history at once',
+    failures: DATABASE_FAILURES,
+    arrange: async () => {
+      await historyApp();
+      await askToDeleteCards(['a', 'b', 'c']);
+    },
+    holdWrite: holdDocumentWrite,
+    edit: () => fireEvent.press(alertButton('Delete')),
+    shown: () => {
+      historyHides(['a', 'b', 'c']);
+      expect(screen.getByRole('header', { name: 'Nookly' })).toBeOnTheScreen();
+    },
+    rolledBack: () => hidesStored([]),
+    told: couldNotRemove,
+    retry: async () => {
+      await dismiss();
+      await askToDeleteCards(['a', 'b', 'c']);
+      await rendered.user.press(alertButton('Delete'));
+      await settle(local);
+    },
+    kept: async () => hidesStored(['a', 'b', 'c']),
+  },
+  {
+    name: 'a tag added on the video detail',
+    failures: DATABASE_FAILURES,
+    arrange: async () => {
+      await openDetail('a');
+      await rendered.user.press(screen.getByRole('button', { name: '✏ Edit' }));
+      await typeTag('Rockets');
+    },
+    holdWrite: holdDocumentWrite,
+    edit: () => fireEvent.press(screen.getByRole('button', { name: 'Add' })),
+    shown: () => expect(tagChip('Rockets')).toBeChecked(),
+    rolledBack: () => {
+      expect(tagChip('Rockets')).toBeNull();
+      expect(tagChip('Funny')).toBeChecked();
+      expect(storedVideo('a').tags).toEqual(['Funny']);
+    },
+    told: (error) => ({ title: 'Could not save tags', message: error.message }),
+    retry: async () => {
+      await dismiss();
+      await typeTag('Rockets');
+      await rendered.user.press(screen.getByRole('button', { name: 'Add' }));
+      await settle(local);
+    },
+    kept: async () => {
+      expect(tagChip('Rockets')).toBeChecked();
+      expect(storedVideo('a').tags).toEqual(['Funny', 'Rockets']);
+    },
+  },
+  {
+    name: 'a video removed from the history on its detail',
+    failures: DATABASE_FAILURES,
+    arrange: async () => {
+      await openDetail('a');
+      await rendered.user.press(screen.getByRole('button', { name: '🗑  Delete from history' }));
+      expect(local.controls.dialogs.current?.title).toBe('Delete from history?');
+    },
+    holdWrite: holdDocumentWrite,
+    edit: () => fireEvent.press(alertButton('Delete')),
+    shown: () => {
+      detailOpen();
+      historyHides(['a']);
+    },
+    rolledBack: () => {
+      detailOpen();
+      expect(screen.getByText('Video a')).toBeOnTheScreen();
+      hidesStored([]);
+    },
+    told: couldNotRemove,
+    retry: async () => {
+      await dismiss();
+      await rendered.user.press(screen.getByRole('button', { name: '🗑  Delete from history' }));
+      await rendered.user.press(alertButton('Delete'));
+      await settle(local);
+    },
+    kept: async () => {
+      await waitFor(() => expect(rootRoute()).toBe('Main'));
+      hidesStored(['a']);
+    },
+  },
 ];
 
 failOnUnhandledRejections();
@@ -191,6 +370,8 @@ describe('optimistic edits under a failed write', () => {
       await edit.arrange();
       const error = failure.error();
       edit.holdWrite(error);
+      // A confirmation asked for on the way is not what tells of the failure.
+      const askedBefore = alertsShown().length;
 
       await act(async () => edit.edit());
       edit.shown();
@@ -198,41 +379,10 @@ describe('optimistic edits under a failed write', () => {
       await act(async () => release());
       await settle(local);
       edit.rolledBack();
-      expect(alertsShown()).toEqual([edit.told(error)]);
+      expect(alertsShown().slice(askedBefore)).toEqual([edit.told(error)]);
 
       await edit.retry();
       await edit.kept();
-    },
-  );
-});
-
-describe('hiding videos from the history under a failed write', () => {
-  it.each(DATABASE_FAILURES)(
-    'puts the hidden ids back and says why, with $name',
-    async ({ error: makeError }) => {
-      local = createTestPlatform();
-      uid = await signedInParent(local, { hiddenVideoIds: ['v0'] });
-      useAuthStore.setState({
-        user: { ...(storedProfile() as unknown as UserProfile), uid },
-        isLoading: false,
-      });
-      const error = makeError();
-      holdOnce(local.platform.documents, 'updateDoc', error);
-
-      const hidden = hideOptimistically(['v1', 'v2']);
-      // The history reads the store: the cards leave at once.
-      expect(useAuthStore.getState().user?.hiddenVideoIds).toEqual(['v0', 'v1', 'v2']);
-      release();
-
-      expect(await hidden).toBe(false);
-      expect(useAuthStore.getState().user?.hiddenVideoIds).toEqual(['v0']);
-      expect(alertsShown()).toEqual([{ title: 'Could not remove', message: error.message }]);
-
-      // The next try goes through and stays.
-      expect(await hideOptimistically(['v1', 'v2'])).toBe(true);
-      expect(useAuthStore.getState().user?.hiddenVideoIds).toEqual(['v0', 'v1', 'v2']);
-      await local.controls.flush();
-      expect(storedProfile().hiddenVideoIds).toEqual(['v0', 'v1', 'v2']);
     },
   );
 });

@@ -173,8 +173,8 @@ export function cardTexts(videoId: string): string[] {
     .map((node) => String(node.props.children));
 }
 
-/** The ids of the videos whose cards are on show, top first. */
-export const shownIds = () =>
+/** The ids of the videos whose cards are on show, top first; `behind` counts a history under a modal. */
+export const shownIds = ({ behind = false } = {}) =>
   screen
-    .queryAllByTestId(/^history-card-/)
+    .queryAllByTestId(/^history-card-/, { includeHiddenElements: behind })
     .map((node) => String(node.props.testID).slice('history-card-'.length));
