@@ -27,6 +27,20 @@ async function expectActiveLine(page: Page, text: string | null) {
   else await page.getByText(text, { exact: true }).waitFor();
 }
 
+/** "Done" closes the drawer; presses reach the history once its slide out has ended. */
+async function closeTagDrawer(page: Page) {
+  await button(page, 'Done').click();
+  await page.getByRole('dialog', { name: 'Filter by tag' }).waitFor({ state: 'detached' });
+}
+
+/** A finger held on the card: selecting starts while it is still down. */
+async function longPress(page: Page, videoId: string, title: string) {
+  await historyCard(page, videoId).getByRole('button', { name: title }).hover();
+  await page.mouse.down();
+  await page.getByRole('heading', { name: '1 selected' }).waitFor({ timeout: 3000 });
+  await page.mouse.up();
+}
+
 const HOUR = 60;
 const DAY = 24 * HOUR;
 
@@ -174,32 +188,33 @@ it('narrows the history with chips, search and tags, and takes chosen videos out
     await chip(app, 'Animals').click();
     await expectCards(app, [PENGUINS]);
     await screen(app, 'history-tag-drawer');
-    await button(app, 'Done').click();
-    await app.getByRole('heading', { name: 'Filter by tag' }).waitFor({ state: 'detached' });
+    await closeTagDrawer(app);
     await expect(app.getByTestId('tag-filter-badge').textContent()).resolves.toBe('2');
     await expectActiveLine(app, '2 filters active — ');
     await button(app, 'Filter by tag').click();
     await button(app, 'Clear').click();
     await chip(app, 'Funny', false).waitFor();
-    await button(app, 'Done').click();
+    await closeTagDrawer(app);
     await app.getByTestId('tag-filter-badge').waitFor({ state: 'detached' });
     await expectCards(app, ALL);
   });
 
   await step('a long press starts selecting with that card; select-all takes every card', async () => {
-    await historyCard(app, ids[PENGUINS]).getByRole('button', { name: PENGUINS }).click({ delay: 600 });
-    await app.getByRole('heading', { name: '1 selected' }).waitFor();
+    await longPress(app, ids[PENGUINS], PENGUINS);
     await app.getByRole('checkbox', { name: PENGUINS, checked: true }).waitFor();
+    await app.getByRole('checkbox', { name: PLANES, checked: false }).waitFor();
+    await expect(button(app, 'More actions').count()).resolves.toBe(0);
     await app.getByRole('checkbox', { name: 'Select all' }).click();
     await app.getByRole('heading', { name: '6 selected' }).waitFor();
+    // With nothing chosen any more, selecting ends.
     await app.getByRole('checkbox', { name: 'Deselect all', checked: true }).click();
-    await app.getByRole('heading', { name: 'Select items' }).waitFor();
-    await expect(button(app, 'Delete').getAttribute('aria-disabled')).resolves.toBe('true');
+    await app.getByRole('heading', { name: 'Nookly' }).waitFor();
+    await app.getByRole('checkbox', { name: PENGUINS }).waitFor({ state: 'detached' });
   });
 
   const deleted = [ids[PENGUINS], ids[PLANES]];
   await step('"Delete" asks first, then takes the chosen cards out of this history only', async () => {
-    await app.getByRole('checkbox', { name: PENGUINS }).click();
+    await longPress(app, ids[PENGUINS], PENGUINS);
     await app.getByRole('checkbox', { name: PLANES }).click();
     await app.getByRole('heading', { name: '2 selected' }).waitFor();
     await screen(app, 'history-selecting');
@@ -225,7 +240,7 @@ it('narrows the history with chips, search and tags, and takes chosen videos out
     await button(app, 'Filter by tag').click();
     await chip(app, 'Animals').click();
     await app.getByRole('heading', { name: 'No videos match those filters' }).waitFor();
-    await button(app, 'Done').click();
+    await closeTagDrawer(app);
     await button(app, 'clear all').click();
     await expect(cardTitles(app)).resolves.toEqual([PROCESSING, OCTOPUS, PANCAKES, MOON]);
   });

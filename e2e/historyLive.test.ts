@@ -29,7 +29,7 @@ it("hears the children's devices download and watch, on the open history and in 
     sourceUrl: 'https://youtu.be/volcanoes',
     status: 'ready',
     recipients: ['everyone'],
-    tags: ['Science', 'Learning'],
+    tags: ['Educational', 'Volcanoes'],
     sharedMinutesAgo: 20,
   });
   const app = await parentOnMainTabs(browser(), email);
