@@ -21,10 +21,11 @@ const chip = (page: Page, name: string, checked?: boolean) =>
 
 const search = (page: Page) => page.getByRole('textbox', { name: 'Search videos' });
 
-async function expectActiveLine(page: Page, text: string | null) {
-  const line = page.getByText(/filters? active — $/);
-  if (text === null) await line.waitFor({ state: 'detached' });
-  else await page.getByText(text, { exact: true }).waitFor();
+/** The line under the chips: "{n} filter(s) active — clear all", or none without filters. */
+async function expectActiveLine(page: Page, count: number) {
+  const line = page.getByText(/^\d+ filters? active —\s*$/);
+  if (count === 0) await line.waitFor({ state: 'detached' });
+  else await expect(line.textContent()).resolves.toBe(`${count} filter${count === 1 ? '' : 's'} active — `);
 }
 
 /** "Done" closes the drawer; presses reach the history once its slide out has ended. */
@@ -132,15 +133,15 @@ it('narrows the history with chips, search and tags, and takes chosen videos out
     async () => {
       await chip(app, 'Max').click();
       await expectCards(app, [PLANES, PANCAKES, MOON]);
-      await expectActiveLine(app, '1 filter active — ');
+      await expectActiveLine(app, 1);
       await chip(app, 'All', false).waitFor();
       await chip(app, 'TikTok').click();
       await expectCards(app, [PLANES]);
-      await expectActiveLine(app, '2 filters active — ');
+      await expectActiveLine(app, 2);
       await screen(app, 'history-filtered');
       await button(app, 'clear all').click();
       await expectCards(app, ALL);
-      await expectActiveLine(app, null);
+      await expectActiveLine(app, 0);
       await chip(app, 'All', true).waitFor();
     },
   );
@@ -190,7 +191,7 @@ it('narrows the history with chips, search and tags, and takes chosen videos out
     await screen(app, 'history-tag-drawer');
     await closeTagDrawer(app);
     await expect(app.getByTestId('tag-filter-badge').textContent()).resolves.toBe('2');
-    await expectActiveLine(app, '2 filters active — ');
+    await expectActiveLine(app, 2);
     await button(app, 'Filter by tag').click();
     await button(app, 'Clear').click();
     await chip(app, 'Funny', false).waitFor();

@@ -40,9 +40,8 @@ it("hears the children's devices download and watch, on the open history and in 
     await expect(historyCard(app, otters).getByText('Delivered').count()).resolves.toBe(0);
   });
 
-  await step('one download is not yet "Delivered"; the second one is', async () => {
+  await step('once both devices have downloaded it, the card says "Delivered"', async () => {
     await childDevice(otters, lily, 'downloaded');
-    // The first write has been heard once the second's change shows; nothing was reloaded.
     await childDevice(otters, max, 'downloaded');
     await cardTag(app, otters, 'Delivered').waitFor();
     await expect(cardTag(app, otters, 'Lily ✓').count()).resolves.toBe(0);

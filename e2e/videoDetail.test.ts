@@ -59,6 +59,7 @@ it("tags a video, reshares its link, and takes a video out of the parent's histo
     await tagChip(app, 'Winter', false).waitFor();
     await tagChip(app, 'Music', false).click();
     await tagChip(app, 'Music', true).waitFor();
+    await screen(app, 'video-detail-tag-editing');
     await storedTags(parent.familyId, elephants, ['Music']);
   });
 
