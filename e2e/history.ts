@@ -11,8 +11,8 @@ export const historyCard = (page: Page, videoId: string) => page.getByTestId(`hi
 export const cardTag = (page: Page, videoId: string, text: string) =>
   historyCard(page, videoId).getByText(text, { exact: true });
 
-/** The titles of the cards the history lists now, top to bottom. */
-export function cardTitles(page: Page): Promise<(string | null)[]> {
+/** What the cards the history lists now are announced as, top to bottom: each its title first. */
+export function cardLabels(page: Page): Promise<(string | null)[]> {
   return page
     .locator('[data-testid^="history-card-"]')
     .evaluateAll((cards) =>
@@ -20,11 +20,14 @@ export function cardTitles(page: Page): Promise<(string | null)[]> {
     );
 }
 
+const titled = (labels: readonly (string | null)[], titles: readonly string[]) =>
+  labels.length === titles.length && labels.every((label, i) => label?.startsWith(`${titles[i]}, `));
+
 /** Waits until the history lists exactly these titles, in this order. */
 export async function expectCards(page: Page, titles: readonly string[]): Promise<void> {
   await eventually(
-    () => cardTitles(page),
-    (shown) => JSON.stringify(shown) === JSON.stringify(titles),
+    () => cardLabels(page),
+    (labels) => titled(labels, titles),
   );
 }
 

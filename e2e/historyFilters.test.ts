@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { button, journeyBrowser, parentOnMainTabs } from './app';
-import { answerAlert, cardTitles, expectCards, historyCard } from './history';
+import { answerAlert, expectCards, historyCard } from './history';
 import { screen, step } from './journey';
 import {
   addChildOverHttp,
@@ -243,7 +243,7 @@ it('narrows the history with chips, search and tags, and takes chosen videos out
     await app.getByRole('heading', { name: 'No videos match those filters' }).waitFor();
     await closeTagDrawer(app);
     await button(app, 'clear all').click();
-    await expect(cardTitles(app)).resolves.toEqual([PROCESSING, OCTOPUS, PANCAKES, MOON]);
+    await expectCards(app, [PROCESSING, OCTOPUS, PANCAKES, MOON]);
   });
 
   await app.context().close();
