@@ -55,7 +55,9 @@ export const EXCEPTIONS: readonly Exception[] = [
       'Controls carry the accessibility labels the design gives them, which name the control rather ' +
       'than repeat everything drawn on it: a choice card is named by its title without its second line ' +
       '("Create a new family"), the invite code button says what it does ("Tap to copy code"). The ' +
-      'name keeps the visible title where there is one.',
+      'name keeps the visible title where there is one. A history card is named with all it shows, in ' +
+      'order and set apart by commas, yet axe reads its lines run together ("Dino songYT · Today") and ' +
+      'finds them missing from the name.',
   },
 ];
 

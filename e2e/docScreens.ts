@@ -10,6 +10,8 @@ export const DOC_SCREENS = [
   'share-uploading',
   'share-blocking-x',
   'recipient-picker',
+  'history',
+  'video-detail',
   'family-members',
   'family-invite',
   'settings',

@@ -10,20 +10,11 @@ import {
   eventually,
   familyVideos,
   parentWithFamily,
-  type RecipientStatus,
+  childDevice,
 } from './stack';
 
 const browser = journeyBrowser();
 const email = emailFor('sam');
-
-/** A child's device acting on a video, as the child app reports it. */
-async function childDevice(videoId: string, childUid: string, action: 'downloaded' | 'watched') {
-  return consoleCall<{ status: RecipientStatus }>('POST', '/child-devices/act', {
-    videoId,
-    childUid,
-    action,
-  });
-}
 
 const checkbox = (app: Page, name: string, checked?: boolean) =>
   app.getByRole('checkbox', { name, exact: true, ...(checked === undefined ? {} : { checked }) });
@@ -135,9 +126,11 @@ it('shares a link from another app to the children picked, and hears their devic
         fastWatch: false,
       });
     }
-    // TO EXTEND with the history tab: the video's card on the parent's History shows "All watched ✓"
-    // (and "1 of 2 downloaded" after Max's download above); until the history lists cards, the journey
-    // checks the statuses the devices wrote.
+    // The history heard it: the card says so, with a tick on each child's name.
+    const card = app.getByTestId(`history-card-${videoId}`);
+    await card.getByText('All watched ✓', { exact: true }).waitFor();
+    await card.getByText('Lily ✓', { exact: true }).waitFor();
+    await card.getByText('Max ✓', { exact: true }).waitFor();
   });
 
   await app.context().close();

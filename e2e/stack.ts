@@ -152,6 +152,7 @@ export interface ConsoleVideo {
   readonly sourceType: string;
   readonly sourceUrl: string | null;
   readonly recipients: string[];
+  readonly tags: string[];
   readonly recipientStatus: Record<string, RecipientStatus>;
 }
 
@@ -182,6 +183,41 @@ export async function familyOf(email: string): Promise<ConsoleFamily | undefined
 
 export async function familyVideos(familyId: string): Promise<ConsoleVideo[]> {
   return (await consoleCall<{ videos: ConsoleVideo[] }>('GET', `/families/${familyId}/videos`)).videos;
+}
+
+/** A video in the family's history as if shared `sharedMinutesAgo` earlier; answers its id. */
+export interface SeededVideo {
+  readonly title: string;
+  readonly sourceType: string;
+  readonly status: 'processing' | 'ready' | 'failed';
+  readonly sourceUrl?: string;
+  readonly errorMessage?: string;
+  /** Child uids, or the single entry "everyone". */
+  readonly recipients?: readonly string[];
+  readonly tags?: readonly string[];
+  readonly sharedMinutesAgo?: number;
+}
+
+export async function seedVideo(familyId: string, video: SeededVideo): Promise<string> {
+  return (await consoleCall<{ id: string }>('POST', `/families/${familyId}/videos`, video)).id;
+}
+
+/** A child's device acting on a video, as the child app reports it. */
+export async function childDevice(
+  videoId: string,
+  childUid: string,
+  action: 'downloaded' | 'watched' | 'watched_fast',
+): Promise<{ status: RecipientStatus }> {
+  return consoleCall('POST', '/child-devices/act', { videoId, childUid, action });
+}
+
+/** The videos the parent (by e-mail) has taken out of their own history. */
+export async function hiddenVideoIdsOf(email: string): Promise<string[]> {
+  const { parents } = await consoleCall<{ parents: { email: string | null; hiddenVideoIds: string[] }[] }>(
+    'GET',
+    '/families',
+  );
+  return parents.find((person) => person.email === email)?.hiddenVideoIds ?? [];
 }
 
 export async function familyFiles(familyId: string): Promise<ConsoleFile[]> {

@@ -5,6 +5,7 @@ import type { Video } from '../shared';
 import { renderWithPlatform } from '../testing';
 import { colors } from '../theme';
 import { HistoryCard, type HistoryCardProps } from './HistoryCard';
+import { cardName } from './historyTestKit';
 
 const at = Timestamp.now();
 const VIDEO: Video = {
@@ -71,14 +72,30 @@ describe('HistoryCard', () => {
     expect(screen.getByTestId('card-thumbnail-box')).toHaveStyle({ backgroundColor: background });
   });
 
+  it('is announced with all it shows, so a screen reader hears who has watched', async () => {
+    const names: Record<string, string> = { c1: 'Mia', c2: 'Leo' };
+    const watched = { downloaded: true, downloadedAt: at, watched: true, watchedAt: at, fastWatch: false };
+    await renderCard({
+      childNameFor: (uid) => names[uid],
+      video: {
+        ...VIDEO,
+        recipients: ['c1', 'c2'],
+        recipientStatus: { c1: watched, c2: { ...watched, watched: false, watchedAt: null } },
+      },
+    }).rendering;
+    expect(
+      screen.getByRole('button', { name: 'Dino song, Camera · Just now, Mia ✓, Leo, Delivered' }),
+    ).toBeOnTheScreen();
+  });
+
   it('enters selection mode after a 350 ms hold, not a shorter one', async () => {
     const user = userEvent.setup();
     const { calls, rendering } = renderCard();
     await rendering;
 
-    await user.longPress(screen.getByRole('button', { name: 'Dino song' }), { duration: 250 });
+    await user.longPress(screen.getByRole('button', { name: cardName('Dino song') }), { duration: 250 });
     expect(calls.longPress).not.toHaveBeenCalled();
-    await user.longPress(screen.getByRole('button', { name: 'Dino song' }), { duration: 450 });
+    await user.longPress(screen.getByRole('button', { name: cardName('Dino song') }), { duration: 450 });
     expect(calls.longPress).toHaveBeenCalledWith(VIDEO);
   });
 
@@ -93,7 +110,7 @@ describe('HistoryCard', () => {
 
     await rerender(<HistoryCard {...cardProps({ selectionMode: true, selected: true })} />);
     expect(screen.queryByRole('button', { name: 'More actions' })).toBeNull();
-    expect(screen.getByRole('checkbox', { name: 'Dino song', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: cardName('Dino song'), checked: true })).toBeOnTheScreen();
     expect(screen.getByTestId('card-checkbox')).toHaveTextContent('✓');
     expect(screen.getByTestId('history-card-v1')).toHaveStyle({ borderColor: colors.teal });
   });

@@ -86,6 +86,10 @@ export const HistoryCard = memo(function HistoryCard({
 }: HistoryCardProps) {
   const title = video.title || 'Processing…';
   const status = statusTag(video);
+  const meta = metaLine(video, phoneNow());
+  const tags = recipientTags(video, childNameFor);
+  // The label replaces what is drawn for a screen reader, so it says all of it: who has watched too.
+  const label = [title, meta, ...tags.map((tag) => tag.label), ...(status ? [status] : [])].join(', ');
   return (
     <View style={[styles.card, selected && styles.selectedCard]} testID={`history-card-${video.id}`}>
       <Pressable
@@ -96,7 +100,7 @@ export const HistoryCard = memo(function HistoryCard({
         accessibilityState={selectionMode ? { checked: selected } : undefined}
         role={selectionMode ? 'checkbox' : 'button'}
         aria-checked={selectionMode ? selected : undefined}
-        accessibilityLabel={title}
+        accessibilityLabel={label}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         {selectionMode ? (
@@ -114,10 +118,10 @@ export const HistoryCard = memo(function HistoryCard({
             {title}
           </Text>
           <Text preset="caption" numberOfLines={1}>
-            {metaLine(video, phoneNow())}
+            {meta}
           </Text>
           <View style={styles.tags}>
-            {recipientTags(video, childNameFor).map((tag) => (
+            {tags.map((tag) => (
               <Tag
                 key={tag.key}
                 label={tag.label}

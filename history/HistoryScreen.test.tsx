@@ -12,6 +12,7 @@ import {
   childWrites,
   DOWNLOADED,
   FRESH,
+  cardName,
   historyVideo,
   historyWorld,
   openHistory,
@@ -289,8 +290,8 @@ describe('HistoryScreen, selection mode', () => {
     expect(screen.queryByRole('button', { name: 'More actions' })).toBeNull();
     await user.press(card('Video b'));
     await user.press(card('Video c'));
-    expect(screen.getByRole('checkbox', { name: 'Video c', checked: true })).toBeOnTheScreen();
-    expect(screen.getByRole('checkbox', { name: 'Video d', checked: false })).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: cardName('Video c'), checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: cardName('Video d'), checked: false })).toBeOnTheScreen();
 
     await user.press(screen.getByRole('button', { name: 'Delete' }));
     expect(world.local.controls.dialogs.current).toMatchObject({

@@ -40,6 +40,7 @@ export function TagFilterDrawer({
       visible={visible}
       onDismiss={onDismiss}
       animation="slide"
+      label="Filter by tag"
       dismissLabel="Close tag filter"
       style={styles.sheet}
     >

@@ -24,7 +24,13 @@ export interface VideoActionMenuProps {
 /** A sheet of actions for one video; choosing one runs it and closes the sheet. */
 export function VideoActionMenu({ visible, onDismiss, title, actions }: VideoActionMenuProps) {
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} animation="fade" dismissLabel="Close menu">
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      animation="fade"
+      label={title}
+      dismissLabel="Close menu"
+    >
       {title !== '' ? (
         <Text preset="label" align="center" numberOfLines={1} style={styles.title}>
           {title}

@@ -163,8 +163,11 @@ export const rootRoutes = () => navigationRef.getRootState()?.routes.map((route)
 export const shownParams = (): unknown =>
   JSON.parse(screen.getByTestId('route-params').props.children as string);
 
-/** A video's card: the row a person presses, announced by the video's title. */
-export const card = (title: string) => screen.getByRole(/^(button|checkbox)$/, { name: title });
+/** A card's accessible name: its title first, then the rest of what the card shows. */
+export const cardName = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
+
+/** A video's card: the row a person presses, announced by the video's title first. */
+export const card = (title: string) => screen.getByRole(/^(button|checkbox)$/, { name: cardName(title) });
 
 /** The texts drawn on a video's card. */
 export function cardTexts(videoId: string): string[] {

@@ -37,6 +37,8 @@ describe('VideoActionMenu', () => {
     await rendering;
 
     expect(screen.getByText('Dino song')).toBeOnTheScreen();
+    // The sheet is a dialog named by its title.
+    expect(screen.getByLabelText('Dino song')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Delete from history' }));
 
     expect(events).toEqual(['delete', 'dismiss']);

@@ -14,7 +14,7 @@ import { base64, solidPng } from './png';
 import { stamp, textList, type Doc } from './records';
 import { readJsonObject, requiredId, requiredText, requiredTextList } from './validate';
 
-const SOURCE_TYPES = [
+export const SOURCE_TYPES = [
   'youtube',
   'facebook',
   'instagram',

@@ -441,6 +441,77 @@ describe("the children's devices", () => {
   });
 });
 
+describe("a family's history made up at once", () => {
+  it('writes ready, processing and failed videos with their recipients, tags and age', async () => {
+    const seed = (json: object) => consoleCall(stack, 'POST', '/local/console/families/f1/videos', { json });
+    const ready = await seed({
+      title: 'Otters',
+      sourceType: 'youtube',
+      sourceUrl: 'https://youtu.be/otters',
+      status: 'ready',
+      recipients: ['everyone'],
+      tags: ['Animals'],
+      sharedMinutesAgo: 60 * 24 * 9,
+    });
+    expect(ready.statusCode).toBe(200);
+    const failed = await seed({ title: 'Gone', sourceType: 'tiktok', status: 'failed', recipients: [CHILD] });
+    const processing = await seed({ title: 'Later', sourceType: 'reddit', status: 'processing' });
+
+    const stored = (answer: typeof ready) => stack.documents.get(`videos/${answer.json().id}`).data;
+    expect(stored(ready)).toMatchObject({
+      familyId: 'f1',
+      sharedByUid: parent.uid,
+      title: 'Otters',
+      status: 'ready',
+      recipients: ['everyone'],
+      recipientStatus: { [CHILD]: { downloaded: false }, [OTHER_CHILD]: { watched: false } },
+      tags: ['Animals'],
+      thumbnailUrl: expect.stringMatching(/^data:image\/png;base64,/),
+      sharedAt: Timestamp.fromMillis(now - 9 * 24 * 3_600_000),
+    });
+    expect(stored(failed)).toMatchObject({ status: 'failed', errorMessage: expect.any(String) });
+    expect(stored(processing)).toMatchObject({ status: 'processing', title: '', recipientStatus: {} });
+
+    const { videos } = (await consoleCall(stack, 'GET', '/local/console/families/f1/videos')).json();
+    expect(videos.find((video: { id: string }) => video.id === ready.json().id)).toMatchObject({
+      tags: ['Animals'],
+    });
+    for (const answer of [ready, failed, processing]) stack.documents.delete(`videos/${answer.json().id}`);
+  });
+
+  it.each<[string, string, object, number, RegExp]>([
+    ['an unknown family', 'nope', { title: 'x', sourceType: 'youtube', status: 'ready' }, 404, /family/],
+    ['an unknown source', 'f1', { title: 'x', sourceType: 'vimeo', status: 'ready' }, 400, /sourceType/],
+    [
+      "another family's child",
+      'f2',
+      { title: 'x', sourceType: 'youtube', status: 'ready', recipients: [CHILD] },
+      400,
+      /child/,
+    ],
+    [
+      'a future share',
+      'f1',
+      { title: 'x', sourceType: 'youtube', status: 'ready', sharedMinutesAgo: -5 },
+      400,
+      /sharedMinutesAgo/,
+    ],
+  ])('refuses %s', async (_name, familyId, json, status, detail) => {
+    const answer = await consoleCall(stack, 'POST', `/local/console/families/${familyId}/videos`, { json });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json().detail).toMatch(detail);
+  });
+
+  it("lists a parent's hidden videos", async () => {
+    stack.documents.update(`users/${parent.uid}`, { hiddenVideoIds: ['v7', 'v8'] });
+    const { parents } = (await consoleCall(stack, 'GET', '/local/console/families')).json();
+    expect(parents.find((person: { uid: string }) => person.uid === parent.uid)).toMatchObject({
+      hiddenVideoIds: ['v7', 'v8'],
+    });
+    stack.documents.update(`users/${parent.uid}`, { hiddenVideoIds: [] });
+  });
+});
+
 describe('platform status', () => {
   it('sends the recovery push to the subscribers when a platform is operational again', async () => {
     stack.documents.update(`users/${parent.uid}`, { fcmToken: 'token-recovery' });

@@ -32,6 +32,7 @@ import type { LocalStackServices } from '../server';
 import { STAGED_URI_PREFIX } from '../stagedFiles';
 import { CHILD_ACTIONS, statusView, type ChildDevices } from './childDevices';
 import { isSameOrigin } from './origin';
+import { seedVideo } from './seedVideos';
 import type { PhoneHub } from './phones';
 import type { RequestLog } from './requestLog';
 
@@ -163,7 +164,11 @@ function listParents(deps: ConsoleDeps) {
   return deps.services.documents
     .documents('users/')
     .filter((doc) => doc.path.split('/').length === 2 && doc.data.isChild !== true)
-    .map((doc) => ({ ...person(deps, doc.id), familyId: text(doc.data, 'familyId') ?? null }));
+    .map((doc) => ({
+      ...person(deps, doc.id),
+      familyId: text(doc.data, 'familyId') ?? null,
+      hiddenVideoIds: textList(doc.data, 'hiddenVideoIds'),
+    }));
 }
 
 function listVideos(deps: ConsoleDeps, familyId: string) {
@@ -187,6 +192,7 @@ function listVideos(deps: ConsoleDeps, familyId: string) {
         sharedByDisplayName: text(data, 'sharedByDisplayName') ?? '',
         sharedAt: isoTime(data, 'sharedAt'),
         recipients: textList(data, 'recipients'),
+        tags: textList(data, 'tags'),
         recipientStatus: Object.fromEntries(
           Object.entries(statuses).map(([uid, entry]) => [uid, statusView(isMap(entry) ? entry : undefined)]),
         ),
@@ -298,6 +304,12 @@ export function createConsoleRoutes(deps: ConsoleDeps): BackendRoute[] {
     route('GET', '/families/:familyId/videos', (request) =>
       ok({ videos: listVideos(deps, pathId(request.params.familyId, 'That family')) }),
     ),
+    route('POST', '/families/:familyId/videos', (request) => {
+      const familyId = pathId(request.params.familyId, 'That family');
+      return ok({
+        id: seedVideo(services.documents, services.clock, familyId, readJsonObject(request.body)),
+      });
+    }),
     route('GET', '/families/:familyId/files', async (request) =>
       ok({ files: await listFiles(deps, pathId(request.params.familyId, 'That family')) }),
     ),

@@ -11,6 +11,8 @@ interface BottomSheetProps {
   onDismiss: () => void;
   /** "fade" for a short menu, "slide" for a panel that rises from the bottom edge. */
   animation: 'fade' | 'slide';
+  /** What a screen reader calls the sheet itself: its heading, as a dialog's name. */
+  label: string;
   /** What a screen reader calls the backdrop that closes the sheet. */
   dismissLabel: string;
   /** Added to the sheet's own look, such as a height limit. */
@@ -26,6 +28,7 @@ export function BottomSheet({
   visible,
   onDismiss,
   animation,
+  label,
   dismissLabel,
   style,
   children,
@@ -40,6 +43,7 @@ export function BottomSheet({
       onRequestClose={onDismiss}
       statusBarTranslucent
       navigationBarTranslucent
+      aria-label={label}
     >
       <View style={styles.layer}>
         <Pressable
