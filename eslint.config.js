@@ -80,7 +80,14 @@ module.exports = defineConfig([
   {
     // Native SDKs stay behind the platform layer; feature folders meet only through their index.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['platform/native/**', '**/*.test.ts', '**/*.test.tsx', '**/*TestKit.tsx', '__mocks__/**'],
+    ignores: [
+      'platform/native/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/*.bench.tsx',
+      '**/*TestKit.tsx',
+      '__mocks__/**',
+    ],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...boundaries, manifest] }],
     },
@@ -95,6 +102,7 @@ module.exports = defineConfig([
       'platform/native/**',
       '**/*.test.ts',
       '**/*.test.tsx',
+      '**/*.bench.tsx',
       '**/*TestKit.tsx',
       '__mocks__/**',
     ],
