@@ -18,7 +18,8 @@ const features = ['share', 'history', 'onboarding', 'family', 'settings'];
 const boundaries = [
   { group: nativeSdks, message: 'Native SDKs are used only inside platform/native/.' },
   ...features.map((f) => ({
-    group: [`**/${f}/*`, `!**/${f}/index`],
+    // The welcome's drawing has an entry of its own, for the web preview's first paint.
+    group: [`**/${f}/*`, `!**/${f}/index`, ...(f === 'onboarding' ? ['!**/onboarding/welcome'] : [])],
     message: `Import the ${f} folder through its index.ts.`,
   })),
 ];
