@@ -13,6 +13,7 @@ import {
 } from '../history/historyModel';
 import { Timestamp } from '../platform/local/documents/timestamp';
 import type { RecipientStatus, SourceType, Video } from '../shared/types';
+import { seededRandom } from './engineScale';
 import type { Measure, Row } from './table';
 
 const VIDEOS = 200;
@@ -41,22 +42,14 @@ export interface HistorySearchFigures {
   readonly coldBareLoopMs: number;
 }
 
-// Deterministic, so runs compare.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
 function pick<T>(next: () => number, values: readonly T[]): T {
   return values[Math.floor(next() * values.length)];
 }
 
 /** A full history as a family builds it: varied sources, tags, recipients and progress. */
 export function sampleHistory(count = VIDEOS): Video[] {
-  const next = random(count);
+  // Deterministic, so runs compare.
+  const next = seededRandom(count);
   return Array.from({ length: count }, (_, i) => {
     const at = Timestamp.fromMillis(NOW - i * 3 * 3_600_000);
     const everyone = next() < 0.4;
