@@ -18,7 +18,8 @@ const features = ['share', 'history', 'onboarding', 'family', 'settings'];
 const boundaries = [
   { group: nativeSdks, message: 'Native SDKs are used only inside platform/native/.' },
   ...features.map((f) => ({
-    group: [`**/${f}/*`, `!**/${f}/index`],
+    // The welcome's drawing has an entry of its own, for the web preview's first paint.
+    group: [`**/${f}/*`, `!**/${f}/index`, ...(f === 'onboarding' ? ['!**/onboarding/welcome'] : [])],
     message: `Import the ${f} folder through its index.ts.`,
   })),
 ];
@@ -80,7 +81,14 @@ module.exports = defineConfig([
   {
     // Native SDKs stay behind the platform layer; feature folders meet only through their index.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['platform/native/**', '**/*.test.ts', '**/*.test.tsx', '**/*TestKit.tsx', '__mocks__/**'],
+    ignores: [
+      'platform/native/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/*.bench.tsx',
+      '**/*TestKit.tsx',
+      '__mocks__/**',
+    ],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...boundaries, manifest] }],
     },
@@ -95,6 +103,7 @@ module.exports = defineConfig([
       'platform/native/**',
       '**/*.test.ts',
       '**/*.test.tsx',
+      '**/*.bench.tsx',
       '**/*TestKit.tsx',
       '__mocks__/**',
     ],

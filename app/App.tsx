@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getPlatform } from '../platform';
 import { hasNotificationPermission, initializeAnalytics, requestNotificationPermission } from '../shared';
+import type { AppProps } from './Boot';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ForegroundNotificationBanner } from './ForegroundNotificationBanner';
@@ -18,7 +19,7 @@ async function askForNotifications(): Promise<void> {
 }
 
 /** The root component: providers outermost, then the navigator with the app-wide overlays. */
-export default function App() {
+export default function App({ placeholder = null }: AppProps) {
   const { shareIntake, DialogHost } = getPlatform();
   const ShareIntakeProvider = shareIntake.Provider;
   // The handler opens shares through the navigator, so it (and the code for sharing) comes once the
@@ -37,7 +38,7 @@ export default function App() {
           {/* The whole app is the page's main content, so a screen reader on the web can find it. */}
           <View style={styles.root} role="main">
             <NavigationContainer ref={navigationRef} onReady={() => setNavigatorReady(true)}>
-              <AppNavigator />
+              <AppNavigator placeholder={placeholder} />
             </NavigationContainer>
             <OfflineBanner />
             {navigatorReady ? <ShareIntentHandler /> : null}

@@ -1,10 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 
 import { OnboardingStack } from '../onboarding';
 import { logger, SessionContext, useAuthStore } from '../shared';
 import type { RootRouteName, RootStackParamList } from './routes';
+import { AuthenticatedRoot } from './AuthenticatedRoot';
 import {
-  AuthenticatedRoot,
   ChildEditScreen,
   FamilyMembersScreen,
   InviteGenerationScreen,
@@ -22,13 +23,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const log = logger.area('onboard-trap');
 
 /** The root navigator: follows the sign-in state and owns the route table. */
-export function AppNavigator() {
+export function AppNavigator({ placeholder = null }: { placeholder?: ReactNode }) {
   const user = useAuthStore((state) => state.user);
   const { phase, placement, session, retry } = useSessionController();
 
   useNotifications(user?.uid || null);
 
-  if (phase === 'loading') return null;
+  if (phase === 'loading') return placeholder;
   if (phase === 'unreachable') return <ConnectionProblemScreen retry={retry} />;
 
   const fullyOnboarded = isFullyOnboarded(user);

@@ -1,25 +1,9 @@
-// Everything after the first screen loads from its own chunk (deferred.ts), fetched when first drawn.
-import { lazyComponent } from '../shared';
-
-const later = () => import('./deferred');
-
-// Lazy in their own folder.
+// The screens after the first. The web preview loads the whole app after its first paint as one
+// chunk (Boot.tsx): a second lazy chunk would put what the two share into a common chunk that the
+// page loads at start.
 export { ChildEditScreen, FamilyMembersScreen, InviteGenerationScreen } from '../family';
-
-export const SettingsScreen = lazyComponent('SettingsScreen', () => later().then((m) => m.SettingsScreen));
-export const SurveyScreen = lazyComponent('SurveyScreen', () => later().then((m) => m.SurveyScreen));
-export const AuthenticatedRoot = lazyComponent('AuthenticatedRoot', () =>
-  later().then((m) => m.AuthenticatedRoot),
-);
-export const ShareModal = lazyComponent('ShareModal', () => later().then((m) => m.ShareModal));
-export const PlatformStatusAdminScreen = lazyComponent('PlatformStatusAdminScreen', () =>
-  later().then((m) => m.PlatformStatusAdminScreen),
-);
-export const ShareIntentHandler = lazyComponent('ShareIntentHandler', () =>
-  later().then((m) => m.ShareIntentHandler),
-);
-
-export const HistoryScreen = lazyComponent('HistoryScreen', () => later().then((m) => m.HistoryScreen));
-export const VideoDetailScreen = lazyComponent('VideoDetailScreen', () =>
-  later().then((m) => m.VideoDetailScreen),
-);
+export { ShareModal } from './ShareModal';
+export { ShareIntentHandler } from './ShareIntentHandler';
+export { PlatformStatusAdminScreen } from '../share';
+export { SettingsScreen, SurveyScreen } from '../settings';
+export { HistoryScreen, VideoDetailScreen } from '../history';

@@ -1,7 +1,8 @@
 /**
  * A whole link share in the web preview on the local stack, with the backend's processing delay set
  * to zero: the app's own time from the share reaching the phone (the share sheet's message arriving
- * on its socket) to the shared video shown, the median of several shares.
+ * on its socket) to the shared video's card drawn in the history with its title, the median of
+ * several shares. The share's sheet covers the history meanwhile; closing it shows the card.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { consoleUrl, launchBrowser, pointAt } from '../e2e/browser';
 import { parentWithFamily } from '../e2e/stack';
 import { createLocalStack } from '../localstack/server';
 import { TEST_HASH_COST } from '../localstack/testStack';
+import { outcomeForLink } from '../localstack/backend/markers';
 import { outsideWorldExtension } from '../localstack/world';
 import { median, type Measure, type Row } from './table';
 import { exportedApp } from './webStart';
@@ -19,11 +21,8 @@ import { exportedApp } from './webStart';
 const SHARES = 5;
 const GOAL_MS = 200;
 
-/**
- * What shows that the shared video is there. The history screen is not part of the app yet, so the
- * video ready for its recipients stands in; once it is, this becomes the video's card there.
- */
-export const VIDEO_SHOWN = { text: 'Pick recipients →', role: 'button' } as const;
+/** A video's card in the history list, as the web preview draws it. */
+const CARD = '[data-testid^="history-card-"]';
 
 interface Timing {
   arrivedAt?: number;
@@ -68,12 +67,15 @@ export const linkShare: Measure = {
         const times: number[] = [];
         for (let i = 0; i < SHARES; i++) {
           const link = `https://youtu.be/bench${i}`;
+          const outcome = outcomeForLink(link);
+          if (outcome.kind !== 'ready') throw new Error(`${link} does not turn ready.`);
           // Stamped in the page, by the page's clock: when the share's message arrives, and when
-          // the video shows.
+          // a card that was not there before shows the video's title.
           await app.evaluate(
-            ({ link, shown }) => {
+            ({ link, title, card }) => {
               const timing: Timing = {};
               (window as { benchTiming?: Timing }).benchTiming = timing;
+              const earlier = new Set(Array.from(document.querySelectorAll(card)));
               const original = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data');
               // The app reads a socket message's data as it handles it; the event's time stamp is
               // when the message arrived.
@@ -89,14 +91,18 @@ export const linkShare: Measure = {
                 },
               });
               const observer = new MutationObserver(() => {
-                if (timing.arrivedAt !== undefined && document.body.innerText.includes(shown)) {
+                // Inline: a named function here would not survive the trip into the page.
+                const shown = Array.from(document.querySelectorAll<HTMLElement>(card)).some(
+                  (node) => !earlier.has(node) && (node.textContent ?? '').includes(title),
+                );
+                if (timing.arrivedAt !== undefined && shown) {
                   timing.shownAt = performance.now();
                   observer.disconnect();
                 }
               });
               observer.observe(document.body, { childList: true, subtree: true, characterData: true });
             },
-            { link, shown: VIDEO_SHOWN.text },
+            { link, title: outcome.title, card: CARD },
           );
           await consolePage.getByRole('radio', { name: 'Link' }).check();
           await consolePage.getByRole('textbox', { name: 'Link' }).fill(link);
@@ -114,11 +120,12 @@ export const linkShare: Measure = {
           times.push(timing.shownAt - timing.arrivedAt);
           await button(app, 'Close').click();
           await app.getByRole('heading', { name: 'Sharing a video' }).waitFor({ state: 'detached' });
+          await app.locator(CARD).filter({ hasText: outcome.title }).first().waitFor();
         }
         const figure = median(times);
         return [
           {
-            measure: `link share: arrived to video ready (median of ${SHARES})`,
+            measure: `link share: arrived to its card in the history (median of ${SHARES})`,
             figure,
             unit: 'ms',
             goal: `≤ ${GOAL_MS} ms`,

@@ -3,9 +3,25 @@
  * the app's screens is a Jest bench file added as `jestMeasure('name', 'bench/x.bench.tsx')`.
  */
 import { engineScale } from './engineScale';
+import { historySearch } from './historySearch';
+import { jestMeasure } from './jestMeasure';
 import { linkShare } from './linkShare';
 import { listenerTraffic } from './listenerTraffic';
 import type { Measure } from './table';
 import { webStart } from './webStart';
 
-export const MEASURES: readonly Measure[] = [webStart, linkShare, listenerTraffic, engineScale];
+/** Several measures run as one name. */
+function together(name: string, parts: readonly Measure[]): Measure {
+  return {
+    name,
+    async run() {
+      const rows = [];
+      for (const part of parts) rows.push(...(await part.run()));
+      return rows;
+    },
+  };
+}
+
+const history = together('history', [jestMeasure('history', 'bench/history.bench.tsx'), historySearch]);
+
+export const MEASURES: readonly Measure[] = [webStart, history, linkShare, listenerTraffic, engineScale];

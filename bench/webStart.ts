@@ -84,10 +84,6 @@ async function coldLoad(browser: Browser, baseUrl: string, webDir: string): Prom
   const context = await browser.newContext({ viewport: { width: 412, height: 870 } });
   try {
     const page = await context.newPage();
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-    });
     await page.addInitScript((text: string) => {
       const observer = new MutationObserver(() => {
         if (document.body?.innerText.includes(text)) {
@@ -104,6 +100,15 @@ async function coldLoad(browser: Browser, baseUrl: string, webDir: string): Prom
       { timeout: 30000 },
     );
     const shownMs = (await shown.jsonValue()) as number;
+    // Asked for before the text showed; a chunk the page fetches after its first paint does not count.
+    const scripts = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= until && new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => new URL(entry.name).pathname),
+      shownMs,
+    );
     const scriptBytes = [...new Set(scripts)].reduce(
       (sum, path) => sum + gzipSync(readFileSync(join(webDir, path))).length,
       0,

@@ -96,9 +96,11 @@ export async function openSettings(page: Page) {
   await page.getByRole('heading', { name: 'Settings' }).waitFor();
 }
 
+const WELCOME_TEXT = 'Hand-picked videos for your kids.';
+
 /** The welcome screen a signed-out phone starts at. */
 export async function expectWelcome(page: Page) {
-  await page.getByText('Hand-picked videos for your kids.').waitFor();
+  await page.getByText(WELCOME_TEXT).waitFor();
 }
 
 /** From the welcome screen through "Create Account", to the family choice. */
@@ -136,4 +138,20 @@ export async function joinWithInviteCode(page: Page, code: string) {
   await page.getByLabel('Invite code', { exact: true }).fill(code);
   await button(page, 'Join the family').click();
   await page.getByText("You're in!").waitFor();
+}
+
+/**
+ * From the page's next load on, notes whether the welcome was ever drawn; answers whether it was
+ * so far.
+ */
+export async function watchForWelcome(page: Page): Promise<() => Promise<boolean>> {
+  // A string, so that nothing the test's compiler adds reaches the page.
+  await page.addInitScript({
+    content: `new MutationObserver(function () {
+      if (document.body && document.body.innerText.indexOf(${JSON.stringify(WELCOME_TEXT)}) >= 0) {
+        window.welcomeDrawn = true;
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });`,
+  });
+  return () => page.evaluate(() => (window as { welcomeDrawn?: boolean }).welcomeDrawn === true);
 }

@@ -7,6 +7,7 @@ import {
   journeyBrowser,
   signInOnNewPhone,
   skipSurvey,
+  watchForWelcome,
 } from './app';
 import { openApp } from './browser';
 import { screen, step } from './journey';
@@ -73,8 +74,11 @@ it('takes a new parent from the welcome screen to the main tabs, and in again on
   });
 
   await step('the next start goes straight to the tabs, without the survey', async () => {
+    const welcomeDrawn = await watchForWelcome(page);
     await page.reload();
     await expectMainTabs(page);
+    // Not even for a moment.
+    expect(await welcomeDrawn()).toBe(false);
     await expectNoSurvey(page);
     await page.context().close();
   });

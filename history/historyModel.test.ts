@@ -20,6 +20,7 @@ import {
   videoWatchStatus,
   visibleVideos,
   watchPresence,
+  type ChildNameFor,
   type HistoryFilters,
 } from './historyModel';
 
@@ -239,6 +240,17 @@ describe('visibleVideos', () => {
     expect(
       visibleVideos([a, b, c], hidden, filters(chosen), text, childNameFor, NOW).map((v) => v.id),
     ).toEqual(ids);
+  });
+
+  it('searches the same list again under new child names, and a new list by its own order', () => {
+    const sentToKid = video({ id: 'k', title: 'Clip', recipients: ['kid'] });
+    const list = [a, sentToKid, c];
+    const ids = (videos: readonly Video[], names: ChildNameFor, text: string) =>
+      visibleVideos(videos, new Set(), filters({}), text, names, NOW).map((v) => v.id);
+    const rosa = (uid: string) => (uid === 'kid' ? 'Rosa' : undefined);
+    expect(ids(list, () => undefined, 'rosa')).toEqual([]);
+    expect(ids(list, rosa, 'rosa')).toEqual(['k']);
+    expect(ids([c, sentToKid, a], rosa, 'gamma')).toEqual(['c']);
   });
 });
 

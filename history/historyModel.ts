@@ -173,26 +173,44 @@ const SEPARATOR = '\u0000';
 // video's object) and per child-name lookup (the names change only with the children).
 const haystacks = new WeakMap<ChildNameFor, WeakMap<Video, string>>();
 
-function haystackOf(video: Video, childNameFor: ChildNameFor): string {
+function haystacksFor(childNameFor: ChildNameFor): WeakMap<Video, string> {
   let byVideo = haystacks.get(childNameFor);
   if (!byVideo) {
     byVideo = new WeakMap();
     haystacks.set(childNameFor, byVideo);
   }
+  return byVideo;
+}
+
+function haystackOf(video: Video, childNameFor: ChildNameFor, byVideo: WeakMap<Video, string>): string {
   let haystack = byVideo.get(video);
   if (haystack === undefined) {
-    const entries: (string | undefined | null)[] = [video.title, video.sourceType];
-    if (isKnownSource(video.sourceType)) entries.push(HISTORY_SOURCE_LABELS[video.sourceType]);
-    entries.push(...(video.tags ?? []));
-    for (const uid of video.recipients ?? [])
-      entries.push(uid === 'everyone' ? 'Everyone' : childNameFor(uid));
-    haystack = entries
-      .filter((entry): entry is string => typeof entry === 'string' && entry !== '')
-      .map((entry) => entry.toLowerCase())
-      .join(SEPARATOR);
+    // Built as one string and lower-cased once: the first keystroke after a change builds them all.
+    let text = '';
+    const add = (entry: string | undefined | null) => {
+      if (typeof entry === 'string' && entry !== '') text = text === '' ? entry : text + SEPARATOR + entry;
+    };
+    add(video.title);
+    add(video.sourceType);
+    if (isKnownSource(video.sourceType)) add(HISTORY_SOURCE_LABELS[video.sourceType]);
+    for (const tag of video.tags ?? []) add(tag);
+    for (const uid of video.recipients ?? []) add(uid === 'everyone' ? 'Everyone' : childNameFor(uid));
+    haystack = text.toLowerCase();
     byVideo.set(video, haystack);
   }
   return haystack;
+}
+
+// The same per loaded list, in its order: a keystroke looks up the list once, not every video.
+const listTexts = new WeakMap<readonly Video[], { childNameFor: ChildNameFor; texts: string[] }>();
+
+function listHaystacks(videos: readonly Video[], childNameFor: ChildNameFor): string[] {
+  const known = listTexts.get(videos);
+  if (known?.childNameFor === childNameFor) return known.texts;
+  const byVideo = haystacksFor(childNameFor);
+  const texts = videos.map((video) => haystackOf(video, childNameFor, byVideo));
+  listTexts.set(videos, { childNameFor, texts });
+  return texts;
 }
 
 /**
@@ -200,7 +218,7 @@ function haystackOf(video: Video, childNameFor: ChildNameFor): string {
  * already trimmed and lower-cased; an empty term matches everything.
  */
 export function searchMatches(video: Video, term: string, childNameFor: ChildNameFor): boolean {
-  return term === '' || haystackOf(video, childNameFor).includes(term);
+  return term === '' || haystackOf(video, childNameFor, haystacksFor(childNameFor)).includes(term);
 }
 
 /**
@@ -217,12 +235,17 @@ export function visibleVideos(
 ): Video[] {
   const term = searchTerm(searchText);
   const unfiltered = noFiltersActive(filters);
-  return videos.filter(
-    (video) =>
-      !hiddenIds.has(video.id) &&
-      (unfiltered || filterMatches(video, filters, now)) &&
-      searchMatches(video, term, childNameFor),
-  );
+  const texts = term === '' ? null : listHaystacks(videos, childNameFor);
+  const shown: Video[] = [];
+  // One pass, cheapest test first: this runs on every keystroke.
+  for (let i = 0; i < videos.length; i++) {
+    const video = videos[i];
+    if (hiddenIds.size > 0 && hiddenIds.has(video.id)) continue;
+    if (!unfiltered && !filterMatches(video, filters, now)) continue;
+    if (texts !== null && !texts[i].includes(term)) continue;
+    shown.push(video);
+  }
+  return shown;
 }
 
 /** Every distinct tag of the videos, in order of first appearance. */

@@ -10,7 +10,6 @@ export * from './analytics';
 export * from './appVersion';
 export { useAuthStore, type AuthState } from './authStore';
 export { logger, type AreaLogger, type LogLevel, type LogLine } from './log';
-export { lazyComponent, type LazyComponent } from './lazyComponent';
 export { SessionContext, useSession, type Placement, type Session } from './session';
 export {
   backendRequest,

@@ -1,21 +1,17 @@
+import { createElement } from 'react';
+
 import { colors } from '../../theme';
 import { PLAY_PATH, SHIELD_PATH, SHIELD_VIEW_BOX, shieldHeight } from './shieldShape';
 
 /**
- * The app's mark as the browser's own SVG: the welcome screen is the first one drawn, and a drawing
- * library would make every first start fetch and run it.
+ * The app's mark as the browser's own SVG: the welcome draws it in the first paint, before the
+ * drawing library (which the rest of the app loads later) would have arrived.
  */
 export function ShieldLogo({ size = 72 }: { size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={shieldHeight(size)}
-      viewBox={SHIELD_VIEW_BOX}
-      data-testid="shield-logo"
-      aria-hidden
-    >
-      <path d={SHIELD_PATH} fill={colors.teal} />
-      <path d={PLAY_PATH} fill={colors.white} />
-    </svg>
+  return createElement(
+    'svg',
+    { width: size, height: shieldHeight(size), viewBox: SHIELD_VIEW_BOX, 'data-testid': 'shield-logo' },
+    createElement('path', { d: SHIELD_PATH, fill: colors.teal }),
+    createElement('path', { d: PLAY_PATH, fill: colors.white }),
   );
 }

@@ -1,14 +1,20 @@
 /**
  * The history's search: the time to recompute the visible list for one keystroke in the search box,
- * over a full history of 200 videos, against a bare loop over the same videos.
+ * over a full history of 200 videos, against the bare search a person would write by hand over the
+ * same videos.
  */
-import { pathToFileURL } from 'node:url';
-
 // The pure model alone: the folder's index brings in React Native, which does not load in Node.
 // eslint-disable-next-line no-restricted-imports
-import { EMPTY_FILTERS, visibleVideos, type HistoryFilters } from '../../history/historyModel';
-import { Timestamp } from '../../platform/local/documents/timestamp';
-import type { RecipientStatus, SourceType, Video } from '../../shared/types';
+import {
+  EMPTY_FILTERS,
+  HISTORY_SOURCE_LABELS,
+  visibleVideos,
+  type HistoryFilters,
+} from '../history/historyModel';
+import { Timestamp } from '../platform/local/documents/timestamp';
+import type { RecipientStatus, SourceType, Video } from '../shared/types';
+import { seededRandom } from './engineScale';
+import type { Measure, Row } from './table';
 
 const VIDEOS = 200;
 const NOW = Date.UTC(2026, 11, 23, 12);
@@ -27,19 +33,13 @@ export interface HistorySearchFigures {
   readonly coldPerKeystrokeMs: number;
   /** The same with a child and a tag filter chosen. */
   readonly filteredPerKeystrokeMs: number;
-  /** Mean time of a bare loop over the same videos, in milliseconds. */
+  /**
+   * The floor: a hand-written search for the same term over the same videos, one substring test per
+   * video against its searched fields lower-cased beforehand, collecting the matches.
+   */
   readonly bareLoopMs: number;
-  /** `perKeystrokeMs` over `bareLoopMs`. */
-  readonly ratio: number;
-}
-
-// Deterministic, so runs compare.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
+  /** The same bare search lower-casing each video's fields as it goes: the floor of the first keystroke. */
+  readonly coldBareLoopMs: number;
 }
 
 function pick<T>(next: () => number, values: readonly T[]): T {
@@ -48,7 +48,8 @@ function pick<T>(next: () => number, values: readonly T[]): T {
 
 /** A full history as a family builds it: varied sources, tags, recipients and progress. */
 export function sampleHistory(count = VIDEOS): Video[] {
-  const next = random(count);
+  // Deterministic, so runs compare.
+  const next = seededRandom(count);
   return Array.from({ length: count }, (_, i) => {
     const at = Timestamp.fromMillis(NOW - i * 3 * 3_600_000);
     const everyone = next() < 0.4;
@@ -112,6 +113,20 @@ function timeEach(step: (i: number) => void, ms: number): number {
   return elapsed / runs;
 }
 
+/** What the search looks through, lower-cased once: title, source id and name, tags, recipients. */
+function searchedFields(video: Video, childNameFor: (uid: string) => string | undefined): string {
+  const names = video.recipients.map((uid) => (uid === 'everyone' ? 'Everyone' : (childNameFor(uid) ?? '')));
+  return [
+    video.title,
+    video.sourceType,
+    HISTORY_SOURCE_LABELS[video.sourceType],
+    ...(video.tags ?? []),
+    ...names,
+  ]
+    .join('\u0000')
+    .toLowerCase();
+}
+
 /** Measures the search over a full history for about `secondsPerFigure` seconds per figure. */
 export function measureHistorySearch(secondsPerFigure = 1): HistorySearchFigures {
   const videos = sampleHistory();
@@ -134,8 +149,19 @@ export function measureHistorySearch(secondsPerFigure = 1): HistorySearchFigures
     const lookup = (uid: string) => names.get(uid);
     sink += visibleVideos(videos, hidden, EMPTY_FILTERS, texts[i % texts.length], lookup, NOW).length;
   }, ms);
-  const bareLoopMs = timeEach(() => {
-    for (const video of videos) if (video.title.length > 0) sink++;
+  const fields = videos.map((video) => searchedFields(video, childNameFor));
+  const bareLoopMs = timeEach((i) => {
+    const term = texts[i % texts.length].trim().toLowerCase();
+    const found: Video[] = [];
+    for (let v = 0; v < videos.length; v++) if (fields[v].includes(term)) found.push(videos[v]);
+    sink += found.length;
+  }, ms);
+  // The same, lower-casing every video's fields as it goes.
+  const coldBareLoopMs = timeEach((i) => {
+    const term = texts[i % texts.length].trim().toLowerCase();
+    const found: Video[] = [];
+    for (const video of videos) if (searchedFields(video, childNameFor).includes(term)) found.push(video);
+    sink += found.length;
   }, ms);
   if (sink < 0) throw new Error('unreachable');
 
@@ -145,19 +171,30 @@ export function measureHistorySearch(secondsPerFigure = 1): HistorySearchFigures
     coldPerKeystrokeMs,
     filteredPerKeystrokeMs,
     bareLoopMs,
-    ratio: perKeystrokeMs / bareLoopMs,
+    coldBareLoopMs,
   };
 }
 
-function main(): void {
-  const figures = measureHistorySearch();
-  const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
-  console.log(
-    `${figures.videos} videos: visible list recomputed per search keystroke in ${us(figures.perKeystrokeMs)} ` +
-      `(goal under 500 µs), ${us(figures.coldPerKeystrokeMs)} right after the videos changed, ` +
-      `${us(figures.filteredPerKeystrokeMs)} with a child and a tag filter; ` +
-      `bare loop ${us(figures.bareLoopMs)}, ratio ${figures.ratio.toFixed(1)}×`,
-  );
-}
+const MAX_MS = 0.5;
+const MAX_RATIO = 3;
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();
+/** The search's rows: each figure against the bare search, in microseconds. */
+export const historySearch: Measure = {
+  name: 'history-search',
+  run(): Promise<Row[]> {
+    const figures = measureHistorySearch();
+    const row = (measure: string, ms: number, floorMs = figures.bareLoopMs): Row => ({
+      measure: `history (${figures.videos} videos): ${measure}`,
+      figure: ms * 1000,
+      unit: 'µs',
+      floor: floorMs * 1000,
+      goal: `≤ ${MAX_MS * 1000} µs, ≤ ${MAX_RATIO}×`,
+      ok: ms <= MAX_MS && ms <= MAX_RATIO * floorMs,
+    });
+    return Promise.resolve([
+      row('visible list per search keystroke', figures.perKeystrokeMs),
+      row('same, first after the children change', figures.coldPerKeystrokeMs, figures.coldBareLoopMs),
+      row('same, with a child and a tag filter', figures.filteredPerKeystrokeMs),
+    ]);
+  },
+};

@@ -1,0 +1,98 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { spacing, Text } from '../../theme';
+import { OnboardingLayout } from '../controls/OnboardingLayout';
+import { PrimaryButton } from '../controls/PrimaryButton';
+import { ShieldLogo } from '../controls/ShieldLogo';
+
+const LOGO_BOX = 80;
+
+export type WelcomeChoice = 'Problem' | 'SignIn';
+
+let pressedEarly: WelcomeChoice | null = null;
+
+/**
+ * The buttons of the welcome painted before the navigator is there: the choice waits, and the
+ * navigator's welcome screen follows it as soon as it is drawn.
+ */
+export const EARLY_WELCOME_PRESSES = {
+  onGetStarted: () => void (pressedEarly = 'Problem'),
+  onSignIn: () => void (pressedEarly = 'SignIn'),
+} as const;
+
+/** The choice made on the early welcome, once. */
+export function takeEarlyWelcomeChoice(): WelcomeChoice | null {
+  const choice = pressedEarly;
+  pressedEarly = null;
+  return choice;
+}
+
+interface WelcomeViewProps {
+  readonly onGetStarted: () => void;
+  readonly onSignIn: () => void;
+}
+
+/**
+ * The welcome as drawn, apart from the navigator: the web preview paints it before the rest of the
+ * app has loaded, then the navigator's welcome screen takes its place.
+ */
+export function WelcomeView({ onGetStarted, onSignIn }: WelcomeViewProps) {
+  return (
+    <OnboardingLayout
+      centred
+      footer={
+        <>
+          <PrimaryButton label="Get started" variant="coral" onPress={onGetStarted} />
+          <View style={styles.signInRow}>
+            <Text preset="lead">Already have an account?</Text>
+            <Pressable
+              onPress={onSignIn}
+              accessibilityRole="button"
+              accessibilityLabel="Sign in"
+              hitSlop={10}
+            >
+              {({ pressed }) => (
+                <Text preset="lead" weight="semibold" color="teal" style={pressed && styles.pressed}>
+                  Sign in
+                </Text>
+              )}
+            </Pressable>
+          </View>
+          <Text preset="caption" align="center">
+            No ads. No tracking. No rabbit holes.
+          </Text>
+        </>
+      }
+    >
+      <View style={styles.centre}>
+        {/* The shield is taller than wide, so it is fitted inside the square. */}
+        <View style={styles.logo} accessible accessibilityRole="image" accessibilityLabel="Nookly">
+          <ShieldLogo size={(LOGO_BOX * 48) / 52} />
+        </View>
+        <View accessibilityRole="header">
+          <Text preset="display" align="center">
+            Hand-picked videos for your kids.
+          </Text>
+          <Text preset="display" align="center">
+            No social apps required.
+          </Text>
+        </View>
+        <View>
+          <Text preset="lead" align="center">
+            You choose what they watch.
+          </Text>
+          <Text preset="lead" align="center">
+            They just watch.
+          </Text>
+        </View>
+      </View>
+    </OnboardingLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', gap: spacing.xl, paddingVertical: spacing.xxl },
+  logo: { width: LOGO_BOX, height: LOGO_BOX, alignItems: 'center', justifyContent: 'center' },
+  signInRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: spacing.xs },
+  pressed: { opacity: 0.6 },
+});
