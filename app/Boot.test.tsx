@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { createTestPlatform } from '../testing';
+import { createTestPlatform, logCalls } from '../testing';
 import App from './App';
 import { Boot, type AppProps } from './Boot';
 import { navigationRef } from './navigationRef';
@@ -37,7 +37,7 @@ describe('Boot', () => {
       expect(await screen.findByText(next)).toBeOnTheScreen();
       expect(navigationRef.isReady()).toBe(true);
       // The welcome stays beneath, as after a press on the navigator's own.
-      navigationRef.goBack();
+      await act(async () => navigationRef.goBack());
       expect(await screen.findAllByText(WELCOME)).toHaveLength(1);
     },
   );
@@ -52,5 +52,21 @@ describe('Boot', () => {
     // Signed out after all: the navigator's own welcome, once.
     expect(await screen.findAllByText(WELCOME)).toHaveLength(1);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Welcome');
+  });
+
+  it('offers the load again when the app does not arrive, and starts once it does', async () => {
+    createTestPlatform();
+    const load = jest
+      .fn<Promise<ComponentType<AppProps>>, []>()
+      .mockRejectedValueOnce(new Error('Loading chunk failed'))
+      .mockResolvedValue(App);
+    await render(<Boot load={load} signedOut />);
+
+    expect(await screen.findByRole('header', { name: 'Something went wrong' })).toBeOnTheScreen();
+    expect(logCalls('warn')).toEqual([['[lazy-load] The app could not be loaded', expect.any(Error)]]);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Try again' }));
+
+    expect(await screen.findAllByText(WELCOME)).toHaveLength(1);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

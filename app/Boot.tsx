@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { EARLY_WELCOME_PRESSES, WelcomeView } from '../onboarding/welcome';
 import { SESSION_STORAGE_KEY } from '../platform/local/remote/remoteAuth';
 import { logger } from '../shared/log';
+import { CrashScreen } from './ErrorBoundary';
 
 export interface AppProps {
   /** Drawn until the session knows where this start belongs. */
@@ -45,7 +46,8 @@ interface BootProps {
  */
 export function Boot({ load = loadApp, signedOut }: BootProps) {
   const [App, setApp] = useState<ComponentType<AppProps> | null>(null);
-  const [failure, setFailure] = useState<unknown>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [metrics] = useState(firstMetrics);
   const [welcome] = useState(() =>
     (signedOut ?? startsSignedOut()) ? <WelcomeView {...EARLY_WELCOME_PRESSES} /> : null,
@@ -57,15 +59,25 @@ export function Boot({ load = loadApp, signedOut }: BootProps) {
       (component) => live && setApp(() => component),
       (error: unknown) => {
         log.warn('The app could not be loaded', error);
-        if (live) setFailure(error);
+        if (live) setFailed(true);
       },
     );
     return () => {
       live = false;
     };
-  }, [load]);
+  }, [load, attempt]);
 
-  if (failure) throw failure;
+  if (failed && !App) {
+    // A chunk that did not arrive (a dropped connection, a new deploy): offer the load again.
+    return (
+      <CrashScreen
+        onTryAgain={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
   return (
     // Outermost, so the app's own provider has the insets at once and the welcome never blinks.
     <SafeAreaProvider initialMetrics={metrics}>

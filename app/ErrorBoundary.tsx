@@ -50,8 +50,8 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 }
 
-// Drawn outside every provider of the app, so it needs none of them.
-function CrashScreen({ onTryAgain }: { onTryAgain: () => void }) {
+/** The recovery screen; drawn outside every provider of the app, so it needs none of them. */
+export function CrashScreen({ onTryAgain }: { onTryAgain: () => void }) {
   return (
     <View style={styles.root}>
       <View style={styles.column}>
