@@ -5,7 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { EARLY_WELCOME_PRESSES, WelcomeView } from '../onboarding/welcome';
 import { SESSION_STORAGE_KEY } from '../platform/local/remote/remoteAuth';
 import { logger } from '../shared/log';
-import { CrashScreen } from './ErrorBoundary';
+import { CrashScreen } from './CrashScreen';
 
 export interface AppProps {
   /** Drawn until the session knows where this start belongs. */
