@@ -3,13 +3,14 @@
  * document engine: the time until the first cards are drawn, and how many cards draw again when one
  * video changes.
  */
-import * as model from '../history/historyModel';
 import {
   childWrites,
+  countCardRenders,
   DOWNLOADED,
-  historyVideo,
+  fullHistory,
   historyWorld,
   openHistory,
+  redrawnBetween,
   settle,
   shownIds,
 } from '../history/historyTestKit';
@@ -19,21 +20,11 @@ import { median } from './table';
 
 const MOUNTS = 5;
 
-// A card draws its recipient tags once per render, so the calls by video id count each card's renders.
-const drawn = jest.spyOn(model, 'recipientTags');
-
-function rendersById(): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const [video] of drawn.mock.calls) counts.set(video.id, (counts.get(video.id) ?? 0) + 1);
-  return counts;
-}
+const rendersById = countCardRenders();
 
 it('measures the history with a full list of videos', async () => {
   const world = await historyWorld();
-  for (let i = 0; i < HISTORY_LIMIT; i++) {
-    const id = `v${String(i).padStart(3, '0')}`;
-    historyVideo(world, id, { title: `Video ${i}`, tags: i % 3 === 0 ? ['Music'] : [] }, i / 10);
-  }
+  fullHistory(world);
 
   // The first mount also loads and compiles the screen's modules; the figure is a mount after that.
   const times: number[] = [];
@@ -53,7 +44,7 @@ it('measures the history with a full list of videos', async () => {
   childWrites(world, shown[1], world.kids.Lily, DOWNLOADED);
   await settle(world);
   const after = rendersById();
-  const redrawn = [...after].filter(([id, count]) => count !== (before.get(id) ?? 0)).length;
+  const redrawn = redrawnBetween(before, after).length;
 
   reportRows([
     {

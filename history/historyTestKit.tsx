@@ -15,6 +15,8 @@ import { getFamily, getUserProfile, useAuthStore, type RecipientStatus, type Vid
 import { renderWithPlatform } from '../testing';
 import { Text } from '../theme';
 import { HistoryScreen } from './HistoryScreen';
+import * as model from './historyModel';
+import { HISTORY_LIMIT } from './useHistoryVideos';
 
 export const HOUR_MS = 3_600_000;
 
@@ -84,6 +86,31 @@ export function historyVideo(
     ...fields,
   });
 }
+
+/** As many videos as the history loads, newest first; every third one tagged "Music". */
+export function fullHistory(world: HistoryWorld): void {
+  for (let i = 0; i < HISTORY_LIMIT; i++) {
+    const id = `v${String(i).padStart(3, '0')}`;
+    historyVideo(world, id, { title: `Video ${i}`, tags: i % 3 === 0 ? ['Music'] : [] }, i / 10);
+  }
+}
+
+/**
+ * Counts the cards' renders from here on: a card draws its recipient tags once per render, so the
+ * calls by video id count each card's renders. Answers a reader of the counts so far.
+ */
+export function countCardRenders(): () => Map<string, number> {
+  const drawn = jest.spyOn(model, 'recipientTags');
+  return () => {
+    const counts = new Map<string, number>();
+    for (const [video] of drawn.mock.calls) counts.set(video.id, (counts.get(video.id) ?? 0) + 1);
+    return counts;
+  };
+}
+
+/** The ids whose cards drew again between two counts. */
+export const redrawnBetween = (before: Map<string, number>, after: Map<string, number>): string[] =>
+  [...after].filter(([id, count]) => count !== (before.get(id) ?? 0)).map(([id]) => id);
 
 /** What a child's device writes as it downloads or watches. */
 export function childWrites(world: HistoryWorld, videoId: string, childUid: string, status: RecipientStatus) {
