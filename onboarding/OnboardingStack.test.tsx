@@ -1,9 +1,12 @@
-import { screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 
 import { connectBackend } from '../localstack/backend';
 import { platformError } from '../platform';
 import { createTestPlatform, loggedTexts } from '../testing';
 import { renderOnboarding, rootNavigation, signInParent } from './onboardingTestKit';
+import { WelcomeScreen } from './screens/WelcomeScreen';
+import { EARLY_WELCOME_PRESSES } from './welcome';
 import { useOnboardingDraftStore } from './useOnboardingDraftStore';
 
 afterEach(() => jest.restoreAllMocks());
@@ -73,6 +76,25 @@ describe('OnboardingStack', () => {
     expect(screen.queryByTestId('progress-dot-active')).toBeNull();
     await user.press(screen.getByRole('button', { name: 'Create an account' }));
     expect(await screen.findByText("Let's get you set up")).toBeOnTheScreen();
+  });
+
+  it('follows a press made on the early welcome, also when the first welcome drawn is dropped at once', async () => {
+    createTestPlatform();
+    const push = jest.fn();
+    const props = {
+      navigation: { push },
+      route: { key: 'Welcome', name: 'Welcome' },
+    } as unknown as ComponentProps<typeof WelcomeScreen>;
+    EARLY_WELCOME_PRESSES.onSignIn();
+    // Dropped before its effects' timer runs, as when the tree is built anew at start.
+    const first = await render(<WelcomeScreen {...props} />);
+    await first.unmount();
+    await render(<WelcomeScreen {...props} />);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+
+    expect(push.mock.calls).toEqual([['SignIn']]);
   });
 
   it('takes a new parent from Welcome to the main tabs', async () => {

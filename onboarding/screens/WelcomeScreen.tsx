@@ -6,10 +6,12 @@ import { takeEarlyWelcomeChoice, WelcomeView } from './WelcomeView';
 export function WelcomeScreen({ navigation }: OnboardingScreenProps<'Welcome'>) {
   // A press on the welcome painted before the navigator, followed as the navigator's own would be:
   // once the navigator has settled its first state, which a push from the first effects would lose.
+  // The choice is taken only when followed: a screen drawn and dropped at once leaves it for the next.
   useEffect(() => {
-    const choice = takeEarlyWelcomeChoice();
-    if (!choice) return;
-    const later = setTimeout(() => navigation.push(choice), 0);
+    const later = setTimeout(() => {
+      const choice = takeEarlyWelcomeChoice();
+      if (choice) navigation.push(choice);
+    }, 0);
     return () => clearTimeout(later);
   }, [navigation]);
 
