@@ -78,23 +78,31 @@ describe('OnboardingStack', () => {
     expect(await screen.findByText("Let's get you set up")).toBeOnTheScreen();
   });
 
-  it('follows a press made on the early welcome, also when the first welcome drawn is dropped at once', async () => {
+  it('follows a press on the early welcome once it takes, also past a dropped screen and a dropped push', async () => {
     createTestPlatform();
-    const push = jest.fn();
-    const props = {
-      navigation: { push },
-      route: { key: 'Welcome', name: 'Welcome' },
-    } as unknown as ComponentProps<typeof WelcomeScreen>;
+    const routes = [{ name: 'Welcome' }];
+    // The navigator drops the first push, as before it has settled its first state.
+    const push = jest
+      .fn()
+      .mockImplementationOnce(() => undefined)
+      .mockImplementation((name: string) => {
+        routes.push({ name });
+      });
+    const navigation = { push, getState: () => ({ routes }), isFocused: () => true };
+    const props = { navigation, route: { key: 'Welcome', name: 'Welcome' } } as unknown as ComponentProps<
+      typeof WelcomeScreen
+    >;
     EARLY_WELCOME_PRESSES.onSignIn();
     // Dropped before its effects' timer runs, as when the tree is built anew at start.
     const first = await render(<WelcomeScreen {...props} />);
     await first.unmount();
     await render(<WelcomeScreen {...props} />);
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await new Promise((resolve) => setTimeout(resolve, 200));
     });
 
-    expect(push.mock.calls).toEqual([['SignIn']]);
+    expect(push.mock.calls).toEqual([['SignIn'], ['SignIn']]);
+    expect(routes.map((route) => route.name)).toEqual(['Welcome', 'SignIn']);
   });
 
   it('takes a new parent from Welcome to the main tabs', async () => {

@@ -1,18 +1,28 @@
 import { useEffect } from 'react';
 
 import type { OnboardingScreenProps } from '../routes';
-import { takeEarlyWelcomeChoice, WelcomeView } from './WelcomeView';
+import { earlyWelcomeChoice, forgetEarlyWelcomeChoice, WelcomeView } from './WelcomeView';
+
+const FOLLOW_TRIES = 40;
+const FOLLOW_RETRY_MS = 50;
 
 export function WelcomeScreen({ navigation }: OnboardingScreenProps<'Welcome'>) {
-  // A press on the welcome painted before the navigator, followed as the navigator's own would be:
-  // once the navigator has settled its first state, which a push from the first effects would lose.
-  // The choice is taken only when followed: a screen drawn and dropped at once leaves it for the next.
+  // A press on the welcome painted before the navigator, followed as the navigator's own would be.
+  // A push made before the navigator has settled its first state is dropped, so the screen checks
+  // that the push took and tries again until it has; only then is the choice forgotten.
   useEffect(() => {
-    const later = setTimeout(() => {
-      const choice = takeEarlyWelcomeChoice();
-      if (choice) navigation.push(choice);
-    }, 0);
-    return () => clearTimeout(later);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let tries = 0;
+    const follow = () => {
+      const choice = earlyWelcomeChoice();
+      if (!choice) return;
+      const followed = () => navigation.getState().routes.some((route) => route.name === choice);
+      if (!followed() && navigation.isFocused()) navigation.push(choice);
+      if (followed()) forgetEarlyWelcomeChoice();
+      else if (++tries < FOLLOW_TRIES) timer = setTimeout(follow, FOLLOW_RETRY_MS);
+    };
+    timer = setTimeout(follow, 0);
+    return () => clearTimeout(timer);
   }, [navigation]);
 
   return (

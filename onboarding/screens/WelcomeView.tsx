@@ -20,11 +20,12 @@ export const EARLY_WELCOME_PRESSES = {
   onSignIn: () => void (pressedEarly = 'SignIn'),
 } as const;
 
-/** The choice made on the early welcome, once. */
-export function takeEarlyWelcomeChoice(): WelcomeChoice | null {
-  const choice = pressedEarly;
+/** The choice made on the early welcome and not yet followed. */
+export const earlyWelcomeChoice = (): WelcomeChoice | null => pressedEarly;
+
+/** The early choice has been followed. */
+export function forgetEarlyWelcomeChoice(): void {
   pressedEarly = null;
-  return choice;
 }
 
 interface WelcomeViewProps {
