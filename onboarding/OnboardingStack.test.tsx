@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { connectBackend } from '../localstack/backend';
@@ -78,31 +78,51 @@ describe('OnboardingStack', () => {
     expect(await screen.findByText("Let's get you set up")).toBeOnTheScreen();
   });
 
-  it('follows a press on the early welcome once it takes, also past a dropped screen and a dropped push', async () => {
-    createTestPlatform();
-    const routes = [{ name: 'Welcome' }];
-    // The navigator drops the first push, as before it has settled its first state.
-    const push = jest
-      .fn()
-      .mockImplementationOnce(() => undefined)
-      .mockImplementation((name: string) => {
-        routes.push({ name });
+  describe('a welcome choice is followed once the push takes, past a dropped push', () => {
+    function droppingNavigator() {
+      const routes = [{ name: 'Welcome' }];
+      // The navigator drops the first push, as before it has settled its first state.
+      const push = jest
+        .fn()
+        .mockImplementationOnce(() => undefined)
+        .mockImplementation((name: string) => {
+          routes.push({ name });
+        });
+      const navigation = { push, getState: () => ({ routes }), isFocused: () => true };
+      const props = { navigation, route: { key: 'Welcome', name: 'Welcome' } } as unknown as ComponentProps<
+        typeof WelcomeScreen
+      >;
+      return { routes, push, props };
+    }
+    const pause = () =>
+      act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 200));
       });
-    const navigation = { push, getState: () => ({ routes }), isFocused: () => true };
-    const props = { navigation, route: { key: 'Welcome', name: 'Welcome' } } as unknown as ComponentProps<
-      typeof WelcomeScreen
-    >;
-    EARLY_WELCOME_PRESSES.onSignIn();
-    // Dropped before its effects' timer runs, as when the tree is built anew at start.
-    const first = await render(<WelcomeScreen {...props} />);
-    await first.unmount();
-    await render(<WelcomeScreen {...props} />);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 200));
+
+    it('for a press on the early welcome, also past a screen dropped at once', async () => {
+      createTestPlatform();
+      const { routes, push, props } = droppingNavigator();
+      EARLY_WELCOME_PRESSES.onSignIn();
+      // Dropped before its effects' timer runs, as when the tree is built anew at start.
+      const first = await render(<WelcomeScreen {...props} />);
+      await first.unmount();
+      await render(<WelcomeScreen {...props} />);
+      await pause();
+
+      expect(push.mock.calls).toEqual([['SignIn'], ['SignIn']]);
+      expect(routes.map((route) => route.name)).toEqual(['Welcome', 'SignIn']);
     });
 
-    expect(push.mock.calls).toEqual([['SignIn'], ['SignIn']]);
-    expect(routes.map((route) => route.name)).toEqual(['Welcome', 'SignIn']);
+    it('for a tap on the screen just after it appears', async () => {
+      createTestPlatform();
+      const { routes, push, props } = droppingNavigator();
+      await render(<WelcomeScreen {...props} />);
+      await userEvent.setup().press(screen.getByRole('button', { name: 'Get started' }));
+      await pause();
+
+      expect(push.mock.calls).toEqual([['Problem'], ['Problem']]);
+      expect(routes.map((route) => route.name)).toEqual(['Welcome', 'Problem']);
+    });
   });
 
   it('takes a new parent from Welcome to the main tabs', async () => {

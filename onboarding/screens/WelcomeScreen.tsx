@@ -1,31 +1,50 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { OnboardingScreenProps } from '../routes';
-import { earlyWelcomeChoice, forgetEarlyWelcomeChoice, WelcomeView } from './WelcomeView';
+import {
+  EARLY_WELCOME_PRESSES,
+  earlyWelcomeChoice,
+  forgetEarlyWelcomeChoice,
+  WelcomeView,
+} from './WelcomeView';
 
 const FOLLOW_TRIES = 40;
 const FOLLOW_RETRY_MS = 50;
 
 export function WelcomeScreen({ navigation }: OnboardingScreenProps<'Welcome'>) {
-  // A press on the welcome painted before the navigator, followed as the navigator's own would be.
-  // A push made before the navigator has settled its first state is dropped, so the screen checks
-  // that the push took and tries again until it has; only then is the choice forgotten.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // A choice, made here or on the welcome painted before the navigator, is followed until the push
+  // has taken: a push made before the navigator has settled its first state is dropped, and a tap
+  // just after the screen appears can come that early. Only then is the choice forgotten.
+  const follow = useCallback(() => {
+    clearTimeout(timer.current);
     let tries = 0;
-    const follow = () => {
+    const attempt = () => {
       const choice = earlyWelcomeChoice();
       if (!choice) return;
       const followed = () => navigation.getState().routes.some((route) => route.name === choice);
       if (!followed() && navigation.isFocused()) navigation.push(choice);
       if (followed()) forgetEarlyWelcomeChoice();
-      else if (++tries < FOLLOW_TRIES) timer = setTimeout(follow, FOLLOW_RETRY_MS);
+      else if (++tries < FOLLOW_TRIES) timer.current = setTimeout(attempt, FOLLOW_RETRY_MS);
     };
-    timer = setTimeout(follow, 0);
-    return () => clearTimeout(timer);
+    attempt();
   }, [navigation]);
 
+  useEffect(() => {
+    timer.current = setTimeout(follow, 0);
+    return () => clearTimeout(timer.current);
+  }, [follow]);
+
+  const choose = (press: () => void) => () => {
+    press();
+    follow();
+  };
+
   return (
-    <WelcomeView onGetStarted={() => navigation.push('Problem')} onSignIn={() => navigation.push('SignIn')} />
+    <WelcomeView
+      onGetStarted={choose(EARLY_WELCOME_PRESSES.onGetStarted)}
+      onSignIn={choose(EARLY_WELCOME_PRESSES.onSignIn)}
+    />
   );
 }

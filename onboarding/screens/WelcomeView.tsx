@@ -12,18 +12,18 @@ export type WelcomeChoice = 'Problem' | 'SignIn';
 let pressedEarly: WelcomeChoice | null = null;
 
 /**
- * The buttons of the welcome painted before the navigator is there: the choice waits, and the
- * navigator's welcome screen follows it as soon as it is drawn.
+ * The welcome's buttons: the choice waits until the navigator's welcome screen has followed it, so
+ * a press on the welcome painted before the navigator is there is not lost either.
  */
 export const EARLY_WELCOME_PRESSES = {
   onGetStarted: () => void (pressedEarly = 'Problem'),
   onSignIn: () => void (pressedEarly = 'SignIn'),
 } as const;
 
-/** The choice made on the early welcome and not yet followed. */
+/** The choice made on the welcome and not yet followed. */
 export const earlyWelcomeChoice = (): WelcomeChoice | null => pressedEarly;
 
-/** The early choice has been followed. */
+/** The choice has been followed. */
 export function forgetEarlyWelcomeChoice(): void {
   pressedEarly = null;
 }
