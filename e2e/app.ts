@@ -34,11 +34,24 @@ export interface PhoneWindow {
 export const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 
+/**
+ * A tap on the welcome, until the screen it leads to shows. The welcome painted before the app has
+ * loaded gives way to the app's own; a tap whose press and release straddle that swap goes unheard,
+ * and a parent would tap again.
+ */
+export async function pressOnWelcome(page: Page, name: 'Sign in' | 'Get started', shows: string) {
+  const next = page.getByText(shows);
+  for (let tap = 0; tap < 3 && !(await next.isVisible()); tap++) {
+    if (await button(page, name).isVisible()) await button(page, name).click();
+    await next.waitFor({ timeout: 5_000 }).catch(() => undefined);
+  }
+  await next.waitFor();
+}
+
 /** A phone that was never used, from the welcome screen through "Sign In". */
 export async function signInOnNewPhone(browser: Browser, email: string, shotName?: string): Promise<Page> {
   const page = await openApp(browser);
-  await button(page, 'Sign in').click();
-  await page.getByText('Welcome back').waitFor();
+  await pressOnWelcome(page, 'Sign in', 'Welcome back');
   await page.getByLabel('Email address', { exact: true }).fill(email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
   if (shotName) await screen(page, shotName);
@@ -105,8 +118,7 @@ export async function expectWelcome(page: Page) {
 
 /** From the welcome screen through "Create Account", to the family choice. */
 export async function createAccount(page: Page, who: { name: string; email: string }, shotName?: string) {
-  await button(page, 'Get started').click();
-  await page.getByText('Kids deserve better').waitFor();
+  await pressOnWelcome(page, 'Get started', 'Kids deserve better');
   await button(page, 'Continue').click();
   await page.getByText("Let's get you set up").waitFor();
   await page.getByLabel('Your name', { exact: true }).fill(who.name);

@@ -6,7 +6,7 @@
  */
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { button, createAccount, createFamily, expectMainTabs, skipSurvey } from './app';
+import { button, createAccount, createFamily, expectMainTabs, pressOnWelcome, skipSurvey } from './app';
 import { consoleUrl, launchBrowser, openApp } from './browser';
 import { consoleCall, PASSWORD } from './stack';
 
@@ -129,8 +129,7 @@ describe('secrets and personal data', () => {
     const phone = await openApp(browser);
     watch(seen, phone);
     await phone.reload();
-    await button(phone, 'Sign in').click();
-    await phone.getByText('Welcome back').waitFor();
+    await pressOnWelcome(phone, 'Sign in', 'Welcome back');
     for (const address of [parent.email, unknownEmail]) {
       await phone.getByLabel('Email address', { exact: true }).fill(address);
       await button(phone, 'Forgot password?').click();

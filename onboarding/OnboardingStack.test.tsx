@@ -88,7 +88,12 @@ describe('OnboardingStack', () => {
         .mockImplementation((name: string) => {
           routes.push({ name });
         });
-      const navigation = { push, getState: () => ({ routes }), isFocused: () => true };
+      const navigation = {
+        push,
+        getState: () => ({ routes }),
+        isFocused: () => true,
+        addListener: () => () => undefined,
+      };
       const props = { navigation, route: { key: 'Welcome', name: 'Welcome' } } as unknown as ComponentProps<
         typeof WelcomeScreen
       >;

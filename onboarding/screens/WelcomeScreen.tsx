@@ -33,8 +33,13 @@ export function WelcomeScreen({ navigation }: OnboardingScreenProps<'Welcome'>) 
 
   useEffect(() => {
     timer.current = setTimeout(follow, 0);
-    return () => clearTimeout(timer.current);
-  }, [follow]);
+    // Leaving the welcome means the push took, even before the state read says so.
+    const unsubscribe = navigation.addListener('blur', forgetEarlyWelcomeChoice);
+    return () => {
+      clearTimeout(timer.current);
+      unsubscribe();
+    };
+  }, [follow, navigation]);
 
   const choose = (press: () => void) => () => {
     press();
