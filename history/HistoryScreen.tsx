@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getPlatform } from '../platform';
+import { confirmDestructive } from '../family';
 import { pickAffectedPlatforms, PlatformStatusBanner, usePlatformStatus } from '../share';
 import { useAuthStore } from '../shared/authStore';
 import type { Video } from '../shared/types';
@@ -186,18 +186,16 @@ export function HistoryScreen() {
   function bulkDelete() {
     const ids = [...selectedIds];
     if (ids.length === 0) return;
-    getPlatform().dialogs.alert(`Delete ${counted(ids.length, 'video')}?`, BULK_DELETE_MESSAGE, [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: () => {
-          // The cards leave at once; a failed write brings them back without re-entering selection.
-          void hide(ids);
-          exit();
-        },
+    confirmDestructive({
+      title: `Delete ${counted(ids.length, 'video')}?`,
+      message: BULK_DELETE_MESSAGE,
+      confirmLabel: 'Delete',
+      onConfirm: () => {
+        // The cards leave at once; a failed write brings them back without re-entering selection.
+        void hide(ids);
+        exit();
       },
-    ]);
+    });
   }
 
   const barActions: SelectionBarAction[] = selecting

@@ -28,7 +28,6 @@ export {
 export { loadFamilyTags, useFamilyTags } from './useFamilyTags';
 export { useScrollEndHint, type ScrollEndHint } from './useScrollEndHint';
 export { ChipStrip } from './ChipStrip';
-export { ScrollEndChevron } from './ScrollEndChevron';
 export { TagEditor, TagPicker, type TagEditorProps, type TagPickerProps } from './TagPicker';
 export {
   cameraRollStoragePath,
