@@ -8,12 +8,17 @@ import {
   type FamilyWorld,
 } from '../family/familyTestKit';
 import { connectBackend } from '../localstack/backend';
-import { renderOnboarding, signInParent } from '../onboarding/onboardingTestKit';
+import { renderOnboarding } from '../onboarding/onboardingTestKit';
 import type { LocalPlatform } from '../platform/local';
 import type { HttpHandler, LocalHttpRequest } from '../platform/local/device/http';
 import { buildShareInputFromUrl } from '../share';
 import { APP_VERSION_TIMEOUT_MS, CONNECTION_PROBLEM, DEFAULT_ERROR_FALLBACK, settings } from '../shared';
-import { createTestPlatform, renderWithPlatform, type RenderWithPlatformResult } from '../testing';
+import {
+  createTestPlatform,
+  renderWithPlatform,
+  signInParent,
+  type RenderWithPlatformResult,
+} from '../testing';
 import { until } from '../testing/async';
 import { RECHECK_AFTER_MS } from './updatePrompt/useAppVersionCheck';
 import { UpdatePromptHost } from './updatePrompt';
@@ -23,7 +28,6 @@ import {
   faultAnswer,
   injectFault,
   isStatusFault,
-  reasonOf,
   whileFaulty,
   type BackendFault,
 } from '../testing/backendFaults';
@@ -159,7 +163,9 @@ const SCREENS: readonly ScreenCase[] = [
       title: "Couldn't load family",
       sentence: isStatusFault(fault)
         ? 'Something went wrong.'
-        : "Couldn't load your family. Please try again.",
+        : unreachable(fault)
+          ? CONNECTION_PROBLEM
+          : "Couldn't load your family. Please try again.",
     }),
     retry: () => tap('Retry'),
     succeeded: async () => void (await screen.findByText(/^Sharers \(/)),
@@ -175,7 +181,12 @@ const SCREENS: readonly ScreenCase[] = [
     },
     act: () => press('Remove'),
     shows: (fault) =>
-      fault === 'non-JSON body' ? 'carries on' : { title: "Couldn't remove", sentence: 'Please try again.' },
+      fault === 'non-JSON body'
+        ? 'carries on'
+        : {
+            title: "Couldn't remove",
+            sentence: unreachable(fault) ? CONNECTION_PROBLEM : BY_STATUS[fault as number],
+          },
     retry: async () => {
       await dismissAlert();
       await tap('Remove Lily');
@@ -196,7 +207,9 @@ const SCREENS: readonly ScreenCase[] = [
       title: "Couldn't create an invite",
       sentence: isStatusFault(fault)
         ? 'Something went wrong.'
-        : "Couldn't create an invite. Please try again.",
+        : unreachable(fault)
+          ? CONNECTION_PROBLEM
+          : "Couldn't create an invite. Please try again.",
     }),
     // Nothing is retried on the screen: back to the list, and open it again.
     retry: async () => {
@@ -260,12 +273,7 @@ const SCREENS: readonly ScreenCase[] = [
         ? 'carries on'
         : {
             title: 'Could not update',
-            sentence:
-              fault === 'network down'
-                ? 'Network request failed'
-                : fault === 'timeout'
-                  ? 'Network timeout: no answer within 30000 ms'
-                  : `Failed (${fault})`,
+            sentence: unreachable(fault) ? CONNECTION_PROBLEM : BY_STATUS[fault as number],
           },
     retry: async () => {
       // The status went back to the one stored.
@@ -290,12 +298,7 @@ const SCREENS: readonly ScreenCase[] = [
     shows: (fault) => {
       // A success that is not JSON still reads as accepted: the screen waits on the video's document.
       if (fault === 'non-JSON body') return 'carries on';
-      const sentence =
-        fault === 'network down'
-          ? 'Network request failed'
-          : fault === 'timeout'
-            ? 'Network timeout: no answer within 30000 ms'
-            : `Backend rejected video: ${reasonOf(fault)}`;
+      const sentence = unreachable(fault) ? CONNECTION_PROBLEM : BY_STATUS[fault as number];
       return { title: '⚠️ Something went wrong', sentence };
     },
     retry: () => tap('Try again'),
@@ -400,7 +403,7 @@ const SCREENS: readonly ScreenCase[] = [
       sentence: unreachable(fault)
         ? CONNECTION_PROBLEM
         : isStatusFault(fault)
-          ? `Family creation failed (${fault}): ${reasonOf(fault)}`
+          ? BY_STATUS[fault]
           : 'Family creation returned an incomplete answer. Please try again.',
     }),
     retry: async () => {

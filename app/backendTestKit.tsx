@@ -67,7 +67,7 @@ const listOf = (value: unknown, keys: readonly string[]) =>
 const familyFailure = (error: unknown) =>
   cannotReach(error) ||
   isRefusal(error) ||
-  (isPlainError(error) && (error as Error).message === UNREADABLE_FAMILY);
+  (error instanceof Error && error.name === 'LogOnlyError' && error.message === UNREADABLE_FAMILY);
 const refusedOrUnreachable = (error: unknown) => cannotReach(error) || isRefusal(error);
 
 const unreachable = (fault: BackendFault) =>
@@ -98,7 +98,10 @@ const familyClient =
         }
       : answered);
 
-const unreadableFamily: Documented = { fails: { message: UNREADABLE_FAMILY }, says: UNREADABLE_FAMILY };
+const unreadableFamily: Documented = {
+  fails: { name: 'LogOnlyError', message: UNREADABLE_FAMILY },
+  says: DEFAULT_ERROR_FALLBACK,
+};
 
 const childrenClient =
   (answered: Documented) =>
@@ -121,7 +124,7 @@ export const CLIENTS: readonly Client[] = [
       (isStatusFault(fault)
         ? {
             fails: { message: `Backend rejected video: ${reasonOf(fault)}` },
-            says: `Backend rejected video: ${reasonOf(fault)}`,
+            says: BY_STATUS[fault],
           }
         : { gives: undefined }),
   },
@@ -151,7 +154,7 @@ export const CLIENTS: readonly Client[] = [
     under: (fault) =>
       unreachable(fault) ??
       (isStatusFault(fault)
-        ? { fails: { message: `Failed (${fault})` }, says: `Failed (${fault})` }
+        ? { fails: { message: `Failed (${fault})` }, says: BY_STATUS[fault] }
         : { gives: undefined }),
   },
   {
@@ -162,7 +165,7 @@ export const CLIENTS: readonly Client[] = [
     under: (fault) =>
       unreachable(fault) ??
       (isStatusFault(fault)
-        ? { fails: { name: 'RequestError', kind: 'status', status: fault }, says: DEFAULT_ERROR_FALLBACK }
+        ? { fails: { name: 'RequestError', kind: 'status', status: fault }, says: BY_STATUS[fault] }
         : { gives: undefined }),
   },
   {
@@ -251,7 +254,7 @@ export const CLIENTS: readonly Client[] = [
     under: (fault) => {
       if (isStatusFault(fault)) {
         const message = `Family creation failed (${fault}): ${reasonOf(fault)}`;
-        return { fails: { message }, says: message };
+        return { fails: { message }, says: BY_STATUS[fault] };
       }
       const incomplete = 'Family creation returned an incomplete answer. Please try again.';
       return unreachable(fault) ?? { fails: { message: incomplete }, says: incomplete };

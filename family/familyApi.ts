@@ -2,7 +2,7 @@
  * The family client: member list, invites and member removal on the backend. Failures carry the
  * HTTP status and the backend's own sentence, which screens show unchanged.
  */
-import { backendRequest, readJsonAnswer, RequestError } from '../shared';
+import { backendRequest, LogOnlyError, readJsonAnswer, RequestError } from '../shared';
 
 export class FamilyApiError extends Error {
   readonly status: number;
@@ -100,7 +100,7 @@ async function send(path: string, options: RequestOptions): Promise<Response> {
 
 /**
  * `send`, then the answer; one whose body is not JSON or not of the expected shape fails with a
- * plain error, so that screens show their own fallback.
+ * `LogOnlyError`, so that screens show their own fallback.
  */
 async function request<T>(
   path: string,
@@ -108,7 +108,7 @@ async function request<T>(
   isAnswer: (body: unknown) => body is T,
 ): Promise<T> {
   const response = await send(path, options);
-  const unreadable = () => new Error(UNREADABLE_ANSWER);
+  const unreadable = () => new LogOnlyError(UNREADABLE_ANSWER);
   const body = await readJsonAnswer(response, unreadable);
   if (!isAnswer(body)) throw unreadable();
   return body;
@@ -139,7 +139,7 @@ export async function redeemInvite(
     method: 'POST',
     body: { code, display_name: displayName ?? null, kid_facing_name: kidFacingName ?? null },
   });
-  const body = await readJsonAnswer(response, () => new Error(UNREADABLE_ANSWER)).catch(() => undefined);
+  const body = await readJsonAnswer(response, () => new LogOnlyError(UNREADABLE_ANSWER)).catch(() => undefined);
   const text = (key: string) => (isRecord(body) && typeof body[key] === 'string' ? body[key] : null);
   return { family_name: text('family_name'), primary_parent_name: text('primary_parent_name') };
 }

@@ -1,8 +1,7 @@
 import { jsonResponse } from '../platform/local/device/http';
 import { CONNECTION_PROBLEM, humanError, settings } from '../shared';
-import { createTestPlatform, loggedTexts } from '../testing';
+import { createTestPlatform, loggedTexts, signInParent } from '../testing';
 import { createFamilyWithFirstChild, type CreateFamilyInput } from './createFamily';
-import { signInParent } from './onboardingTestKit';
 
 const INPUT: CreateFamilyInput = {
   adminDisplayName: 'Sam',
@@ -80,8 +79,8 @@ describe('createFamilyWithFirstChild', () => {
     local.controls.http.failNextWithNetworkError();
     const failure = createFamilyWithFirstChild(INPUT);
     await expect(failure).rejects.toThrow('Network request failed');
-    expect(humanError(await failure.catch((error: unknown) => error))).toBe(CONNECTION_PROBLEM);
     expect(loggedTexts('warn')).toEqual([]);
+    expect(humanError(await failure.catch((error: unknown) => error))).toBe(CONNECTION_PROBLEM);
   });
 
   it('refuses an answer without the family code rather than passing on a hole', async () => {

@@ -1,5 +1,6 @@
 import {
   backendRequest,
+  failedRequest,
   logger,
   readJsonAnswer,
   refreshIdToken,
@@ -53,7 +54,7 @@ export async function createFamilyWithFirstChild(input: CreateFamilyInput): Prom
     if (!(error instanceof RequestError) || error.failure.kind !== 'status') throw error;
     const { status, body } = error.failure;
     log.warn(`createFamilyWithFirstChild rejected ${JSON.stringify({ status, body })}`);
-    throw new Error(`Family creation failed (${status}): ${body}`);
+    throw failedRequest(`Family creation failed (${status}): ${body}`, error);
   }
 
   log.debug('createFamilyWithFirstChild OK');

@@ -2,7 +2,7 @@
  * Which video platforms currently let the service download from them: the backend's answer, read
  * leniently, and what staff send to change it.
  */
-import { backendRequest, logger, readJson, RequestError } from '../shared';
+import { backendRequest, failedRequest, logger, readJson, RequestError } from '../shared';
 import type { SourceType } from './types';
 
 /** The platforms the backend keeps a status for, in the order every list shows them. */
@@ -99,7 +99,7 @@ export async function setPlatformStatusAdmin(
     });
   } catch (error) {
     if (error instanceof RequestError && error.kind === 'status') {
-      throw new Error(error.detail ?? `Failed (${error.status})`);
+      throw failedRequest(error.detail ?? `Failed (${error.status})`, error);
     }
     throw error;
   }

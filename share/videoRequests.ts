@@ -1,5 +1,5 @@
 /** The backend's share requests: fetching a remote video, and telling the children's devices. */
-import { backendRequest, RequestError } from '../shared';
+import { backendRequest, failedRequest, RequestError } from '../shared';
 import type { SourceType } from './types';
 
 export const NOT_SIGNED_IN = 'Not signed in';
@@ -34,7 +34,7 @@ export async function processRemoteVideo(
     });
   } catch (error) {
     if (error instanceof RequestError && error.failure.kind === 'status') {
-      throw new Error(`Backend rejected video: ${error.failure.body}`);
+      throw failedRequest(`Backend rejected video: ${error.failure.body}`, error);
     }
     throw error;
   }

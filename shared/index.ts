@@ -1,6 +1,7 @@
 export * from './types';
 export * from './constants';
 export * from './errors';
+export { formatCode } from './familyCode';
 export { settings, loadSettings, type AppSettings } from './config';
 export * from './account';
 export * from './family';
@@ -15,6 +16,7 @@ export {
   backendRequest,
   backendUrlFor,
   DEFAULT_REQUEST_TIMEOUT_MS,
+  failedRequest,
   isNetworkFailure,
   readJson,
   readJsonAnswer,

@@ -49,6 +49,8 @@ function isDevelopmentBuild(): boolean {
 }
 
 let transports: LogTransport[] = [consoleTransport];
+// Failures already written, so that one is not written twice by the code that shows it.
+let written = new WeakSet<object>();
 let minLevel: LogLevel = isDevelopmentBuild() ? 'debug' : 'warn';
 
 function withData(text: string, data: object | undefined): string {
@@ -58,6 +60,7 @@ function withData(text: string, data: object | undefined): string {
 function write(level: LogLevel, area: string, text: string, extra: readonly unknown[]): void {
   if (LEVEL_ORDER[level] < LEVEL_ORDER[minLevel]) return;
   const line: LogLine = { level, area, text: `[${area}] ${text}`, extra };
+  for (const value of extra) if (typeof value === 'object' && value !== null) written.add(value);
   for (const transport of transports) {
     try {
       transport(line);
@@ -84,10 +87,15 @@ export const logger = {
     }
     return area;
   },
+  /** Whether this value (a failure) went out with a line since the transports were last set. */
+  hasWritten(value: unknown): boolean {
+    return typeof value === 'object' && value !== null && written.has(value);
+  },
   /** Replaces where lines go; returns the previous transports so a caller can put them back. */
   setTransports(next: readonly LogTransport[]): LogTransport[] {
     const previous = transports;
     transports = [...next];
+    written = new WeakSet();
     return previous;
   },
   /** Lines below this level are dropped before any transport sees them. */

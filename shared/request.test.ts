@@ -4,7 +4,7 @@ import { jsonResponse, type HttpHandler } from '../platform/local/device/http';
 import { createTestPlatform } from '../testing';
 import { rejectionOf } from '../testing/async';
 import { settings } from './config';
-import { CONNECTION_PROBLEM, DEFAULT_ERROR_FALLBACK, humanBackendError, humanError } from './errors';
+import { humanBackendError } from './errors';
 import {
   backendRequest,
   DEFAULT_REQUEST_TIMEOUT_MS,
@@ -274,22 +274,11 @@ describe('failures', () => {
   });
 });
 
-describe('what the user sees and what callers can tell apart', () => {
-  const cases: [string, () => RequestError, string, boolean][] = [
-    [
-      'network',
-      () => new RequestError({ kind: 'network', cause: new TypeError('Failed to fetch') }),
-      CONNECTION_PROBLEM,
-      true,
-    ],
-    [
-      'message-less network',
-      () => new RequestError({ kind: 'network', cause: 'gone' }),
-      CONNECTION_PROBLEM,
-      true,
-    ],
-    ['timeout', () => new RequestError({ kind: 'timeout', timeoutMs: 8000 }), CONNECTION_PROBLEM, true],
-    ['not-signed-in', () => new RequestError({ kind: 'not-signed-in' }), 'Not signed in.', false],
+describe('what callers can tell apart', () => {
+  const cases: [string, () => RequestError, boolean][] = [
+    ['network', () => new RequestError({ kind: 'network', cause: new TypeError('Failed to fetch') }), true],
+    ['timeout', () => new RequestError({ kind: 'timeout', timeoutMs: 8000 }), true],
+    ['not-signed-in', () => new RequestError({ kind: 'not-signed-in' }), false],
     [
       'status',
       () =>
@@ -298,19 +287,13 @@ describe('what the user sees and what callers can tell apart', () => {
           'POST',
           '/a',
         ),
-      DEFAULT_ERROR_FALLBACK,
       false,
     ],
   ];
 
-  it.each(cases)(
-    'a %s failure: the sentence the user sees, and whether it is a network failure',
-    (_kind, make, sentence, network) => {
-      const error = make();
-      expect(humanError(error)).toBe(sentence);
-      expect(isNetworkFailure(error)).toBe(network);
-    },
-  );
+  it.each(cases)('a %s failure is a network failure: %p', (_kind, make, network) => {
+    expect(isNetworkFailure(make())).toBe(network);
+  });
 
   it.each([
     ['a token refresh that failed offline', platformError('auth/network-request-failed', 'Offline.'), true],

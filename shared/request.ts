@@ -22,10 +22,7 @@ export type RequestFailure =
 
 export type RequestFailureKind = RequestFailure['kind'];
 
-/**
- * Messages are chosen for `humanError`: a network or timeout failure reads as the connection
- * sentence, a status failure (bracketed, technical) as the caller's fallback.
- */
+/** The log's view of a failure; `humanError` speaks from the failure's kind, never from this text. */
 function messageOf(failure: RequestFailure, method: string, path: string): string {
   switch (failure.kind) {
     case 'not-signed-in':
@@ -71,6 +68,14 @@ export class RequestError extends Error {
       return undefined;
     }
   }
+}
+
+/**
+ * A client's own failure for a request that failed: its message (often the raw answer) is for the
+ * log, and `humanError` speaks from the `RequestError` it carries as its cause.
+ */
+export function failedRequest(message: string, cause: RequestError): Error {
+  return Object.assign(new Error(message), { cause });
 }
 
 /** Codes the platform's own clients use when their service cannot be reached. */
