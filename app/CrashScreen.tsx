@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-// The welcome's own button: the entry draws this screen before the rest of the app has loaded.
-import { PrimaryButton } from '../onboarding/welcome';
 import { colors, emojiSizes, spacing, Text } from '../theme';
+// The first paint's own button: the entry draws this screen before the rest of the app has loaded.
+import { PrimaryButton } from '../ui/firstPaint';
 
 export const CRASH_TITLE = 'Something went wrong';
 export const CRASH_MESSAGE =

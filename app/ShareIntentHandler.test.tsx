@@ -2,8 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { LocalPlatform } from '../platform/local';
-import { createTestPlatform, loggedTexts } from '../testing';
-import { seedProfile } from '../onboarding/onboardingTestKit';
+import { createTestPlatform, loggedTexts, seedProfile } from '../testing';
 import App from './App';
 import { navigationRef } from './navigationRef';
 

@@ -13,7 +13,7 @@ import {
   signedInParent,
   startApp,
 } from '../settings/settingsTestKit';
-import { humanError, useAuthStore, type UserProfile } from '../shared';
+import { useAuthStore, type UserProfile } from '../shared';
 import { createTestPlatform, type RenderWithPlatformResult } from '../testing';
 import { failOnUnhandledRejections } from '../testing/backendFaults';
 import { navigationRef } from './navigationRef';
@@ -22,16 +22,20 @@ import { navigationRef } from './navigationRef';
 interface Failure {
   readonly name: string;
   readonly error: () => Error;
+  /** The sentence the parent reads for it. */
+  readonly says: string;
 }
 
 const DATABASE_FAILURES: readonly Failure[] = [
   {
     name: 'the database unreachable',
     error: () => platformError('firestore/unavailable', 'The service is unavailable.'),
+    says: 'Our database is temporarily unavailable. Please try again.',
   },
   {
     name: 'the rules refusing',
     error: () => platformError('firestore/permission-denied', 'Missing or insufficient permissions.'),
+    says: "You don't have permission to do that.",
   },
 ];
 
@@ -46,8 +50,8 @@ interface OptimisticEdit {
   readonly edit: () => void;
   readonly shown: () => void;
   readonly rolledBack: () => void;
-  /** The alert that tells the parent, and its sentence for the failure. */
-  readonly told: (error: Error) => { readonly title: string; readonly message: string };
+  /** The title of the alert that tells the parent. */
+  readonly told: string;
   readonly retry: () => Promise<void>;
   readonly kept: () => Promise<void>;
 }
@@ -115,7 +119,6 @@ function hidesStored(ids: readonly string[]) {
   historyHides(ids);
   expect(storedProfile().hiddenVideoIds).toEqual(['old', ...ids]);
 }
-const couldNotRemove = (error: Error) => ({ title: 'Could not remove', message: error.message });
 const holdDocumentWrite = (error: Error) => holdOnce(local.platform.documents, 'updateDoc', error);
 
 const openMenu = (id: string) =>
@@ -169,7 +172,7 @@ function nameEdit(field: 'displayName' | 'kidFacingName', label: string, before:
       expect(useAuthStore.getState().user?.[field]).toBe(before);
       expect(storedProfile()[field]).toBe(before);
     },
-    told: (error) => ({ title: 'Could not update name', message: humanError(error) }),
+    told: 'Could not update name',
     retry: async () => {
       await dismiss();
       await rendered.user.press(screen.getByRole('button', { name: 'Save' }));
@@ -191,7 +194,11 @@ const EDITS: readonly OptimisticEdit[] = [
   {
     name: 'the analytics switch in the settings',
     failures: [
-      { name: "the phone's key store refusing", error: () => new Error('The key store is locked.') },
+      {
+        name: "the phone's key store refusing",
+        error: () => new Error('The key store is locked.'),
+        says: 'The key store is locked.',
+      },
     ],
     arrange: async () => {
       await settingsApp();
@@ -201,7 +208,7 @@ const EDITS: readonly OptimisticEdit[] = [
     edit: () => fireEvent(analyticsSwitch(), 'valueChange', false),
     shown: () => expect(analyticsSwitch()).toHaveProp('on', false),
     rolledBack: () => expect(analyticsSwitch()).toHaveProp('on', true),
-    told: (error) => ({ title: 'Could not change analytics', message: humanError(error) }),
+    told: 'Could not change analytics',
     retry: async () => {
       await dismiss();
       await act(async () => fireEvent(analyticsSwitch(), 'valueChange', false));
@@ -215,8 +222,16 @@ const EDITS: readonly OptimisticEdit[] = [
   {
     name: 'a platform status on the staff screen',
     failures: [
-      { name: 'the connection lost', error: () => new TypeError('Network request failed') },
-      { name: 'the backend refusing', error: () => new Error('Only staff can set platform status.') },
+      {
+        name: 'the connection lost',
+        error: () => new TypeError('Network request failed'),
+        says: 'Connection problem — check your internet and try again.',
+      },
+      {
+        name: 'the backend refusing',
+        error: () => new Error('Only staff can set platform status.'),
+        says: 'Only staff can set platform status.',
+      },
     ],
     arrange: async () => {
       await settingsApp({ isStaff: true });
@@ -242,7 +257,7 @@ const EDITS: readonly OptimisticEdit[] = [
       expect(statusChoice('Operational')).toBeChecked();
       expect(backend.world.platformStatuses().tiktok).toBe('operational');
     },
-    told: (error) => ({ title: 'Could not update', message: error.message }),
+    told: 'Could not update',
     retry: async () => {
       await dismiss();
       await rendered.user.press(statusChoice('Outage'));
@@ -263,7 +278,7 @@ const EDITS: readonly OptimisticEdit[] = [
     edit: () => fireEvent.press(menuHide()),
     shown: () => historyHides(['b']),
     rolledBack: () => hidesStored([]),
-    told: couldNotRemove,
+    told: 'Could not remove',
     retry: async () => {
       await dismiss();
       await openMenu('b');
@@ -286,7 +301,7 @@ const EDITS: readonly OptimisticEdit[] = [
       expect(screen.getByRole('header', { name: 'Nookly' })).toBeOnTheScreen();
     },
     rolledBack: () => hidesStored([]),
-    told: couldNotRemove,
+    told: 'Could not remove',
     retry: async () => {
       await dismiss();
       await askToDeleteCards(['a', 'b', 'c']);
@@ -311,7 +326,7 @@ const EDITS: readonly OptimisticEdit[] = [
       expect(tagChip('Funny')).toBeChecked();
       expect(storedVideo('a').tags).toEqual(['Funny']);
     },
-    told: (error) => ({ title: 'Could not save tags', message: error.message }),
+    told: 'Could not save tags',
     retry: async () => {
       await dismiss();
       await typeTag('Rockets');
@@ -342,7 +357,7 @@ const EDITS: readonly OptimisticEdit[] = [
       expect(screen.getByText('Video a')).toBeOnTheScreen();
       hidesStored([]);
     },
-    told: couldNotRemove,
+    told: 'Could not remove',
     retry: async () => {
       await dismiss();
       await rendered.user.press(screen.getByRole('button', { name: '🗑  Delete from history' }));
@@ -379,7 +394,7 @@ describe('optimistic edits under a failed write', () => {
       await act(async () => release());
       await settle(local);
       edit.rolledBack();
-      expect(alertsShown().slice(askedBefore)).toEqual([edit.told(error)]);
+      expect(alertsShown().slice(askedBefore)).toEqual([{ title: edit.told, message: failure.says }]);
 
       await edit.retry();
       await edit.kept();

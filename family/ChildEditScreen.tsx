@@ -2,20 +2,26 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import {
-  AgeBracketChoice,
   ageBracketOf,
-  AvatarChoice,
+  AVATAR_EMOJIS,
   avatarEmojiOf,
+  logger,
+  useAuthStore,
+  type AgeBracket,
+  type AvatarEmoji,
+} from '../shared';
+import { colors, spacing, Text } from '../theme';
+import {
+  AgeBracketChoice,
+  alertFailure,
+  AvatarChoice,
+  confirmDestructive,
   ModalHeader,
   NicknameField,
-  OnboardingLayout,
   PrimaryButton,
-  type AvatarEmoji,
-} from '../onboarding';
-import { AVATAR_EMOJIS, humanError, logger, useAuthStore, type AgeBracket } from '../shared';
-import { colors, spacing, Text } from '../theme';
+  ScreenLayout,
+} from '../ui';
 import { addChild, removeChild, updateChild } from './childrenApi';
-import { alertFailure, confirmDestructive } from './dialogs';
 import type { FamilyScreenProps } from './routes';
 
 const log = logger.area('child-edit');
@@ -58,8 +64,7 @@ export function ChildEditScreen({ navigation, route }: FamilyScreenProps<'ChildE
       navigation.goBack();
     } catch (error) {
       log.warn(editing ? 'update failed' : 'add failed', error);
-      const sentence = humanError(error);
-      if (sentence !== '') alertFailure('Could not save', sentence);
+      alertFailure('Could not save', error);
     } finally {
       busy.current = false;
       setSaving(false);
@@ -74,8 +79,7 @@ export function ChildEditScreen({ navigation, route }: FamilyScreenProps<'ChildE
       navigation.goBack();
     } catch (error) {
       log.warn('removal failed', error);
-      const sentence = humanError(error);
-      if (sentence !== '') alertFailure('Could not remove', sentence);
+      alertFailure('Could not remove', error);
     } finally {
       busy.current = false;
       setRemoving(false);
@@ -95,7 +99,7 @@ export function ChildEditScreen({ navigation, route }: FamilyScreenProps<'ChildE
   }
 
   return (
-    <OnboardingLayout
+    <ScreenLayout
       header={
         <ModalHeader
           title={editing ? 'Edit child' : 'Add a child'}
@@ -132,7 +136,7 @@ export function ChildEditScreen({ navigation, route }: FamilyScreenProps<'ChildE
           )}
         </Pressable>
       ) : null}
-    </OnboardingLayout>
+    </ScreenLayout>
   );
 }
 

@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { jsonResponse } from '../platform/local/device/http';
-import { settings, useAuthStore } from '../shared';
-import { logCalls } from '../testing';
+import { CONNECTION_PROBLEM, settings, useAuthStore } from '../shared';
+import { callBackend, logCalls } from '../testing';
 import {
   createFamilyWorld,
   currentParams as navigationRefParams,
@@ -14,7 +14,6 @@ import {
   startFamilyApp,
   type FamilyWorld,
 } from './familyTestKit';
-import { callBackend } from '../onboarding/onboardingTestKit';
 
 const MINUTE = 60_000;
 const MEMBERS_URL = `${settings.backendUrl}/api/family/members`;
@@ -160,7 +159,7 @@ describe('FamilyMembersScreen loading', () => {
     {
       name: 'no connection',
       fail: () => world.local.controls.setOnline(false),
-      text: "Couldn't load your family. Please try again.",
+      text: CONNECTION_PROBLEM,
     },
     {
       name: "the backend's refusal",
@@ -276,10 +275,10 @@ describe('FamilyMembersScreen actions', () => {
       message: "That sharer isn't in this family.",
     },
     {
-      name: 'a child: always "Please try again."',
+      name: "a child: the backend's sentence",
       button: 'Remove Lily',
       elsewhere: () => removeElsewhere(world, world.parent.childId, 'child'),
-      message: 'Please try again.',
+      message: "That child isn't in this family.",
     },
   ])(
     'tells of a failed removal, $name, and leaves the list as it was',
@@ -347,7 +346,7 @@ describe('FamilyMembersScreen actions', () => {
     await user.press(screen.getByRole('button', { name: 'Regenerate' }));
 
     expect(await screen.findByRole('header', { name: "Couldn't regenerate" })).toBeOnTheScreen();
-    expect(screen.getByText('Please try again.')).toBeOnTheScreen();
+    expect(screen.getByText(CONNECTION_PROBLEM)).toBeOnTheScreen();
     expect(currentRoute()).toBe('FamilyMembers');
   });
 

@@ -1,15 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { ModalHeader, OnboardingLayout, PrimaryButton } from '../onboarding';
-import { logger, useFamily } from '../shared';
+import { humanError, logger, useFamily } from '../shared';
 import { colors, emojiSizes, radii, spacing, Text } from '../theme';
+import { alertFailure, confirmDestructive, ModalHeader, PrimaryButton, ScreenLayout, Section } from '../ui';
 import { removeChild } from './childrenApi';
-import { alertFailure, confirmDestructive } from './dialogs';
 import {
   cancelInvite,
-  FamilyApiError,
   getFamilyMembers,
   removeFamilyMember,
   type FamilyMemberType,
@@ -33,11 +31,6 @@ const REMOVAL_TEXT: Record<FamilyMemberType, string> = {
   child: "They won't be able to log in to the kid app on this account. Their watch history is preserved.",
 };
 
-/** The sentence a failure carries for the user when it is the backend's refusal, else `fallback`. */
-function refusalOr(failure: unknown, fallback: string): string {
-  return failure instanceof FamilyApiError ? failure.message : fallback;
-}
-
 /** How a member is named when asked about: the name, else the e-mail (sharers), else "this …". */
 function askedName(member: { name: string; email?: string }, kind: FamilyMemberType): string {
   return member.name || member.email || (kind === 'sharer' ? 'this sharer' : 'this child');
@@ -58,7 +51,7 @@ export function FamilyMembersScreen({ navigation }: FamilyScreenProps<'FamilyMem
       setMembers(await getFamilyMembers());
     } catch (failure) {
       log.warn('load failed', failure);
-      setError(refusalOr(failure, LOAD_FAILED));
+      setError(humanError(failure, LOAD_FAILED));
     } finally {
       setRefreshing(false);
     }
@@ -90,7 +83,7 @@ export function FamilyMembersScreen({ navigation }: FamilyScreenProps<'FamilyMem
           () => void load(),
           (failure: unknown) => {
             log.warn('removal failed', failure);
-            alertFailure("Couldn't remove", refusalOr(failure, TRY_AGAIN));
+            alertFailure("Couldn't remove", failure, TRY_AGAIN);
           },
         );
       },
@@ -102,7 +95,7 @@ export function FamilyMembersScreen({ navigation }: FamilyScreenProps<'FamilyMem
       await cancelInvite({ inviteId: invite.invite_id });
     } catch (failure) {
       log.warn('cancel failed', failure);
-      alertFailure("Couldn't cancel", refusalOr(failure, TRY_AGAIN));
+      alertFailure("Couldn't cancel", failure, TRY_AGAIN);
       return;
     }
     void load();
@@ -114,7 +107,7 @@ export function FamilyMembersScreen({ navigation }: FamilyScreenProps<'FamilyMem
       await cancelInvite({ inviteId: invite.invite_id });
     } catch (failure) {
       log.warn('regenerate failed', failure);
-      alertFailure("Couldn't regenerate", refusalOr(failure, TRY_AGAIN));
+      alertFailure("Couldn't regenerate", failure, TRY_AGAIN);
       return;
     }
     navigation.navigate('InviteGeneration', { inviteType: 'sharer' });
@@ -136,7 +129,7 @@ export function FamilyMembersScreen({ navigation }: FamilyScreenProps<'FamilyMem
 
   if (members === null) {
     return (
-      <OnboardingLayout header={header} centred>
+      <ScreenLayout header={header} centred>
         {error !== null ? (
           <View style={styles.centre}>
             <Text preset="heading" align="center" accessibilityRole="header">
@@ -150,7 +143,7 @@ export function FamilyMembersScreen({ navigation }: FamilyScreenProps<'FamilyMem
         ) : (
           <ActivityIndicator size="large" color={colors.teal} accessibilityLabel="Loading family" />
         )}
-      </OnboardingLayout>
+      </ScreenLayout>
     );
   }
 
@@ -159,8 +152,9 @@ export function FamilyMembersScreen({ navigation }: FamilyScreenProps<'FamilyMem
   const invites = members.pending_invites;
 
   return (
-    <OnboardingLayout
+    <ScreenLayout
       header={header}
+      gap="lg"
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.teal]} />}
     >
       <Section label="Invite a co-parent">
@@ -232,18 +226,7 @@ export function FamilyMembersScreen({ navigation }: FamilyScreenProps<'FamilyMem
           ))}
         </Section>
       ) : null}
-    </OnboardingLayout>
-  );
-}
-
-function Section({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View style={styles.section}>
-      <Text preset="label" style={styles.sectionLabel}>
-        {label}
-      </Text>
-      <View style={styles.card}>{children}</View>
-    </View>
+    </ScreenLayout>
   );
 }
 
@@ -405,15 +388,6 @@ function OutlinedButton({
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', gap: spacing.lg, paddingVertical: spacing.xxl },
-  section: { marginTop: spacing.lg },
-  sectionLabel: { marginBottom: spacing.sm, marginLeft: spacing.xs },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radii.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    overflow: 'hidden',
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

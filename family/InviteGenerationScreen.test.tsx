@@ -2,10 +2,9 @@ import { act, render, screen, waitFor, within } from '@testing-library/react-nat
 import QRCode from 'react-native-qrcode-svg';
 import { StyleSheet } from 'react-native';
 
-import { settings } from '../shared';
+import { CONNECTION_PROBLEM, settings } from '../shared';
 import { colors, fontWeights } from '../theme';
-import { logCalls, type RenderWithPlatformOptions } from '../testing';
-import { callBackend } from '../onboarding/onboardingTestKit';
+import { callBackend, logCalls, type RenderWithPlatformOptions } from '../testing';
 import {
   createFamilyWorld,
   currentRoute,
@@ -254,7 +253,7 @@ describe('InviteGenerationScreen', () => {
     {
       name: 'no connection',
       prepare: async () => world.local.controls.setOnline(false),
-      text: "Couldn't create an invite. Please try again.",
+      text: CONNECTION_PROBLEM,
     },
   ])('shows a failed creation ($name) with "Back", and tries nothing more', async ({ prepare, text }) => {
     const { user } = await startFamilyApp(world);

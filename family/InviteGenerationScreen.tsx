@@ -2,12 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { GhostButton, ModalHeader, OnboardingLayout, PrimaryButton } from '../onboarding';
 import { getPlatform } from '../platform';
-import { logger } from '../shared';
+import { humanError, logger } from '../shared';
 import { colors, radii, shadows, spacing, Text } from '../theme';
-import { alertFailure, confirmDestructive } from './dialogs';
-import { cancelInvite, createInvite, FamilyApiError, type InviteResponse } from './familyApi';
+import { confirmDestructive, GhostButton, ModalHeader, PrimaryButton, ScreenLayout, showAlert } from '../ui';
+import { cancelInvite, createInvite, type InviteResponse } from './familyApi';
 import { expiresInLabel } from './labels';
 import type { FamilyScreenProps } from './routes';
 
@@ -61,7 +60,7 @@ export function InviteGenerationScreen({ navigation, route }: FamilyScreenProps<
       (failure: unknown) => {
         if (!current) return;
         log.warn('create failed', failure);
-        setError(failure instanceof FamilyApiError ? failure.message : CREATE_FAILED);
+        setError(humanError(failure, CREATE_FAILED));
         setCreating(false);
       },
     );
@@ -92,7 +91,7 @@ export function InviteGenerationScreen({ navigation, route }: FamilyScreenProps<
       await getPlatform().clipboard.setString(invite.code);
     } catch (failure) {
       log.warn('copy failed', failure);
-      alertFailure("Couldn't copy", 'Try long-pressing the code instead.');
+      showAlert("Couldn't copy", 'Try long-pressing the code instead.');
       return;
     }
     setCopied(true);
@@ -131,7 +130,7 @@ export function InviteGenerationScreen({ navigation, route }: FamilyScreenProps<
   }
 
   return (
-    <OnboardingLayout
+    <ScreenLayout
       header={<ModalHeader title="Invite a sharer" backLabel="←" onBack={() => navigation.goBack()} />}
     >
       <Text preset="lead" align="center" style={styles.intro}>
@@ -203,7 +202,7 @@ export function InviteGenerationScreen({ navigation, route }: FamilyScreenProps<
           </View>
         </View>
       )}
-    </OnboardingLayout>
+    </ScreenLayout>
   );
 }
 

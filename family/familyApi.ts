@@ -139,7 +139,9 @@ export async function redeemInvite(
     method: 'POST',
     body: { code, display_name: displayName ?? null, kid_facing_name: kidFacingName ?? null },
   });
-  const body = await readJsonAnswer(response, () => new LogOnlyError(UNREADABLE_ANSWER)).catch(() => undefined);
+  const body = await readJsonAnswer(response, () => new LogOnlyError(UNREADABLE_ANSWER)).catch(
+    () => undefined,
+  );
   const text = (key: string) => (isRecord(body) && typeof body[key] === 'string' ? body[key] : null);
   return { family_name: text('family_name'), primary_parent_name: text('primary_parent_name') };
 }

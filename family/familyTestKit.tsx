@@ -6,10 +6,16 @@ import { AppNavigator } from '../app/AppNavigator';
 import { navigationRef } from '../app/navigationRef';
 import { connectBackend, type LocalBackend } from '../localstack/backend';
 import { authorizeDocuments } from '../localstack/rules/authorizeDocuments';
-import { callBackend, PASSWORD, signInParent } from '../onboarding/onboardingTestKit';
 import type { LocalPlatform } from '../platform/local';
 import { useAuthStore } from '../shared';
-import { createTestPlatform, renderWithPlatform, type RenderWithPlatformOptions } from '../testing';
+import {
+  callBackend,
+  createTestPlatform,
+  PASSWORD,
+  renderWithPlatform,
+  signInParent,
+  type RenderWithPlatformOptions,
+} from '../testing';
 
 export interface FamilyWorld {
   readonly local: LocalPlatform;

@@ -14,4 +14,3 @@ export { addChild, removeChild, updateChild, type AddChildInput, type UpdateChil
 export { ChildEditScreen, FamilyMembersScreen, InviteGenerationScreen } from './screens';
 export { computeExpiresInLabel, expiresInLabel, joinedAtLabel, lastActiveLabel } from './labels';
 export type { ChildEditParams, FamilyParamList, FamilyScreenProps, InviteType } from './routes';
-export { confirmDestructive } from './dialogs';

@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { Chip } from '../onboarding';
-import { ChipStrip } from '../share';
 import { colors, emojiSizes, fieldType, radii, spacing, Text } from '../theme';
+import { Chip, ChipStrip } from '../ui';
 import { counted } from './historyModel';
 
 /** The normal header: the app's name, how many videos were shared, and the way to settings. */

@@ -204,7 +204,7 @@ describe('HistoryScreen, the action menu', () => {
 
     expect(shownIds()).toEqual(['a']);
     expect(world.local.controls.dialogs.alerts).toMatchObject([
-      { title: 'Could not remove', message: '[firestore/unavailable] The service is unavailable.' },
+      { title: 'Could not remove', message: 'Our database is temporarily unavailable. Please try again.' },
     ]);
     expect(useAuthStore.getState().user?.hiddenVideoIds ?? []).toEqual([]);
   });

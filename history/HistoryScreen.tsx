@@ -3,12 +3,12 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { confirmDestructive } from '../family';
 import { pickAffectedPlatforms, PlatformStatusBanner, usePlatformStatus } from '../share';
 import { useAuthStore } from '../shared/authStore';
 import type { Video } from '../shared/types';
 import { useFamily } from '../shared/useFamily';
 import { colors, spacing } from '../theme';
+import { confirmDestructive } from '../ui';
 import { phoneNow } from './clock';
 import { HistoryCard } from './HistoryCard';
 import {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ChoiceButton, RoundButton } from '../onboarding';
 import { spacing, Text } from '../theme';
+import { ChoiceButton, RoundButton } from '../ui';
 import { CheckIcon, checkedOf, type CheckState } from './CheckIcon';
 
 export interface MultiSelectHeaderProps {

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { BottomSheet, Chip, PrimaryButton } from '../onboarding';
 import { colors, radii, spacing, Text } from '../theme';
+import { BottomSheet, Chip, PrimaryButton } from '../ui';
 
 export interface TagFilterDrawerProps {
   visible: boolean;

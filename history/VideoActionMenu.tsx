@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { BottomSheet, GhostButton } from '../onboarding';
 import { colors, spacing, Text } from '../theme';
+import { BottomSheet, GhostButton } from '../ui';
 
 export interface VideoMenuAction {
   /** Unique within the menu. */

@@ -425,18 +425,23 @@ describe('VideoDetailScreen, the tag editor', () => {
 
   it.each([
     {
-      name: 'its message',
+      name: 'its sentence',
       failure: { code: 'firestore/permission-denied', message: 'Missing permissions.' },
+      says: "You don't have permission to do that.",
     },
-    { name: '"Please try again." without one', failure: { code: 'firestore/unknown' } },
-  ])('tells of a failed save with $name and shows the stored tags again', async ({ failure }) => {
+    {
+      name: '"Please try again." without one',
+      failure: { code: 'firestore/unknown' },
+      says: 'Please try again.',
+    },
+  ])('tells of a failed save with $name and shows the stored tags again', async ({ failure, says }) => {
     const { user } = await editTags();
     jest.spyOn(world.local.platform.documents, 'updateDoc').mockRejectedValueOnce(failure);
     await user.type(field(), 'Rockets');
     await user.press(button('Add'));
 
     expect(await screen.findByRole('header', { name: 'Could not save tags' })).toBeOnTheScreen();
-    expect(screen.getByText(failure.message ?? 'Please try again.')).toBeOnTheScreen();
+    expect(screen.getByText(says)).toBeOnTheScreen();
     await user.press(button('OK'));
     // The stored tags come back, as no snapshot would undo the unsaved one, and editing goes on.
     expect(screen.queryByRole('checkbox', { name: 'Rockets' })).toBeNull();
@@ -507,7 +512,7 @@ describe('VideoDetailScreen, removing from the history', () => {
     await user.press(button('Delete'));
 
     expect(await screen.findByRole('header', { name: 'Could not remove' })).toBeOnTheScreen();
-    expect(screen.getByText(/The service is unavailable\./)).toBeOnTheScreen();
+    expect(screen.getByText('Our database is temporarily unavailable. Please try again.')).toBeOnTheScreen();
     expect([hidden(), storedHidden()]).toEqual([[], []]);
     await user.press(button('OK'));
     expect(rootRoutes()).toEqual(['Main', 'VideoDetail']);
@@ -578,7 +583,7 @@ describe('VideoDetailScreen, resharing', () => {
     await user.press(button('↗  Reshare'));
 
     expect(await screen.findByRole('header', { name: 'Cannot reshare' })).toBeOnTheScreen();
-    expect(screen.getByText(/Missing permissions\./)).toBeOnTheScreen();
+    expect(screen.getByText("You don't have permission to do that.")).toBeOnTheScreen();
     await user.press(button('OK'));
     expect(button('↗  Reshare')).toBeEnabled();
     expect(rootRoutes()).toEqual(['Main', 'VideoDetail']);

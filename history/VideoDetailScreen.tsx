@@ -2,8 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { confirmDestructive } from '../family';
-import { ModalHeader, OnboardingLayout, ownMessage, PrimaryButton, showAlert } from '../onboarding';
 import { formatDuration, PRESET_TAGS, setVideoTags, TagEditor, useFamilyTags, watchVideo } from '../share';
 import {
   logger,
@@ -14,6 +12,7 @@ import {
   type Video,
 } from '../shared';
 import { colors, emojiSizes, fontFamilies, radii, spacing, Text, type ColorName } from '../theme';
+import { alertFailure, confirmDestructive, ModalHeader, PrimaryButton, ScreenLayout } from '../ui';
 import { canReshare, PLEASE_TRY_AGAIN, useVideoActions } from './videoActions';
 import {
   detailSourceLabel,
@@ -82,9 +81,9 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
   // What was shown for another id never stands in for this one.
   if (shown?.videoId !== videoId) {
     return (
-      <OnboardingLayout centred>
+      <ScreenLayout centred>
         <ActivityIndicator color={colors.teal} size="large" accessibilityLabel="Loading" />
-      </OnboardingLayout>
+      </ScreenLayout>
     );
   }
 
@@ -92,11 +91,11 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
   const { video } = shown;
   if (!video) {
     return (
-      <OnboardingLayout header={<ModalHeader action={closeAction} />} centred>
+      <ScreenLayout header={<ModalHeader action={closeAction} />} centred>
         <Text preset="body" color="textLight" align="center">
           Video not found.
         </Text>
-      </OnboardingLayout>
+      </ScreenLayout>
     );
   }
 
@@ -118,7 +117,7 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
           ? stored.current
           : current,
       );
-      showAlert(COULD_NOT_SAVE_TAGS, ownMessage(error) || PLEASE_TRY_AGAIN);
+      alertFailure(COULD_NOT_SAVE_TAGS, error, PLEASE_TRY_AGAIN);
     }
   };
 
@@ -154,7 +153,7 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
   const tagLink = editing ? 'Done' : tags.length > 0 ? '✏ Edit' : '+ Add Tag';
 
   return (
-    <OnboardingLayout
+    <ScreenLayout
       header={<ModalHeader title="Video details" action={closeAction} />}
       footer={
         <>
@@ -249,7 +248,7 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
           </Text>
         </View>
       ) : null}
-    </OnboardingLayout>
+    </ScreenLayout>
   );
 }
 

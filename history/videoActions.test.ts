@@ -123,7 +123,9 @@ describe('hideOptimistically', () => {
     expect([await first, await second]).toEqual([false, true]);
     expect(profile()).toMatchObject({ displayName: 'Sam C', hiddenVideoIds: ['b'] });
     expect(storedHidden()).toEqual(['b']);
-    expect(alerts()).toEqual([{ title: COULD_NOT_REMOVE, message: '[firestore/unavailable] Offline.' }]);
+    expect(alerts()).toEqual([
+      { title: COULD_NOT_REMOVE, message: 'Our database is temporarily unavailable. Please try again.' },
+    ]);
   });
 
   it('does nothing without a profile or without ids', async () => {

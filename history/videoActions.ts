@@ -1,7 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 
-import { ownMessage, showAlert } from '../onboarding';
 import {
   bulkHideFromHistory,
   reshareCameraRollVideo,
@@ -10,6 +9,7 @@ import {
 } from '../share';
 import { useAuthStore } from '../shared/authStore';
 import type { UserProfile, Video } from '../shared/types';
+import { alertFailure, showAlert } from '../ui';
 
 export const CANNOT_RESHARE = 'Cannot reshare';
 export const RESHARE_UNSUPPORTED = 'This video source is not supported for reshare.';
@@ -67,7 +67,7 @@ export async function prepareReshare(video: Video, profile: UserProfile): Promis
       },
     };
   } catch (error) {
-    showAlert(CANNOT_RESHARE, ownMessage(error) || PLEASE_TRY_AGAIN);
+    alertFailure(CANNOT_RESHARE, error, PLEASE_TRY_AGAIN);
     return null;
   }
 }
@@ -93,7 +93,7 @@ export async function hideOptimistically(videoIds: readonly string[]): Promise<b
       const hidden = (current.hiddenVideoIds ?? []).filter((id) => !added.includes(id));
       setUser({ ...current, hiddenVideoIds: hidden });
     }
-    showAlert(COULD_NOT_REMOVE, ownMessage(error) || PLEASE_TRY_AGAIN);
+    alertFailure(COULD_NOT_REMOVE, error, PLEASE_TRY_AGAIN);
     return false;
   }
 }

@@ -3,8 +3,8 @@ import type { ComponentProps } from 'react';
 
 import { connectBackend } from '../localstack/backend';
 import { platformError } from '../platform';
-import { createTestPlatform, loggedTexts } from '../testing';
-import { renderOnboarding, rootNavigation, signInParent } from './onboardingTestKit';
+import { createTestPlatform, loggedTexts, signInParent } from '../testing';
+import { renderOnboarding, rootNavigation } from './onboardingTestKit';
 import { WelcomeScreen } from './screens/WelcomeScreen';
 import { EARLY_WELCOME_PRESSES } from './welcome';
 import { useOnboardingDraftStore } from './useOnboardingDraftStore';

@@ -1,5 +1,5 @@
 import { CONNECTION_PROBLEM, type Placement, type Session } from '../shared';
-import { showAlert } from './navigation';
+import { showAlert } from '../ui';
 
 /**
  * Asks the session where the signed-in person belongs now. A connection problem is told to the user

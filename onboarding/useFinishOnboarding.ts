@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { getPlatform } from '../platform';
 import { logOnboardingCompleted, useSession, type Placement, type Session } from '../shared';
-import { ownMessage, showAlert } from './navigation';
+import { alertFailure, showAlert } from '../ui';
 
 type Destination = Exclude<Placement, 'unreachable'>;
 
@@ -43,7 +43,7 @@ export function useFinishOnboarding(steps: (uid: string, session: Session) => Pr
       logOnboardingCompleted().catch(() => undefined);
       session.goTo(destination);
     } catch (error) {
-      showAlert('Something went wrong', ownMessage(error) || 'Please try again.');
+      alertFailure('Something went wrong', error, 'Please try again.');
       release();
     }
   }

@@ -1,10 +1,9 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { getPlatform } from '../platform';
-import { humanError, MAX_NAME_LENGTH, useAuthStore, type UserProfile } from '../shared';
+import { MAX_NAME_LENGTH, useAuthStore, type UserProfile } from '../shared';
 import { colors, fieldType, radii, spacing, Text } from '../theme';
-import { Row } from './SettingsParts';
+import { alertFailure, Row } from '../ui';
 
 type NameField = 'displayName' | 'kidFacingName';
 
@@ -63,7 +62,7 @@ export function NameRow({ field, label, placeholder, write }: NameRowProps) {
       setEditing(false);
     } catch (error) {
       restoreField(before, field);
-      getPlatform().dialogs.alert('Could not update name', humanError(error));
+      alertFailure('Could not update name', error);
     } finally {
       busy.current = false;
       setSaving(false);

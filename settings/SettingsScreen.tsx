@@ -3,10 +3,9 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatCode } from '../onboarding';
 import { getPlatform } from '../platform';
 import {
-  humanError,
+  formatCode,
   readAnalyticsOptIn,
   requestFamilyDeletion,
   setAnalyticsOptIn,
@@ -18,17 +17,13 @@ import {
   useSession,
 } from '../shared';
 import { colors, spacing, Text } from '../theme';
+import { alertFailure, confirmDestructive, Divider, Row, Section, showAlert } from '../ui';
 import { NameRow } from './NameRow';
-import { Divider, Row, Section } from './SettingsParts';
 import { usePrimaryParentName } from './usePrimaryParentName';
 
 const ANALYTICS_NOTE = 'Helps us improve the app. No names, emails, or child identifiers are ever shared.';
 const LEAVE_MESSAGE =
   'To leave, ask your primary parent to remove you from Settings → Family members in their app. A self-leave option is coming soon.';
-
-function alert(...args: Parameters<ReturnType<typeof getPlatform>['dialogs']['alert']>) {
-  getPlatform().dialogs.alert(...args);
-}
 
 function openPage(url: string) {
   // A phone without a browser simply stays here.
@@ -55,7 +50,7 @@ function useAnalyticsSwitch(): [boolean | null, (enabled: boolean) => void] {
     setEnabled(next);
     setAnalyticsOptIn(next).catch((error: unknown) => {
       setEnabled(!next);
-      alert('Could not change analytics', humanError(error));
+      alertFailure('Could not change analytics', error);
     });
   }
 
@@ -79,15 +74,17 @@ export function SettingsScreen() {
       await signOut();
       session.goTo('welcome');
     } catch (error) {
-      alert('Sign-out failed', humanError(error, 'Sign-out failed. Please try again.'));
+      alertFailure('Sign-out failed', error, 'Sign-out failed. Please try again.');
     }
   }
 
   function onSignOut() {
-    alert('Sign out', 'Sign out of Nookly?', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Sign out', style: 'destructive', onPress: () => void signOutNow() },
-    ]);
+    confirmDestructive({
+      title: 'Sign out',
+      message: 'Sign out of Nookly?',
+      confirmLabel: 'Sign out',
+      onConfirm: () => void signOutNow(),
+    });
   }
 
   async function deleteEverything() {
@@ -96,25 +93,24 @@ export function SettingsScreen() {
     if (!familyId || !uid) return;
     try {
       await requestFamilyDeletion(familyId, uid);
-      alert(
+      showAlert(
         'Deletion requested',
         "We've received your request. Your data will be fully removed within 30 days.",
-        [{ text: 'OK', onPress: onSignOut }],
+        { onDismiss: onSignOut },
       );
     } catch (error) {
-      alert('Could not submit deletion', humanError(error));
+      alertFailure('Could not submit deletion', error);
     }
   }
 
   function onDeleteFamily() {
-    alert(
-      "Delete my family's data?",
-      'This permanently deletes your family, all children, all video history, and all other data. This cannot be undone.',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Delete everything', style: 'destructive', onPress: () => void deleteEverything() },
-      ],
-    );
+    confirmDestructive({
+      title: "Delete my family's data?",
+      message:
+        'This permanently deletes your family, all children, all video history, and all other data. This cannot be undone.',
+      confirmLabel: 'Delete everything',
+      onConfirm: () => void deleteEverything(),
+    });
   }
 
   const managedBy = primaryName ? `Family managed by ${primaryName}` : 'Family managed by';
@@ -156,11 +152,7 @@ export function SettingsScreen() {
           <>
             <Row label={managedBy} sub="Ask your primary parent to add or remove members." />
             <Divider />
-            <Row
-              label="Leave family"
-              danger
-              onPress={() => alert('Leave this family?', LEAVE_MESSAGE, [{ text: 'OK' }])}
-            />
+            <Row label="Leave family" danger onPress={() => showAlert('Leave this family?', LEAVE_MESSAGE)} />
           </>
         )}
       </Section>

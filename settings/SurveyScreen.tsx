@@ -3,16 +3,15 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChoiceButton, PrimaryButton } from '../onboarding';
 import { getPlatform } from '../platform';
 import {
-  humanError,
   submitUserSurvey,
   SURVEY_CHILD_AGE_OPTIONS,
   SURVEY_HEAR_ABOUT_OPTIONS,
   useAuthStore,
 } from '../shared';
 import { colors, radii, spacing, Text } from '../theme';
+import { alertFailure, ChoiceButton, PrimaryButton } from '../ui';
 
 interface Answers {
   hearAbout: string;
@@ -63,7 +62,7 @@ export function SurveyScreen() {
       });
       if (navigation.canGoBack()) navigation.goBack();
     } catch (error) {
-      getPlatform().dialogs.alert('Could not save', humanError(error, 'Please try again.'));
+      alertFailure('Could not save', error, 'Please try again.');
     } finally {
       busy.current = false;
       setSaving(false);

@@ -6,10 +6,9 @@ import type { ReactNode } from 'react';
 import { AppNavigator } from '../app/AppNavigator';
 import { navigationRef } from '../app/navigationRef';
 import { connectBackend } from '../localstack/backend';
-import { callBackend, inviteFromAnotherParent, PASSWORD, seedProfile } from '../onboarding/onboardingTestKit';
 import type { LocalPlatform } from '../platform/local';
 import { useAuthStore, type Family, type UserProfile } from '../shared';
-import { renderWithPlatform } from '../testing';
+import { callBackend, inviteFromAnotherParent, PASSWORD, renderWithPlatform, seedProfile } from '../testing';
 
 function Nav({ children }: { children: ReactNode }) {
   return <NavigationContainer ref={navigationRef}>{children}</NavigationContainer>;

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ChoiceButton } from '../onboarding';
 import { ageBracketLabel, type FamilyMember } from '../shared';
 import { colors, emojiSizes, radii, spacing, Text } from '../theme';
+import { ChoiceButton } from '../ui';
 
 const DEFAULT_AVATAR = '👦';
 const AVATAR_SIZE = 52;

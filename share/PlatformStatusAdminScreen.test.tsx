@@ -6,8 +6,7 @@ import { Pressable } from 'react-native';
 import { connectBackend, type LocalBackend } from '../localstack/backend';
 import { jsonResponse, type HttpHandler } from '../platform/local/device/http';
 import type { LocalPlatform } from '../platform/local';
-import { callBackend, signInParent } from '../onboarding/onboardingTestKit';
-import { createTestPlatform, renderWithPlatform } from '../testing';
+import { callBackend, createTestPlatform, renderWithPlatform, signInParent } from '../testing';
 import { colors, Text } from '../theme';
 import { PlatformStatusAdminScreen } from './PlatformStatusAdminScreen';
 import type { PlatformId, PlatformStatus } from './platformStatus';
@@ -175,7 +174,11 @@ describe('PlatformStatusAdminScreen', () => {
 
   it.each([
     ['a parent who is not staff', () => undefined, 'Only staff can set platform status.'],
-    ['a refusal without a reason', () => jsonResponse(500, {}), 'Failed (500)'],
+    [
+      'a refusal without a reason',
+      () => jsonResponse(500, {}),
+      'Our server is having trouble. Please try again in a moment.',
+    ],
     [
       'a refusal with a reason',
       () => jsonResponse(409, { detail: 'Locked by another admin.' }),
@@ -204,7 +207,7 @@ describe('PlatformStatusAdminScreen', () => {
     [
       'a lost connection',
       (local: LocalPlatform) => local.controls.http.failNextWithNetworkError(),
-      'Network request failed',
+      'Connection problem — check your internet and try again.',
     ],
     [
       'a failure without a message',

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChoiceButton, ModalHeader } from '../onboarding';
 import { getPlatform } from '../platform';
 import { colors, radii, spacing, Text, type ColorName } from '../theme';
+import { alertFailure, ChoiceButton, ModalHeader, showAlert } from '../ui';
 import {
   fetchPlatformStatus,
   PLATFORM_IDS_ALL,
@@ -56,10 +56,10 @@ export function PlatformStatusAdminScreen() {
 
   const setStatus = async (platform: PlatformId, status: PlatformStatus) => {
     if (!statuses || statuses[platform] === status || updating.current.has(platform)) return;
-    const { auth, dialogs } = getPlatform();
+    const { auth } = getPlatform();
     const user = auth.currentUser;
     if (!user) {
-      dialogs.alert('Not signed in', 'Please sign in again.');
+      showAlert('Not signed in', 'Please sign in again.');
       return;
     }
     const previous = statuses[platform];
@@ -70,8 +70,7 @@ export function PlatformStatusAdminScreen() {
       await setPlatformStatusAdmin(platform, status, token);
     } catch (error) {
       show(platform, previous);
-      const message = error instanceof Error ? error.message : '';
-      dialogs.alert('Could not update', message || 'Please try again.');
+      alertFailure('Could not update', error, 'Please try again.');
     } finally {
       markInFlight(platform, false);
     }

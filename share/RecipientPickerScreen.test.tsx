@@ -380,9 +380,9 @@ describe('RecipientPickerScreen, failures', () => {
 
   it.each([
     [
-      "the database's message",
+      "the database's refusal as a sentence",
       'Missing or insufficient permissions.',
-      '[firestore/permission-denied] Missing or insufficient permissions.',
+      "You don't have permission to do that.",
     ],
     ['a fallback for a failure without one', '', 'Failed to send. Please try again.'],
   ])('shows "Error" with %s and stays open for another try', async (_, message, shown) => {

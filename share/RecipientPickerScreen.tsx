@@ -2,14 +2,6 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import {
-  BackHeader,
-  ChoiceButton,
-  OnboardingLayout,
-  ownMessage,
-  PrimaryButton,
-  showAlert,
-} from '../onboarding';
-import {
   logFirstVideoShared,
   logSecondVideoShared,
   useAuthStore,
@@ -17,6 +9,7 @@ import {
   type FamilyMember,
 } from '../shared';
 import { colors, emojiSizes, radii, shadows, spacing, Text } from '../theme';
+import { alertFailure, BackHeader, ChoiceButton, PrimaryButton, ScreenLayout, showAlert } from '../ui';
 import { ChildCard } from './ChildCard';
 import { closeShareModal } from './closeShareModal';
 import {
@@ -191,7 +184,7 @@ export function RecipientPickerScreen({ navigation, route }: RecipientPickerScre
       void logShareMilestone(family.id, user.uid, sourceType);
       closeShareModal(navigation);
     } catch (error) {
-      showAlert('Error', ownMessage(error) || 'Failed to send. Please try again.');
+      alertFailure('Error', error, 'Failed to send. Please try again.');
     } finally {
       sendingNow.current = false;
       setSending(false);
@@ -199,7 +192,7 @@ export function RecipientPickerScreen({ navigation, route }: RecipientPickerScre
   }
 
   return (
-    <OnboardingLayout
+    <ScreenLayout
       header={
         <BackHeader title="Who gets this video?" onBack={back} onClose={() => closeShareModal(navigation)} />
       }
@@ -250,7 +243,7 @@ export function RecipientPickerScreen({ navigation, route }: RecipientPickerScre
           {NOTE}
         </Text>
       </View>
-    </OnboardingLayout>
+    </ScreenLayout>
   );
 }
 

@@ -242,12 +242,12 @@ describe('ShareDetectionScreen', () => {
     expect(processRequests()).toHaveLength(2);
   });
 
-  it('shows the error of a refused request, and keeps the document', async () => {
+  it('shows the failure of an unanswered request, and keeps the document', async () => {
     world.local.controls.http.failNextWithNetworkError();
     await openShare(link('https://youtu.be/dQw4w9WgXcQ'));
 
     expect(await screen.findByText('⚠️ Something went wrong')).toBeOnTheScreen();
-    expect(screen.getByText('Network request failed')).toBeOnTheScreen();
+    expect(screen.getByText('Connection problem — check your internet and try again.')).toBeOnTheScreen();
     expect(videoCount(world)).toBe(1);
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GhostButton, PrimaryButton } from '../onboarding';
 import { useAuthStore } from '../shared';
 import { colors, radii, shadows, spacing, Text } from '../theme';
+import { GhostButton, PrimaryButton } from '../ui';
 import { formatDuration } from './formatDuration';
 import type { ShareModalScreenProps } from './routes';
 import { getSourceLabel } from './shareInput';

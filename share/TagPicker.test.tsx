@@ -3,10 +3,9 @@ import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView } from 'react-native';
 
 import { authorizeDocuments } from '../localstack/rules/authorizeDocuments';
-import { signInParent } from '../onboarding/onboardingTestKit';
 import type { LocalPlatform } from '../platform/local';
 import { eventually } from '../testing/async';
-import { createTestPlatform, logCalls, renderWithPlatform } from '../testing';
+import { createTestPlatform, logCalls, renderWithPlatform, signInParent } from '../testing';
 import { colors } from '../theme';
 import { PRESET_TAGS } from './tags';
 import { TagPicker } from './TagPicker';

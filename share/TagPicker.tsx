@@ -1,11 +1,10 @@
 import { useMemo, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { Chip, CompactButton, TextField } from '../onboarding';
 import { spacing, Text } from '../theme';
+import { Chip, ChipStrip, CompactButton, TextField } from '../ui';
 import { addTypedTag, canAddTag, MAX_TAG_LENGTH, tagChoices, toggleTag, visibleTagChoices } from './tags';
 import { useFamilyTags } from './useFamilyTags';
-import { ChipStrip } from './ChipStrip';
 
 export interface TagEditorProps {
   /** The tags the family has used, offered beside the presets. */

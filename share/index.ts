@@ -26,8 +26,6 @@ export {
   type TagChoice,
 } from './tags';
 export { loadFamilyTags, useFamilyTags } from './useFamilyTags';
-export { useScrollEndHint, type ScrollEndHint } from './useScrollEndHint';
-export { ChipStrip } from './ChipStrip';
 export { TagEditor, TagPicker, type TagEditorProps, type TagPickerProps } from './TagPicker';
 export {
   cameraRollStoragePath,

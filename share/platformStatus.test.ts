@@ -1,9 +1,8 @@
 import { connectBackend } from '../localstack/backend';
-import { signInParent } from '../onboarding/onboardingTestKit';
 import { jsonResponse } from '../platform/local/device/http';
 import type { LocalPlatform } from '../platform/local';
 import { settings } from '../shared';
-import { createTestPlatform, loggedTexts } from '../testing';
+import { createTestPlatform, loggedTexts, signInParent } from '../testing';
 import { rejectionOf } from '../testing/async';
 import {
   fetchPlatformStatus,

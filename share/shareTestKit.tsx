@@ -2,9 +2,8 @@
 import { connectBackend, type LocalBackend } from '../localstack/backend';
 import { authorizeDocuments } from '../localstack/rules/authorizeDocuments';
 import { createManualClock, type LocalPlatform, type ManualClock } from '../platform/local';
-import { callBackend, signInParent } from '../onboarding/onboardingTestKit';
 import type { Video } from '../shared';
-import { createTestPlatform } from '../testing';
+import { callBackend, createTestPlatform, signInParent } from '../testing';
 
 /** 2026-03-01 09:30:00.250 UTC: a moment with milliseconds, so a rounding slip shows. */
 export const SHARE_MOMENT = Date.UTC(2026, 2, 1, 9, 30, 0, 250);

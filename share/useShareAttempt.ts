@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { type Unsubscribe } from '../platform';
-import { logger, resolveKidFacingName, useAuthStore, type Video } from '../shared';
-import { ownMessage } from '../onboarding';
+import { humanError, logger, resolveKidFacingName, useAuthStore, type Video } from '../shared';
 import { compressCameraRollVideo, uploadCameraRollVideo, type UploadHandle } from './cameraRollUpload';
 import { subscribeToPlatformFix } from './platformSubscription';
 import { canBackendProcess, getScreenRecordingGuide, getSourceLabel } from './shareInput';
@@ -171,7 +170,7 @@ export function useShareAttempt(input: ShareInput): ShareAttempt {
     } catch (error) {
       if (cancelled.current) return;
       upload.current = null;
-      setPhase({ phase: 'error', message: ownMessage(error) || FALLBACK_FAILURE_MESSAGE });
+      setPhase({ phase: 'error', message: humanError(error, FALLBACK_FAILURE_MESSAGE) });
       inFlight.current = false;
     }
 

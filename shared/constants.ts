@@ -54,6 +54,18 @@ export type AgeBracket = (typeof AGE_BRACKETS)[number]['value'];
 
 export const AVATAR_EMOJIS = ['🐼', '🦊', '🐧', '🦋', '🐨', '🦁', '🐸', '🦄'] as const;
 
+export type AvatarEmoji = (typeof AVATAR_EMOJIS)[number];
+
+/** The avatar table's entry, or null for anything else (a document written by other code). */
+export function avatarEmojiOf(value: string | null | undefined): AvatarEmoji | null {
+  return AVATAR_EMOJIS.find((emoji) => emoji === value) ?? null;
+}
+
+/** The age bracket's value, or null for anything that is not one. */
+export function ageBracketOf(value: string | null | undefined): AgeBracket | null {
+  return AGE_BRACKETS.find((bracket) => bracket.value === value)?.value ?? null;
+}
+
 export const SURVEY_HEAR_ABOUT_OPTIONS = [
   { value: 'facebook_instagram', label: 'Facebook / Instagram' },
   { value: 'friend', label: 'Friend or family recommended' },

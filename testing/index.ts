@@ -3,4 +3,5 @@ export * from './renderWithPlatform';
 export * from './stores';
 export * from './testPlatform';
 export * from './logs';
+export * from './parents';
 export * from './renderErrors';

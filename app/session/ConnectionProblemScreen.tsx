@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { GhostButton, PrimaryButton } from '../../onboarding';
 import type { Placement } from '../../shared';
 import { signOut } from '../../shared';
 import { colors, emojiSizes, radii, spacing, Text } from '../../theme';
+import { GhostButton, PrimaryButton } from '../../ui';
 
 export const UNREACHABLE_TITLE = 'Connection problem';
 export const UNREACHABLE_MESSAGE =

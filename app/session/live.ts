@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { getPlatform } from '../../platform';
 import { COLLECTIONS, logger, onFamilyChanged, signOut, useAuthStore, type UserProfile } from '../../shared';
+import { showAlert } from '../../ui';
 import { navigationRef } from '../navigationRef';
 import { goTo } from './sessionCore';
 
@@ -39,7 +40,7 @@ export function useLiveProfile(uid: string, familyId: string): void {
       return;
     }
     if (!familyId) return;
-    const { documents, dialogs } = getPlatform();
+    const { documents } = getPlatform();
     const { setUser } = useAuthStore.getState();
     return documents.onSnapshot(
       documents.doc(COLLECTIONS.USERS, uid),
@@ -51,12 +52,10 @@ export function useLiveProfile(uid: string, familyId: string): void {
           return;
         }
         removed.current = true;
-        dialogs.alert(
-          REMOVED_TITLE,
-          REMOVED_MESSAGE,
-          [{ text: 'OK', onPress: () => void leaveAfterRemoval() }],
-          { cancelable: false },
-        );
+        showAlert(REMOVED_TITLE, REMOVED_MESSAGE, {
+          onDismiss: () => void leaveAfterRemoval(),
+          cancelable: false,
+        });
       },
       (error) => {
         removeLog.warn('users/{uid} subscription error', error);

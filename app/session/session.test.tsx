@@ -5,13 +5,14 @@ import type { ReactNode } from 'react';
 import { connectBackend } from '../../localstack/backend';
 import type { LocalPlatform } from '../../platform/local';
 import type { Family, UserProfile } from '../../shared';
-import { createTestPlatform, renderWithPlatform } from '../../testing';
 import {
   callBackend,
+  createTestPlatform,
   inviteFromAnotherParent,
   PASSWORD,
+  renderWithPlatform,
   seedProfile,
-} from '../../onboarding/onboardingTestKit';
+} from '../../testing';
 import { AppNavigator } from '../AppNavigator';
 import { navigationRef } from '../navigationRef';
 import { placeSignedIn, type SignInReads } from './placement';

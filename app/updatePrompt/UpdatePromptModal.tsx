@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { GhostButton, PrimaryButton } from '../../onboarding';
 import { getPlatform } from '../../platform';
 import type { UpdateDecision } from '../../shared';
 import { colors, radii, shadows, spacing, Text } from '../../theme';
+import { GhostButton, PrimaryButton } from '../../ui';
 
 export interface UpdatePromptModalProps {
   readonly decision: UpdateDecision;

@@ -5,8 +5,8 @@ import { settings } from '../../shared';
 import type { LocalPlatform } from '../../platform/local';
 import { jsonResponse } from '../../platform/local/device/http';
 import { connectBackend } from '../../localstack/backend';
-import { createTestPlatform, logCalls, loggedTexts } from '../../testing';
-import { callBackend, renderOnboarding, screenRequests, signInParent } from '../onboardingTestKit';
+import { callBackend, createTestPlatform, logCalls, loggedTexts, signInParent } from '../../testing';
+import { renderOnboarding, screenRequests } from '../onboardingTestKit';
 import { useOnboardingDraftStore } from '../useOnboardingDraftStore';
 import { parentDisplayName } from './AddChildScreen';
 
@@ -113,7 +113,7 @@ describe('AddChildScreen', () => {
     });
   });
 
-  it('shows the rejection with its status and body and keeps the form when the parent already has a family', async () => {
+  it("shows the backend's reason, logs the status and body, and keeps the form when the parent already has a family", async () => {
     const local = createTestPlatform();
     const backend = connectBackend(local);
     useOnboardingDraftStore.getState().setKidFacingName('Mum');
@@ -131,9 +131,7 @@ describe('AddChildScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Add Lily →' }));
 
     expect(await screen.findByRole('header', { name: 'Could not add child' })).toBeOnTheScreen();
-    expect(
-      screen.getByText('Family creation failed (409): {"detail":"You already belong to a family."}'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('You already belong to a family.')).toBeOnTheScreen();
     expect(logCalls('warn')).toContainEqual([
       '[onboard-trap] createFamilyWithFirstChild rejected {"status":409,"body":"{\\"detail\\":\\"You already belong to a family.\\"}"}',
     ]);

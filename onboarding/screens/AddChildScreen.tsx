@@ -10,16 +10,21 @@ import {
   logChildAdded,
   logger,
   type AgeBracket,
+  type AvatarEmoji,
 } from '../../shared';
 import { Text } from '../../theme';
-import { BackHeader } from '../controls/BackHeader';
-import { AgeBracketChoice, AvatarChoice, NicknameField, type AvatarEmoji } from '../controls/ChildChoices';
-import { OnboardingLayout } from '../controls/OnboardingLayout';
-import { PrimaryButton } from '../controls/PrimaryButton';
-import { ProgressDots } from '../controls/ProgressDots';
-import { introStyles } from '../controls/introStyles';
+import {
+  AgeBracketChoice,
+  AvatarChoice,
+  BackHeader,
+  NicknameField,
+  PrimaryButton,
+  ScreenLayout,
+  showAlert,
+} from '../../ui';
+import { ProgressDots } from '../parts/ProgressDots';
+import { introStyles } from '../parts/introStyles';
 import { createFamilyWithFirstChild } from '../createFamily';
-import { showAlert } from '../navigation';
 import type { OnboardingScreenProps } from '../routes';
 import { draftKidFacingName, useOnboardingDraftStore } from '../useOnboardingDraftStore';
 
@@ -98,7 +103,7 @@ export function AddChildScreen({ navigation }: OnboardingScreenProps<'AddChild'>
   }
 
   return (
-    <OnboardingLayout
+    <ScreenLayout
       header={<BackHeader title="Add a child" />}
       footer={
         <>
@@ -124,6 +129,6 @@ export function AddChildScreen({ navigation }: OnboardingScreenProps<'AddChild'>
       <NicknameField value={nickname} onChange={setNickname} />
 
       <AgeBracketChoice value={ageBracket} onChange={setAgeBracket} />
-    </OnboardingLayout>
+    </ScreenLayout>
   );
 }

@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 
 import type { LocalPlatform } from '../../platform/local';
 import { connectBackend } from '../../localstack/backend';
-import { createTestPlatform } from '../../testing';
-import { renderOnboarding, signInParent } from '../onboardingTestKit';
+import { createTestPlatform, signInParent } from '../../testing';
+import { renderOnboarding } from '../onboardingTestKit';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -78,9 +78,7 @@ describe('ConfirmationScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Go to my dashboard' }));
 
     expect(await screen.findByRole('header', { name: 'Something went wrong' })).toBeOnTheScreen();
-    expect(
-      screen.getByText('[firestore/unavailable] The service is currently unavailable.'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('Our database is temporarily unavailable. Please try again.')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByRole('button', { name: 'Go to my dashboard' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Share another video first' })).toBeEnabled();

@@ -2,10 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { markOnboardingCompleted } from '../../shared';
 import { colors, emojiSizes, radii, spacing, Text } from '../../theme';
-import { Celebration } from '../controls/Celebration';
-import { GhostButton } from '../controls/GhostButton';
-import { OnboardingLayout } from '../controls/OnboardingLayout';
-import { PrimaryButton } from '../controls/PrimaryButton';
+import { GhostButton, PrimaryButton, ScreenLayout } from '../../ui';
+import { Celebration } from '../parts/Celebration';
 import { placementOrConnectionAlert } from '../arrival';
 import type { OnboardingScreenProps } from '../routes';
 import { useFinishOnboarding } from '../useFinishOnboarding';
@@ -18,7 +16,7 @@ export function ConfirmationScreen({ route }: OnboardingScreenProps<'Confirmatio
   });
 
   return (
-    <OnboardingLayout
+    <ScreenLayout
       centred
       footer={
         <>
@@ -45,7 +43,7 @@ export function ConfirmationScreen({ route }: OnboardingScreenProps<'Confirmatio
           </View>
         </View>
       </Celebration>
-    </OnboardingLayout>
+    </ScreenLayout>
   );
 }
 

@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { platformError } from '../../platform';
-import { createTestPlatform } from '../../testing';
-import { PASSWORD, renderOnboarding } from '../onboardingTestKit';
+import { createTestPlatform, PASSWORD } from '../../testing';
+import { renderOnboarding } from '../onboardingTestKit';
 import { useOnboardingDraftStore } from '../useOnboardingDraftStore';
 
 afterEach(() => jest.restoreAllMocks());

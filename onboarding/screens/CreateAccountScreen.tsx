@@ -3,15 +3,19 @@ import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { humanError, logAccountCreated, signUpWithEmail } from '../../shared';
 import { spacing, Text } from '../../theme';
-import { BackHeader } from '../controls/BackHeader';
-import { Checkbox } from '../controls/Checkbox';
-import { emailFieldProps, FormField } from '../controls/FormField';
-import { OnboardingLayout } from '../controls/OnboardingLayout';
-import { PrimaryButton } from '../controls/PrimaryButton';
-import { ProgressDots } from '../controls/ProgressDots';
-import { introStyles } from '../controls/introStyles';
+import {
+  BackHeader,
+  Checkbox,
+  emailFieldProps,
+  FormField,
+  PrimaryButton,
+  ScreenLayout,
+  showAlert,
+} from '../../ui';
+import { ProgressDots } from '../parts/ProgressDots';
+import { introStyles } from '../parts/introStyles';
 import { firstToken } from '../names';
-import { popIfPossible, showAlert } from '../navigation';
+import { popIfPossible } from '../navigation';
 import type { OnboardingScreenProps } from '../routes';
 import { useOnboardingDraftStore } from '../useOnboardingDraftStore';
 
@@ -76,7 +80,7 @@ export function CreateAccountScreen({ navigation }: OnboardingScreenProps<'Creat
   }
 
   return (
-    <OnboardingLayout
+    <ScreenLayout
       header={<BackHeader title="Create Account" onBack={() => popIfPossible(navigation)} />}
       footer={
         <>
@@ -156,7 +160,7 @@ export function CreateAccountScreen({ navigation }: OnboardingScreenProps<'Creat
           .
         </Checkbox>
       </View>
-    </OnboardingLayout>
+    </ScreenLayout>
   );
 }
 

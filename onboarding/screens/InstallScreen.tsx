@@ -1,21 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors, radii, spacing, Text } from '../../theme';
-import { BackHeader } from '../controls/BackHeader';
-import { GhostButton } from '../controls/GhostButton';
-import { OnboardingLayout } from '../controls/OnboardingLayout';
-import { PrimaryButton } from '../controls/PrimaryButton';
-import { ProgressDots } from '../controls/ProgressDots';
-import { introStyles } from '../controls/introStyles';
-import { formatCode } from '../familyCode';
+import { BackHeader, GhostButton, PrimaryButton, ScreenLayout } from '../../ui';
+import { ProgressDots } from '../parts/ProgressDots';
+import { introStyles } from '../parts/introStyles';
 import type { OnboardingScreenProps } from '../routes';
+import { formatCode } from '../../shared';
 
 export function InstallScreen({ navigation, route }: OnboardingScreenProps<'Install'>) {
   const { familyCode, childNickname } = route.params;
   const next = () => navigation.push('ShareFirst', { childNickname });
 
   return (
-    <OnboardingLayout
+    <ScreenLayout
       header={<BackHeader title={`Set up ${childNickname}'s device`} />}
       footer={
         <>
@@ -44,7 +41,7 @@ export function InstallScreen({ navigation, route }: OnboardingScreenProps<'Inst
           empty on first open.
         </Text>
       </View>
-    </OnboardingLayout>
+    </ScreenLayout>
   );
 }
 

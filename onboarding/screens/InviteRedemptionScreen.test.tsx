@@ -6,14 +6,8 @@ import { platformError } from '../../platform';
 import { jsonResponse, unavailableHandler } from '../../platform/local/device/http';
 import type { LocalPlatform } from '../../platform/local';
 import { connectBackend } from '../../localstack/backend';
-import { createTestPlatform } from '../../testing';
-import {
-  screenRequests,
-  inviteFromAnotherParent,
-  renderOnboarding,
-  rootNavigation,
-  signInParent,
-} from '../onboardingTestKit';
+import { createTestPlatform, inviteFromAnotherParent, signInParent } from '../../testing';
+import { screenRequests, renderOnboarding, rootNavigation } from '../onboardingTestKit';
 import { useOnboardingDraftStore } from '../useOnboardingDraftStore';
 
 const FAILED = "We couldn't redeem this code. Please double-check it and try again.";

@@ -5,11 +5,9 @@ import { redeemInvite } from '../../family';
 import { getPlatform } from '../../platform';
 import { CONNECTION_PROBLEM, isNetworkFailure } from '../../shared';
 import { colors, fieldType, fontFamilies, radii, spacing, Text } from '../../theme';
-import { BackHeader } from '../controls/BackHeader';
-import { OnboardingLayout } from '../controls/OnboardingLayout';
-import { PrimaryButton } from '../controls/PrimaryButton';
-import { ProgressDots } from '../controls/ProgressDots';
-import { introStyles } from '../controls/introStyles';
+import { BackHeader, PrimaryButton, ScreenLayout } from '../../ui';
+import { ProgressDots } from '../parts/ProgressDots';
+import { introStyles } from '../parts/introStyles';
 import { normaliseAsTyped } from '../inviteCode';
 import { popIfPossible } from '../navigation';
 import type { OnboardingScreenProps } from '../routes';
@@ -69,7 +67,7 @@ export function InviteRedemptionScreen({ navigation }: OnboardingScreenProps<'In
   }
 
   return (
-    <OnboardingLayout
+    <ScreenLayout
       header={<BackHeader title="Enter your invite" onBack={() => popIfPossible(navigation)} />}
       footer={
         <>
@@ -133,7 +131,7 @@ export function InviteRedemptionScreen({ navigation }: OnboardingScreenProps<'In
           </Text>
         </View>
       ) : null}
-    </OnboardingLayout>
+    </ScreenLayout>
   );
 }
 

@@ -2,10 +2,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { signOut } from '../../shared';
 import { colors, emojiSizes, radii, spacing, Text } from '../../theme';
-import { BackHeader } from '../controls/BackHeader';
-import { OnboardingLayout } from '../controls/OnboardingLayout';
-import { ProgressDots } from '../controls/ProgressDots';
-import { introStyles } from '../controls/introStyles';
+import { BackHeader, ScreenLayout } from '../../ui';
+import { ProgressDots } from '../parts/ProgressDots';
+import { introStyles } from '../parts/introStyles';
 import { popIfPossible } from '../navigation';
 import type { OnboardingScreenProps } from '../routes';
 
@@ -52,7 +51,7 @@ export function JoinOrCreateScreen({ navigation }: OnboardingScreenProps<'JoinOr
   }
 
   return (
-    <OnboardingLayout
+    <ScreenLayout
       header={<BackHeader title="Set up your family" onBack={() => popIfPossible(navigation)} />}
       footer={
         <>
@@ -98,7 +97,7 @@ export function JoinOrCreateScreen({ navigation }: OnboardingScreenProps<'JoinOr
           onPress={() => navigation.push('InviteRedemption')}
         />
       </View>
-    </OnboardingLayout>
+    </ScreenLayout>
   );
 }
 

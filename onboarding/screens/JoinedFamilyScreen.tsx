@@ -1,9 +1,7 @@
 import { useAuthStore } from '../../shared';
 import { colors } from '../../theme';
-import { Celebration } from '../controls/Celebration';
-import { OnboardingLayout } from '../controls/OnboardingLayout';
-import { PrimaryButton } from '../controls/PrimaryButton';
-import { showAlert } from '../navigation';
+import { PrimaryButton, ScreenLayout, showAlert } from '../../ui';
+import { Celebration } from '../parts/Celebration';
 import { placementOrConnectionAlert } from '../arrival';
 import type { OnboardingScreenProps } from '../routes';
 import { useFinishOnboarding } from '../useFinishOnboarding';
@@ -30,7 +28,7 @@ export function JoinedFamilyScreen({ route }: OnboardingScreenProps<'JoinedFamil
   });
 
   return (
-    <OnboardingLayout
+    <ScreenLayout
       centred
       footer={<PrimaryButton label="Continue" onPress={() => void finish()} loading={loading} />}
     >
@@ -40,6 +38,6 @@ export function JoinedFamilyScreen({ route }: OnboardingScreenProps<'JoinedFamil
         ringColor={colors.tealLight}
         discColor={colors.teal}
       />
-    </OnboardingLayout>
+    </ScreenLayout>
   );
 }

@@ -1,10 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors, emojiSizes, radii, shadows, spacing, Text } from '../../theme';
-import { BackHeader } from '../controls/BackHeader';
-import { OnboardingLayout } from '../controls/OnboardingLayout';
-import { PrimaryButton } from '../controls/PrimaryButton';
-import { ProgressDots } from '../controls/ProgressDots';
+import { BackHeader, PrimaryButton, ScreenLayout } from '../../ui';
+import { ProgressDots } from '../parts/ProgressDots';
 import { popIfPossible } from '../navigation';
 import type { OnboardingScreenProps } from '../routes';
 
@@ -31,7 +29,7 @@ const CARDS = [
 
 export function ProblemScreen({ navigation }: OnboardingScreenProps<'Problem'>) {
   return (
-    <OnboardingLayout
+    <ScreenLayout
       header={<BackHeader title="Why Nookly?" onBack={() => popIfPossible(navigation)} />}
       footer={
         <>
@@ -62,7 +60,7 @@ export function ProblemScreen({ navigation }: OnboardingScreenProps<'Problem'>) 
           </View>
         ))}
       </View>
-    </OnboardingLayout>
+    </ScreenLayout>
   );
 }
 

@@ -1,12 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors, radii, spacing, Text } from '../../theme';
-import { BackHeader } from '../controls/BackHeader';
-import { OnboardingLayout } from '../controls/OnboardingLayout';
-import { PrimaryButton } from '../controls/PrimaryButton';
-import { ProgressDots } from '../controls/ProgressDots';
-import { ShieldLogo } from '../controls/ShieldLogo';
-import { introStyles } from '../controls/introStyles';
+import { BackHeader, PrimaryButton, ScreenLayout } from '../../ui';
+import { ProgressDots } from '../parts/ProgressDots';
+import { ShieldLogo } from '../parts/ShieldLogo';
+import { introStyles } from '../parts/introStyles';
 import { popIfPossible } from '../navigation';
 import type { OnboardingScreenProps } from '../routes';
 
@@ -46,7 +44,7 @@ export function ShareFirstScreen({ navigation, route }: OnboardingScreenProps<'S
   const { childNickname } = route.params;
 
   return (
-    <OnboardingLayout
+    <ScreenLayout
       header={<BackHeader title={`Send ${childNickname} a video`} onBack={() => popIfPossible(navigation)} />}
       footer={
         <>
@@ -86,7 +84,7 @@ export function ShareFirstScreen({ navigation, route }: OnboardingScreenProps<'S
           📹 Or share from camera roll instead
         </Text>
       </View>
-    </OnboardingLayout>
+    </ScreenLayout>
   );
 }
 

@@ -2,9 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { platformError } from '../../platform';
 import type { LocalPlatform } from '../../platform/local';
-import { createTestPlatform } from '../../testing';
+import { createTestPlatform, PASSWORD, seedProfile } from '../../testing';
 import { until } from '../../testing/async';
-import { PASSWORD, renderOnboarding, seedProfile } from '../onboardingTestKit';
+import { renderOnboarding } from '../onboardingTestKit';
 
 const EMAIL = 'sam@example.com';
 const CONNECTION_BODY =

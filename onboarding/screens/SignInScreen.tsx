@@ -3,12 +3,9 @@ import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import { humanError, sendPasswordResetEmail, signInWithEmail, useSession } from '../../shared';
 import { spacing, Text } from '../../theme';
-import { BackHeader } from '../controls/BackHeader';
-import { emailFieldProps, FormField } from '../controls/FormField';
-import { OnboardingLayout } from '../controls/OnboardingLayout';
-import { PrimaryButton } from '../controls/PrimaryButton';
-import { introStyles } from '../controls/introStyles';
-import { popIfPossible, showAlert } from '../navigation';
+import { BackHeader, emailFieldProps, FormField, PrimaryButton, ScreenLayout, showAlert } from '../../ui';
+import { introStyles } from '../parts/introStyles';
+import { popIfPossible } from '../navigation';
 import type { OnboardingScreenProps } from '../routes';
 
 export function SignInScreen({ navigation }: OnboardingScreenProps<'SignIn'>) {
@@ -78,7 +75,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps<'SignIn'>) {
   const resetBlocked = sendingReset || loading;
 
   return (
-    <OnboardingLayout
+    <ScreenLayout
       header={<BackHeader title="Sign In" onBack={() => popIfPossible(navigation)} />}
       footer={
         <>
@@ -160,7 +157,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps<'SignIn'>) {
           )}
         </Pressable>
       </View>
-    </OnboardingLayout>
+    </ScreenLayout>
   );
 }
 

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { spacing, Text } from '../../theme';
-import { OnboardingLayout } from '../controls/OnboardingLayout';
-import { PrimaryButton } from '../controls/PrimaryButton';
-import { ShieldLogo } from '../controls/ShieldLogo';
+// Drawn in the web preview's first paint, before the rest of the kit has arrived.
+import { PrimaryButton, ScreenLayout } from '../../ui/firstPaint';
+import { ShieldLogo } from '../parts/ShieldLogo';
 
 const LOGO_BOX = 80;
 
@@ -39,7 +39,7 @@ interface WelcomeViewProps {
  */
 export function WelcomeView({ onGetStarted, onSignIn }: WelcomeViewProps) {
   return (
-    <OnboardingLayout
+    <ScreenLayout
       centred
       footer={
         <>
@@ -87,7 +87,7 @@ export function WelcomeView({ onGetStarted, onSignIn }: WelcomeViewProps) {
           </Text>
         </View>
       </View>
-    </OnboardingLayout>
+    </ScreenLayout>
   );
 }
 

@@ -9,15 +9,17 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, spacing } from '../../theme';
+import { colors, spacing } from '../theme';
 
-interface OnboardingLayoutProps {
+interface ScreenLayoutProps {
   /** The top row, usually a `BackHeader`. */
   header?: ReactNode;
   /** The buttons and dots pinned to the bottom. */
   footer?: ReactNode;
   /** Centres the content vertically (welcome and celebration screens). */
   centred?: boolean;
+  /** Space between the body's children, such as a list of sections. */
+  gap?: 'md' | 'lg' | 'xl';
   /** Pull to refresh on the scrolling body. */
   refreshControl?: ReactElement<RefreshControlProps>;
   children: ReactNode;
@@ -26,14 +28,15 @@ interface OnboardingLayoutProps {
 // On the web the column stays phone-width so wide windows keep readable lines.
 const MAX_CONTENT_WIDTH = 520;
 
-/** The frame every onboarding screen and the family modals share: safe area, keyboard avoidance, scrolling body, footer. */
-export function OnboardingLayout({
+/** The frame of a full screen: safe area, keyboard avoidance, scrolling body, footer. */
+export function ScreenLayout({
   header,
   footer,
   centred = false,
+  gap,
   refreshControl,
   children,
-}: OnboardingLayoutProps) {
+}: ScreenLayoutProps) {
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
@@ -41,7 +44,7 @@ export function OnboardingLayout({
           {header}
           <ScrollView
             style={styles.fill}
-            contentContainerStyle={[styles.body, centred && styles.centred]}
+            contentContainerStyle={[styles.body, centred && styles.centred, gap && { gap: spacing[gap] }]}
             keyboardShouldPersistTaps="handled"
             showsVerticalScrollIndicator={false}
             refreshControl={refreshControl}

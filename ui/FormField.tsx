@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, fieldType, radii, spacing, Text } from '../../theme';
+import { colors, fieldType, radii, spacing, Text } from '../theme';
 
 /** The app's text field on its own, for a row that shows no label above it; name it for screen readers. */
 export const TextField = forwardRef<TextInput, TextInputProps & { accessibilityLabel: string }>(

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { spacing, Text } from '../../theme';
+import { spacing, Text } from '../theme';
 
 interface GhostButtonProps {
   label: string;

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
-import { colors, radii, spacing, Text } from '../../theme';
+import { colors, radii, spacing, Text } from '../theme';
 
 const COLOURS = { teal: 'teal', coral: 'coral', grey: 'textLight' } as const;
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Text } from '../../theme';
+import { Text } from '../theme';
 
 export const ROUND_BUTTON_SIZE = 30;
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { spacing, Text } from '../../theme';
+import { spacing, Text } from '../theme';
 import { ROUND_BUTTON_SIZE, RoundButton } from './RoundButton';
 
 interface BackHeaderProps {

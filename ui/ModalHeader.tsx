@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { spacing, Text, type TypeRoleName } from '../../theme';
+import { spacing, Text, type TypeRoleName } from '../theme';
 
 export interface ModalHeaderAction {
   /** What the button shows, such as "↻". */

@@ -1,11 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AGE_BRACKETS, AVATAR_EMOJIS, type AgeBracket } from '../../shared';
-import { colors, emojiSizes, radii, spacing, Text } from '../../theme';
+import { AGE_BRACKETS, AVATAR_EMOJIS, type AgeBracket, type AvatarEmoji } from '../shared';
+import { colors, emojiSizes, radii, spacing, Text } from '../theme';
 import { ChoiceButton } from './ChoiceButton';
 import { FormField } from './FormField';
-
-export type AvatarEmoji = (typeof AVATAR_EMOJIS)[number];
 
 /** "Choose an avatar": the avatars as round buttons in a centred row that wraps, exactly one chosen. */
 export function AvatarChoice({
@@ -93,16 +91,6 @@ export function AgeBracketChoice({
       </View>
     </View>
   );
-}
-
-/** The avatar table's entry, or null for anything else (a document written by other code). */
-export function avatarEmojiOf(value: string | null | undefined): AvatarEmoji | null {
-  return AVATAR_EMOJIS.find((emoji) => emoji === value) ?? null;
-}
-
-/** The age bracket's value, or null for anything that is not one. */
-export function ageBracketOf(value: string | null | undefined): AgeBracket | null {
-  return AGE_BRACKETS.find((bracket) => bracket.value === value)?.value ?? null;
 }
 
 const MAX_NICKNAME_LENGTH = 40;

@@ -3,7 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, radii, shadows, spacing, Text } from '../theme';
 
-/** A labelled card of rows; the label is drawn in small capitals above it. */
+/**
+ * A labelled card of rows; the label is drawn in small capitals above it and read as a header, so a
+ * screen reader can move from section to section.
+ */
 export function Section({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
@@ -79,6 +82,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
+    // A pressed row's colour keeps to the rounded corners.
+    overflow: 'hidden',
     ...shadows.sm,
   },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginLeft: spacing.lg },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, radii, spacing, Text } from '../../theme';
+import { colors, radii, spacing, Text } from '../theme';
 import { ChoiceButton } from './ChoiceButton';
 
 const BOX_SIZE = 24;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, radii, spacing, Text } from '../../theme';
+import { colors, radii, spacing, Text } from '../theme';
 
 interface CompactButtonProps {
   label: string;

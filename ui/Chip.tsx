@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radii, spacing, Text } from '../../theme';
+import { colors, radii, spacing, Text } from '../theme';
 import { ChoiceButton } from './ChoiceButton';
 
 interface ChipProps {

@@ -1,0 +1,17 @@
+// The controls every screen draws with, on top of the theme; no feature owns them.
+export { alertFailure, confirmDestructive, showAlert } from './alerts';
+export { BackHeader } from './BackHeader';
+export { BottomSheet } from './BottomSheet';
+export { Checkbox } from './Checkbox';
+export { AgeBracketChoice, AvatarChoice, NicknameField } from './ChildChoices';
+export { Chip } from './Chip';
+export { ChipStrip } from './ChipStrip';
+export { ChoiceButton } from './ChoiceButton';
+export { CompactButton } from './CompactButton';
+export { emailFieldProps, FormField, TextField } from './FormField';
+export { GhostButton } from './GhostButton';
+export { ModalHeader, type ModalHeaderAction } from './ModalHeader';
+export { PrimaryButton } from './PrimaryButton';
+export { RoundButton } from './RoundButton';
+export { ScreenLayout } from './ScreenLayout';
+export { Divider, Row, Section } from './Section';
