@@ -1,3 +1,6 @@
+/* global __dirname */
+const fs = require('fs');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -13,16 +16,37 @@ const nativeSdks = [
   'react-native-permissions',
 ];
 
-const features = ['share', 'history', 'onboarding', 'family', 'settings'];
+// The app's layers, lowest first: `theme` and `platform` <- `shared` and `ui` <- features <- `app`.
+// Every other top-level folder is a feature (or a tool listed here), so a new one is covered at once.
+const LAYERS = ['theme', 'platform', 'shared', 'ui', 'app'];
+const TOOLS = ['localstack', 'testing', 'e2e', 'bench', 'scripts', 'plugins', 'docs', 'android', 'ios'];
+const OUTPUTS = ['node_modules', 'dist', 'coverage', '__mocks__'];
+const features = fs
+  .readdirSync(__dirname, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !entry.name.startsWith('.'))
+  .map((entry) => entry.name)
+  .filter((name) => ![...LAYERS, ...TOOLS, ...OUTPUTS].includes(name))
+  .sort();
+const appCode = [...features, 'app', 'shared', 'ui', 'theme'];
 
-const boundaries = [
-  { group: nativeSdks, message: 'Native SDKs are used only inside platform/native/.' },
-  ...features.map((f) => ({
-    // The welcome's drawing has an entry of its own, for the web preview's first paint.
-    group: [`**/${f}/*`, `!**/${f}/index`, ...(f === 'onboarding' ? ['!**/onboarding/welcome'] : [])],
-    message: `Import the ${f} folder through its index.ts.`,
-  })),
-];
+const native = { group: nativeSdks, message: 'Native SDKs are used only inside platform/native/.' };
+const featureInsides = features.map((f) => ({
+  // The welcome's drawing has an entry of its own, for the web preview's first paint.
+  group: [`**/${f}/*`, `!**/${f}/index`, ...(f === 'onboarding' ? ['!**/onboarding/welcome'] : [])],
+  message: `Import the ${f} folder through its index.ts.`,
+}));
+const uiInsides = {
+  // The first paint's controls have an entry of their own, so the welcome does not wait for the kit.
+  group: ['**/ui/*', '!**/ui/index', '!**/ui/firstPaint'],
+  message: 'Import the controls through ui/index.ts.',
+};
+const upward = (name) =>
+  [1, 2, 3, 4].flatMap((depth) => ['../'.repeat(depth) + name, `${'../'.repeat(depth)}${name}/**`]);
+const below = (layer, others) => ({
+  group: others.flatMap(upward),
+  message: `${layer} stands below ${others.join(', ')}: it never imports them.`,
+});
+const boundaries = [native, ...featureInsides, uiInsides];
 const manifest = {
   group: ['**/package.json'],
   message: "The app's version comes from the app config; importing the manifest would bundle all of it.",
@@ -48,6 +72,24 @@ const textFromTheme = {
   message: "Draw text with the theme's Text and its presets.",
 };
 
+// One voice for failures: a parent sees `humanError` of a failure, through `alertFailure` or a card.
+const oldFailureHelpers = {
+  selector: 'Identifier[name=/^(ownMessage|refusalOr)$/]',
+  message: 'Failures reach a parent through humanError (shared/errors.ts) or alertFailure (ui/).',
+};
+const rawFailureText = {
+  selector:
+    "MemberExpression[property.name='message'][object.name=/^(e|err|error|failure|cause|reason|thrown)$/]",
+  message: "A failure's own text is for the log: show humanError(failure) or use alertFailure (ui/).",
+};
+const directAlert = {
+  selector:
+    "CallExpression[callee.property.name='alert']:matches([callee.object.name='dialogs'], [callee.object.property.name='dialogs'])",
+  message: 'Alerts go through ui/: showAlert, alertFailure or confirmDestructive.',
+};
+const baseSyntax = [noSecretsInLogs, typeFromTheme, textFromTheme];
+const notApp = ['**/*.test.ts', '**/*.test.tsx', '**/*.bench.tsx', '**/*TestKit.tsx', '__mocks__/**'];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -59,8 +101,27 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'no-console': 'off',
-      'no-restricted-syntax': ['error', noSecretsInLogs, typeFromTheme, textFromTheme],
+      'no-restricted-syntax': ['error', ...baseSyntax],
     },
+  },
+  {
+    files: [...features, 'app'].map((folder) => `${folder}/**/*.{ts,tsx}`),
+    ignores: notApp,
+    rules: {
+      'no-restricted-syntax': ['error', ...baseSyntax, oldFailureHelpers, rawFailureText, directAlert],
+    },
+  },
+  {
+    // The alerts' own home.
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: notApp,
+    rules: { 'no-restricted-syntax': ['error', ...baseSyntax, oldFailureHelpers, rawFailureText] },
+  },
+  {
+    // Services build their own messages; the screens decide what a parent reads.
+    files: ['shared/**/*.{ts,tsx}'],
+    ignores: notApp,
+    rules: { 'no-restricted-syntax': ['error', ...baseSyntax, oldFailureHelpers, directAlert] },
   },
   {
     // A test may draw a bare probe text.
@@ -69,7 +130,7 @@ module.exports = defineConfig([
   },
   {
     // The app writes diagnostics only through the logger, which the console transport lives in.
-    files: ['{app,shared,share,history,onboarding,family,settings,theme}/**/*.{ts,tsx}'],
+    files: appCode.map((folder) => `${folder}/**/*.{ts,tsx}`),
     ignores: ['shared/log.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'error' },
   },
@@ -79,36 +140,65 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', noSecretsInLogs] },
   },
   {
-    // Native SDKs stay behind the platform layer; feature folders meet only through their index.
+    // Native SDKs stay behind the platform layer; feature folders meet only through their index, and
+    // take their controls from ui/.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: [
-      'platform/native/**',
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      '**/*.bench.tsx',
-      '**/*TestKit.tsx',
-      '__mocks__/**',
-    ],
+    ignores: ['platform/native/**', ...notApp],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...boundaries, manifest] }],
+      'no-restricted-imports': ['error', { patterns: [...boundaries, appRoot, manifest] }],
     },
   },
   {
     // The app root depends on the features and the shared library, never the other way.
-    files: ['**/*.ts', '**/*.tsx'],
-    // Test kits mount screens under the app's own session, as the app does.
-    ignores: [
-      'app/**',
-      'index.ts',
-      'platform/native/**',
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      '**/*.bench.tsx',
-      '**/*TestKit.tsx',
-      '__mocks__/**',
-    ],
+    files: ['app/**/*.{ts,tsx}', 'index.ts'],
+    ignores: notApp,
+    rules: { 'no-restricted-imports': ['error', { patterns: [...boundaries, manifest] }] },
+  },
+  {
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: notApp,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...boundaries, appRoot, manifest] }],
+      'no-restricted-imports': ['error', { patterns: [native, below('ui', features), appRoot, manifest] }],
+    },
+  },
+  {
+    files: ['shared/**/*.{ts,tsx}'],
+    ignores: notApp,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [native, below('shared', [...features, 'ui']), appRoot, manifest] },
+      ],
+    },
+  },
+  {
+    files: ['platform/native/**/*.{ts,tsx}'],
+    ignores: notApp,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [below('platform', [...features, 'ui', 'shared']), appRoot, manifest] },
+      ],
+    },
+  },
+  {
+    files: ['platform/**/*.{ts,tsx}'],
+    ignores: ['platform/native/**', ...notApp],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [native, below('platform', [...features, 'ui', 'shared']), appRoot, manifest] },
+      ],
+    },
+  },
+  {
+    files: ['theme/**/*.{ts,tsx}'],
+    ignores: notApp,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [native, below('theme', [...features, 'ui', 'shared', 'platform']), appRoot, manifest] },
+      ],
     },
   },
   {
