@@ -176,6 +176,12 @@
   async function loadFamilies() {
     const answer = await call('GET', '/families');
     families = answer.families;
+    fillSelect(
+      $('#link-form').elements.child,
+      families.flatMap((f) => f.children.map((c) => [c.uid, childName(c.uid) + ' — ' + (f.name || f.id)])),
+      'No child yet',
+    );
+    drawLink();
     const form = $('#child-form');
     fillSelect(
       form.elements.family,
@@ -241,6 +247,71 @@
       await loadVideos();
     } catch (error) {
       show('child-result', error.message, false);
+    }
+  }
+
+  function linkedChild() {
+    const uid = $('#link-form').elements.child.value;
+    for (const family of families) {
+      const child = family.children.find((c) => c.uid === uid);
+      if (child) return { family, child };
+    }
+    return null;
+  }
+
+  function drawLink() {
+    const found = linkedChild();
+    const child = found && found.child;
+    $('#link-status').textContent = !child
+      ? ''
+      : (child.pairedDeviceLabel ? 'Linked: ' + child.pairedDeviceLabel : 'No device linked') +
+        (child.lastActiveAt ? ' · last active ' + time(child.lastActiveAt) : '');
+    $('#unlink').disabled = !(child && child.pairedDeviceLabel);
+  }
+
+  /** A new choice of child brings its family's code, unless someone typed another one. */
+  function fillLinkCode() {
+    const form = $('#link-form');
+    const found = linkedChild();
+    const code = form.elements.familyCode;
+    if (found && (code.value === '' || code.value === code.dataset.filled)) {
+      code.value = found.family.familyCode;
+      code.dataset.filled = code.value;
+    }
+    drawLink();
+  }
+
+  async function link(event) {
+    event.preventDefault();
+    const form = event.target;
+    try {
+      const answer = await call('POST', '/child-devices/link', {
+        familyCode: form.elements.familyCode.value,
+        childUid: form.elements.child.value,
+        label: form.elements.label.value,
+      });
+      show('link-result', childName(answer.childUid) + ' is linked to ' + answer.label + '.', true);
+      await loadFamilies();
+    } catch (error) {
+      show('link-result', error.message, false);
+    }
+  }
+
+  async function unlink() {
+    try {
+      const answer = await call('POST', '/child-devices/unlink', {
+        childUid: $('#link-form').elements.child.value,
+      });
+      show(
+        'link-result',
+        answer.unlinkedLabel
+          ? answer.unlinkedLabel + ' is no longer linked to ' + childName(answer.childUid) + '.'
+          : childName(answer.childUid) + ' had no linked device.',
+        true,
+      );
+      await loadFamilies();
+    } catch (error) {
+      show('link-result', error.message, false);
     }
   }
 
@@ -428,6 +499,11 @@
     for (const button of childForm.querySelectorAll('[data-action]')) {
       button.addEventListener('click', () => act(button.dataset.action));
     }
+
+    const linkForm = $('#link-form');
+    linkForm.addEventListener('submit', link);
+    linkForm.elements.child.addEventListener('change', fillLinkCode);
+    $('#unlink').addEventListener('click', unlink);
 
     $('#push-form').addEventListener('submit', sendPush);
     for (const button of document.querySelectorAll('.status-button')) {

@@ -97,6 +97,19 @@ export function renderConsolePage(world: BackendWorld): string {
   </form>
 </section>
 
+<section id="link-card" class="card">
+  <h2>Link a child's device</h2>
+  <p class="hint">Enters the family code on a child's device, as the child app does; the parents' member list then shows the device, and its downloads and watches as its last activity.</p>
+  <form id="link-form">
+    <label class="field">Family code <input type="text" name="familyCode" inputmode="numeric" autocomplete="off" maxlength="64" placeholder="123456"></label>
+    <label class="field">Child <select name="child"></select></label>
+    <label class="field">Device name <input type="text" name="label" maxlength="40" autocomplete="off" placeholder="Lily's tablet"></label>
+    <p id="link-status" class="muted"></p>
+    <div class="actions"><button type="submit">Link the device</button><button type="button" id="unlink" class="secondary">Unlink</button></div>
+    <p class="result" id="link-result" role="status"></p>
+  </form>
+</section>
+
 <section id="child-card" class="card">
   <h2>Child's device</h2>
   <p class="hint">Acts as a child's device: the status lands in the video's <code>recipientStatus</code>, as the child app writes it.</p>

@@ -17,7 +17,9 @@ import {
   type BackendWorld,
   type HttpMethod,
 } from '../backend';
+import { memberPath } from '../backend/context';
 import { fail } from '../backend/http';
+import { MAX_NAME_LENGTH } from '../backend/profiles';
 import { isoTime, text, textList, type Doc } from '../backend/records';
 import {
   optionalText,
@@ -139,6 +141,16 @@ function person(deps: ConsoleDeps, uid: string) {
   };
 }
 
+/** What the child's member document says of the device linked to it. */
+function device(deps: ConsoleDeps, familyId: string, childUid: string) {
+  const member = deps.services.documents.get(memberPath(familyId, childUid)).data;
+  return {
+    pairedDeviceLabel: text(member, 'pairedDeviceLabel') ?? null,
+    pairedAt: isoTime(member, 'pairedAt'),
+    lastActiveAt: isoTime(member, 'lastActiveAt'),
+  };
+}
+
 function listFamilies(deps: ConsoleDeps) {
   return deps.services.documents
     .documents('families/')
@@ -155,7 +167,7 @@ function listFamilies(deps: ConsoleDeps) {
         parents: textList(data, 'memberUids')
           .filter((uid) => !childIds.includes(uid))
           .map((uid) => person(deps, uid)),
-        children: childIds.map((uid) => person(deps, uid)),
+        children: childIds.map((uid) => ({ ...person(deps, uid), ...device(deps, id, uid) })),
       };
     });
 }
@@ -317,6 +329,17 @@ export function createConsoleRoutes(deps: ConsoleDeps): BackendRoute[] {
     route('GET', '/child-devices', () =>
       ok({ received: children.received().map((entry) => ({ ...entry, at: iso(entry.at) })) }),
     ),
+    route('POST', '/child-devices/link', (request) => {
+      const body = readJsonObject(request.body);
+      const familyCode = requiredText(body, 'familyCode', { maxLength: 64 });
+      const childUid = requiredText(body, 'childUid', { maxLength: 256 });
+      const label = requiredText(body, 'label', { maxLength: MAX_NAME_LENGTH, name: true });
+      return ok(children.link(familyCode, childUid, label));
+    }),
+    route('POST', '/child-devices/unlink', (request) => {
+      const body = readJsonObject(request.body);
+      return ok(children.unlink(requiredText(body, 'childUid', { maxLength: 256 })));
+    }),
     route('POST', '/child-devices/act', (request) => {
       const body = readJsonObject(request.body);
       const videoId = requiredText(body, 'videoId', { maxLength: 256 });
