@@ -683,6 +683,7 @@ describe('the root stack', () => {
       'Survey',
       'FamilyMembers',
       'InviteGeneration',
+      'ChildDeviceSetup',
     ]);
     expect(navigationRef.getRootState()?.routes[0].state).toMatchObject({
       routeNames: ['History', 'Settings'],

@@ -6,6 +6,7 @@ import { logger, SessionContext, useAuthStore } from '../shared';
 import type { RootRouteName, RootStackParamList } from './routes';
 import { AuthenticatedRoot } from './AuthenticatedRoot';
 import {
+  ChildDeviceSetupScreen,
   ChildEditScreen,
   FamilyMembersScreen,
   InviteGenerationScreen,
@@ -57,6 +58,7 @@ export function AppNavigator({ placeholder = null }: { placeholder?: ReactNode }
           <Stack.Screen name="Survey" component={SurveyScreen} />
           <Stack.Screen name="FamilyMembers" component={FamilyMembersScreen} />
           <Stack.Screen name="InviteGeneration" component={InviteGenerationScreen} />
+          <Stack.Screen name="ChildDeviceSetup" component={ChildDeviceSetupScreen} />
         </Stack.Group>
       </Stack.Navigator>
     </SessionContext.Provider>

@@ -23,6 +23,7 @@ export type RootStackParamList = {
   Survey: undefined;
   FamilyMembers: undefined;
   InviteGeneration: FamilyParamList['InviteGeneration'];
+  ChildDeviceSetup: FamilyParamList['ChildDeviceSetup'];
 };
 
 export type RootRouteName = keyof RootStackParamList;

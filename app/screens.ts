@@ -1,7 +1,12 @@
 // The screens after the first. The web preview loads the whole app after its first paint as one
 // chunk (Boot.tsx): a second lazy chunk would put what the two share into a common chunk that the
 // page loads at start.
-export { ChildEditScreen, FamilyMembersScreen, InviteGenerationScreen } from '../family';
+export {
+  ChildDeviceSetupScreen,
+  ChildEditScreen,
+  FamilyMembersScreen,
+  InviteGenerationScreen,
+} from '../family';
 export { ShareModal } from './ShareModal';
 export { ShareIntentHandler } from './ShareIntentHandler';
 export { PlatformStatusAdminScreen } from '../share';

@@ -11,6 +11,12 @@ export {
   type RedeemInviteResponse,
 } from './familyApi';
 export { addChild, removeChild, updateChild, type AddChildInput, type UpdateChildInput } from './childrenApi';
-export { ChildEditScreen, FamilyMembersScreen, InviteGenerationScreen } from './screens';
+export {
+  ChildDeviceSetupScreen,
+  ChildEditScreen,
+  FamilyMembersScreen,
+  InviteGenerationScreen,
+} from './screens';
+export { ChildDeviceSetup } from './ChildDeviceSetup';
 export { computeExpiresInLabel, expiresInLabel, joinedAtLabel, lastActiveLabel } from './labels';
 export type { ChildEditParams, FamilyParamList, FamilyScreenProps, InviteType } from './routes';

@@ -15,12 +15,20 @@ export type ChildEditParams =
       avatarEmoji: string | null;
     };
 
+export interface ChildDeviceSetupParams {
+  familyCode: string;
+  childUid: string;
+  childNickname: string;
+}
+
 /** The root routes of the family screens, which they open one another through. */
 export type FamilyParamList = {
   FamilyMembers: undefined;
   /** The type of invite to create; a sharer's when absent. */
   InviteGeneration: { inviteType?: InviteType } | undefined;
   ChildEdit: ChildEditParams;
+  /** The family code for one child's device, and the child it is to be linked to. */
+  ChildDeviceSetup: ChildDeviceSetupParams;
 };
 
 export type FamilyScreenProps<R extends keyof FamilyParamList> = NativeStackScreenProps<FamilyParamList, R>;

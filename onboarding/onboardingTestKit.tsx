@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { navigationRef } from '../app/navigationRef';
 import { SessionProvider } from '../app/session';
 import type { LocalPlatform } from '../platform/local';
-import { renderWithPlatform } from '../testing';
+import { renderWithPlatform, type RenderWithPlatformOptions } from '../testing';
 import { Text } from '../theme';
 import { OnboardingStack } from './OnboardingStack';
 
@@ -20,7 +20,10 @@ function MainStandIn() {
 }
 
 /** Renders the onboarding stack as the root navigator's "Onboarding" route, under the app's session. */
-export function renderOnboarding(local: LocalPlatform) {
+export function renderOnboarding(
+  local: LocalPlatform,
+  options: Pick<RenderWithPlatformOptions, 'userEvent'> = {},
+) {
   return renderWithPlatform(
     <NavigationContainer ref={rootNavigation}>
       <SessionProvider>
@@ -30,7 +33,7 @@ export function renderOnboarding(local: LocalPlatform) {
         </Root.Navigator>
       </SessionProvider>
     </NavigationContainer>,
-    { platform: local },
+    { ...options, platform: local },
   );
 }
 

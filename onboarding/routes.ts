@@ -10,7 +10,7 @@ export type OnboardingStackParamList = {
   InviteRedemption: undefined;
   JoinedFamily: { familyName?: string | null; primaryParentName?: string | null };
   AddChild: undefined;
-  Install: { familyCode: string; childNickname: string };
+  Install: { familyCode: string; childUid: string; childNickname: string };
   ShareFirst: { childNickname: string };
   Confirmation: { childNickname: string };
 };

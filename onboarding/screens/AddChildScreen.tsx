@@ -91,7 +91,11 @@ export function AddChildScreen({ navigation }: OnboardingScreenProps<'AddChild'>
       log.debug('AddChildScreen.submit success', { familyId: result.familyId });
       logChildAdded(ageBracket).catch(() => undefined);
       await refreshAuthStore(user.uid, result.familyId);
-      navigation.push('Install', { familyCode: result.familyCode, childNickname: result.childNickname });
+      navigation.push('Install', {
+        familyCode: result.familyCode,
+        childUid: result.childId,
+        childNickname: result.childNickname,
+      });
     } catch (error) {
       log.warn('AddChildScreen.submit FAILED', error);
       const sentence = humanError(error);

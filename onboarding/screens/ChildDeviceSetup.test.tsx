@@ -2,16 +2,23 @@ import { act, screen } from '@testing-library/react-native';
 
 import type { LocalPlatform } from '../../platform/local';
 import { connectBackend } from '../../localstack/backend';
+import { createChildDevices } from '../../localstack/world/childDevices';
+import { CHILD_DEVICE_POLL_MS } from '../../family/useChildDevice';
+import { jsonResponse } from '../../platform/local/device/http';
+import { useAuthStore } from '../../shared';
 import { createTestPlatform, signInParent } from '../../testing';
 import { renderOnboarding } from '../onboardingTestKit';
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 /** A parent who just created a family with "Lily", on the family code screen. */
-async function openInstall(local: LocalPlatform) {
+async function openInstall(local: LocalPlatform, options: Parameters<typeof renderOnboarding>[1] = {}) {
   connectBackend(local);
   const parent = await signInParent(local);
-  const rendered = await renderOnboarding(local);
+  const rendered = await renderOnboarding(local, options);
   const { user } = rendered;
   await user.press(await screen.findByRole('button', { name: 'Create a new family' }));
   await user.type(await screen.findByLabelText('Nickname'), 'Lily');
@@ -26,28 +33,81 @@ async function profileOf(local: LocalPlatform, uid: string) {
   return (await documents.getDoc(documents.doc('users', uid))).data();
 }
 
-describe('InstallScreen and ShareFirstScreen', () => {
-  it.each(['I have their device now →', "I'll do this later — skip for now"])(
-    '"%s" leads to the sharing lesson for the same child, and back returns',
-    async (label) => {
-      const local = createTestPlatform();
-      const { user } = await openInstall(local);
-      expect(screen.getByText("Lily's Family Code")).toBeOnTheScreen();
-      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+/** Lily's device entering the family code, as the child app does. */
+function linkLilysDevice(local: LocalPlatform) {
+  const family = useAuthStore.getState().family;
+  if (!family) throw new Error('The family is not in the store.');
+  const devices = createChildDevices({ documents: local.controls.documents.engine, clock: Date.now });
+  devices.link(family.familyCode, family.childIds[0], "Lily's tablet");
+}
 
-      await user.press(screen.getByRole('button', { name: label }));
-      expect(await screen.findByText('Send Lily a video')).toBeOnTheScreen();
-      expect(screen.getByText('Tap Share → Nookly')).toBeOnTheScreen();
-      await user.press(screen.getByRole('button', { name: 'Back' }));
-      expect(await screen.findByText("Set up Lily's device")).toBeOnTheScreen();
-    },
-  );
+const memberListAsks = (local: LocalPlatform) =>
+  local.controls.http.requests.filter((request) => request.url.endsWith('/api/family/members')).length;
+
+describe('InstallScreen', () => {
+  it('shows the code, and the skip leads to the sharing lesson for the same child; back returns', async () => {
+    const local = createTestPlatform();
+    const { user } = await openInstall(local);
+    expect(screen.getByText("Lily's Family Code")).toBeOnTheScreen();
+    expect(screen.getByText(/^\d( \d){5}$/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(await screen.findByText("Waiting for Lily's device to link…")).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: "I'll do this later — skip for now" }));
+    expect(await screen.findByText('Send Lily a video')).toBeOnTheScreen();
+    expect(screen.getByText('Tap Share → Nookly')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText("Set up Lily's device")).toBeOnTheScreen();
+  });
+
+  it('says a device is not linked yet, notices the link within seconds, then offers the way on and stops asking', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const local = createTestPlatform();
+    const { user } = await openInstall(local, { userEvent: { advanceTimers: jest.advanceTimersByTime } });
+
+    await user.press(screen.getByRole('button', { name: 'I have their device now →' }));
+    expect(
+      await screen.findByText("Not linked yet. Open Nookly on Lily's device and enter the code above."),
+    ).toBeOnTheScreen();
+    expect(screen.getByText("Set up Lily's device")).toBeOnTheScreen();
+
+    linkLilysDevice(local);
+    // Nothing is pressed: the screen's own next check finds the link.
+    await act(async () => jest.advanceTimersByTime(CHILD_DEVICE_POLL_MS));
+    expect(screen.getByText("✓ Lily's device is linked")).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'I have their device now →' })).toBeNull();
+    expect(screen.getByRole('button', { name: "I'll do this later — skip for now" })).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Continue →' }));
+    expect(await screen.findByText('Send Lily a video')).toBeOnTheScreen();
+    const asked = memberListAsks(local);
+    await act(async () => jest.advanceTimersByTime(10 * CHILD_DEVICE_POLL_MS));
+    expect(memberListAsks(local)).toBe(asked);
+  });
+
+  it('goes straight on when the device is linked by the time of the press', async () => {
+    const local = createTestPlatform();
+    const { user } = await openInstall(local);
+    linkLilysDevice(local);
+    await user.press(screen.getByRole('button', { name: 'I have their device now →' }));
+    expect(await screen.findByText('Send Lily a video')).toBeOnTheScreen();
+  });
+
+  it('tells when it cannot check on a press, and stays', async () => {
+    const local = createTestPlatform();
+    const { user } = await openInstall(local);
+    local.controls.http.setHandler(() => jsonResponse(503, { detail: 'Down for maintenance.' }));
+    await user.press(screen.getByRole('button', { name: 'I have their device now →' }));
+    expect(await screen.findByText('Down for maintenance.')).toBeOnTheScreen();
+    expect(screen.getByText("Set up Lily's device")).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'I have their device now →' })).toBeEnabled();
+  });
 });
 
 describe('ConfirmationScreen', () => {
   async function openConfirmation(local: LocalPlatform) {
     const rendered = await openInstall(local);
-    await rendered.user.press(screen.getByRole('button', { name: 'I have their device now →' }));
+    await rendered.user.press(screen.getByRole('button', { name: "I'll do this later — skip for now" }));
     await rendered.user.press(await screen.findByRole('button', { name: "Got it — let's finish" }));
     await screen.findByText("You're all set!");
     return rendered;
