@@ -236,7 +236,8 @@ const SCREENS: readonly ScreenCase[] = [
       await dismissAlert();
       await tap('Add child');
     },
-    succeeded: () => waitFor(() => expect(currentRoute()).toBe('History')),
+    // The new child's device setup follows.
+    succeeded: () => waitFor(() => expect(currentRoute()).toBe('ChildDeviceSetup')),
   },
   {
     name: 'the child screen, saving changes',

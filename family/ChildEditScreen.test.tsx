@@ -3,19 +3,25 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { settings, useAuthStore } from '../shared';
 import type { ChildEditParams } from './routes';
 import {
+  childDevices,
   createFamilyWorld,
+  currentParams,
   currentRoute,
+  familyCodeOf,
   openRoute,
   removeElsewhere,
   startFamilyApp,
+  videoSentTo,
   type FamilyWorld,
 } from './familyTestKit';
+import { CHILD_DEVICE_POLL_MS } from './useChildDevice';
 
 let world: FamilyWorld;
 
 beforeEach(async () => {
   world = await createFamilyWorld();
 });
+afterEach(() => jest.useRealTimers());
 
 const engine = () => world.local.controls.documents.engine;
 const childrenPath = () => `/family/${world.parent.familyId}/children`;
@@ -36,8 +42,8 @@ function lily(fields: Partial<Extract<ChildEditParams, { mode: 'edit' }>> = {}):
   };
 }
 
-async function openChildEdit(params: ChildEditParams) {
-  const rendered = await startFamilyApp(world);
+async function openChildEdit(params: ChildEditParams, options: Parameters<typeof startFamilyApp>[1] = {}) {
+  const rendered = await startFamilyApp(world, options);
   await openRoute((navigation) => navigation.navigate('ChildEdit', params));
   await screen.findByRole('header', { name: params.mode === 'edit' ? 'Edit child' : 'Add a child' });
   return rendered;
@@ -64,7 +70,7 @@ function holdRequests(method: string) {
 const saveButton = (label: string) => screen.getByRole('button', { name: label });
 
 describe('ChildEditScreen adding', () => {
-  it('adds a child once the trimmed nickname and a bracket are given, then closes', async () => {
+  it('adds a child once the trimmed nickname and a bracket are given, then sets up its device', async () => {
     const { user } = await openChildEdit({ mode: 'add' });
 
     expect(screen.queryByRole('button', { name: 'Remove this child' })).toBeNull();
@@ -78,7 +84,7 @@ describe('ChildEditScreen adding', () => {
     await user.press(screen.getByRole('radio', { name: 'Avatar 🐸' }));
     await user.press(saveButton('Add child'));
 
-    await waitFor(() => expect(currentRoute()).toBe('History'));
+    await waitFor(() => expect(currentRoute()).toBe('ChildDeviceSetup'));
     expect(bodyOf('POST', childrenPath())).toEqual({
       nickname: 'Max',
       age_bracket: '10-13',
@@ -89,6 +95,30 @@ describe('ChildEditScreen adding', () => {
       .map((doc) => doc.data)
       .find((member) => member.displayName === 'Max');
     expect(added).toMatchObject({ isChild: true, ageBracket: '10-13', avatarEmoji: '🐸' });
+
+    // The new child gets the device setup the first one had, with the family's code.
+    expect(currentParams()).toEqual({
+      familyCode: familyCodeOf(world),
+      childUid: added?.uid,
+      childNickname: 'Max',
+    });
+    expect(await screen.findByRole('header', { name: "Set up Max's device" })).toBeOnTheScreen();
+    expect(screen.getByText(familyCodeOf(world).split('').join(' '))).toBeOnTheScreen();
+    childDevices(world).link(familyCodeOf(world), added?.uid as string, "Max's phone");
+    expect(
+      await screen.findByText("✓ Max's device is linked", {}, { timeout: 2 * CHILD_DEVICE_POLL_MS }),
+    ).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(currentRoute()).toBe('History'));
+  });
+
+  it("lets the new child's device wait: the skip closes the setup", async () => {
+    const { user } = await openChildEdit({ mode: 'add' });
+    await user.type(screen.getByLabelText('Nickname'), 'Zoe');
+    await user.press(screen.getByRole('radio', { name: 'Age Under 6' }));
+    await user.press(saveButton('Add child'));
+    await user.press(await screen.findByRole('button', { name: "I'll do this later — skip for now" }));
+    await waitFor(() => expect(currentRoute()).toBe('History'));
   });
 });
 
@@ -222,6 +252,42 @@ describe('ChildEditScreen editing', () => {
     expect(
       world.local.controls.http.requests.slice(before).filter((r) => r.url.includes('/children')),
     ).toEqual([]);
+  });
+});
+
+describe("ChildEditScreen and the child's device", () => {
+  it('shows the family code and how to enter it while no device is linked', async () => {
+    await openChildEdit(lily());
+    expect(await screen.findByText('No device linked yet')).toBeOnTheScreen();
+    expect(screen.getByLabelText(`Family code ${familyCodeOf(world)}`)).toHaveTextContent(
+      familyCodeOf(world).split('').join(' '),
+    );
+    expect(screen.getByText("Open Nookly on Lily's device and enter this family code.")).toBeOnTheScreen();
+  });
+
+  it('shows the linked device, and a last activity that moves as the device downloads and watches', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const devices = childDevices(world);
+    devices.link(familyCodeOf(world), world.parent.childId, "Lily's tablet");
+    videoSentTo(world, 'v1', world.parent.childId);
+    await openChildEdit(lily(), { userEvent: { advanceTimers: jest.advanceTimersByTime } });
+    expect(await screen.findByText("Lily's tablet")).toBeOnTheScreen();
+    expect(screen.getByText('No activity yet')).toBeOnTheScreen();
+    expect(screen.queryByText('No device linked yet')).toBeNull();
+
+    const minute = (ms: number) =>
+      new Date(ms).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+    const seen: string[] = [];
+    for (const action of ['downloaded', 'watched'] as const) {
+      await act(async () => jest.advanceTimersByTime(7 * 60_000));
+      devices.act('v1', world.parent.childId, action);
+      const at = Date.now();
+      await act(async () => jest.advanceTimersByTime(CHILD_DEVICE_POLL_MS));
+      const shown = screen.getByText(/^Last active /).props.children as string;
+      expect(shown).toMatch(new RegExp(` at ${minute(at)}$`));
+      seen.push(shown);
+    }
+    expect(seen[1]).not.toBe(seen[0]);
   });
 });
 

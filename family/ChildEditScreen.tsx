@@ -21,8 +21,10 @@ import {
   PrimaryButton,
   ScreenLayout,
 } from '../ui';
+import { ChildDeviceCard } from './ChildDeviceCard';
 import { addChild, removeChild, updateChild } from './childrenApi';
 import type { FamilyScreenProps } from './routes';
+import { useChildDevice } from './useChildDevice';
 
 const log = logger.area('child-edit');
 
@@ -31,6 +33,8 @@ export function ChildEditScreen({ navigation, route }: FamilyScreenProps<'ChildE
   const params = route.params;
   const editing = params.mode === 'edit' ? params : null;
   const familyId = useAuthStore((state) => state.family?.id ?? null);
+  const familyCode = useAuthStore((state) => state.family?.familyCode || null);
+  const device = useChildDevice(editing?.childUid ?? null);
 
   const [avatar, setAvatar] = useState<AvatarEmoji>(
     () => avatarEmojiOf(editing?.avatarEmoji) ?? AVATAR_EMOJIS[0],
@@ -58,10 +62,20 @@ export function ChildEditScreen({ navigation, route }: FamilyScreenProps<'ChildE
           ageBracket,
           avatarEmoji: avatar,
         });
+        navigation.goBack();
       } else {
-        await addChild({ familyId, nickname: trimmed, ageBracket, avatarEmoji: avatar });
+        const added = await addChild({ familyId, nickname: trimmed, ageBracket, avatarEmoji: avatar });
+        // A new child gets the same device setup as the first one did.
+        if (familyCode) {
+          navigation.replace('ChildDeviceSetup', {
+            familyCode,
+            childUid: added.childUid,
+            childNickname: added.nickname,
+          });
+        } else {
+          navigation.goBack();
+        }
       }
-      navigation.goBack();
     } catch (error) {
       log.warn(editing ? 'update failed' : 'add failed', error);
       alertFailure('Could not save', error);
@@ -119,6 +133,9 @@ export function ChildEditScreen({ navigation, route }: FamilyScreenProps<'ChildE
       <AvatarChoice value={avatar} onChange={setAvatar} />
       <NicknameField value={nickname} onChange={setNickname} />
       <AgeBracketChoice value={ageBracket} onChange={setAgeBracket} />
+      {editing ? (
+        <ChildDeviceCard nickname={editing.nickname} state={device} familyCode={familyCode} />
+      ) : null}
       {editing ? (
         <Pressable
           onPress={confirmDelete}

@@ -5,6 +5,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { AppNavigator } from '../app/AppNavigator';
 import { navigationRef } from '../app/navigationRef';
 import { connectBackend, type LocalBackend } from '../localstack/backend';
+import { createChildDevices, type ChildDevices } from '../localstack/world/childDevices';
 import { authorizeDocuments } from '../localstack/rules/authorizeDocuments';
 import type { LocalPlatform } from '../platform/local';
 import { useAuthStore } from '../shared';
@@ -124,4 +125,55 @@ export function currentParams(): object | undefined {
 export async function openFamilyMembers() {
   await openRoute((navigation) => navigation.navigate('FamilyMembers'));
   await screen.findByText(/^Sharers \(/);
+}
+
+/** The children's devices as the child app drives them, writing into the world's documents. */
+export function childDevices(world: FamilyWorld): ChildDevices {
+  return createChildDevices({
+    documents: world.local.controls.documents.engine,
+    clock: () => world.local.controls.clock.now(),
+  });
+}
+
+/** The family code, read from the stored family. */
+export function familyCodeOf(world: FamilyWorld): string {
+  const code = world.local.controls.documents.engine.get(`families/${world.parent.familyId}`).data
+    ?.familyCode;
+  if (typeof code !== 'string') throw new Error('The family has no code.');
+  return code;
+}
+
+/** A ready video the primary parent sent to one child, not yet downloaded. */
+export function videoSentTo(world: FamilyWorld, videoId: string, childUid: string): void {
+  const now = world.local.platform.documents.Timestamp.now();
+  world.local.controls.documents.engine.set(`videos/${videoId}`, {
+    id: videoId,
+    familyId: world.parent.familyId,
+    sharedByUid: world.parent.uid,
+    sharedByDisplayName: 'Mum',
+    title: `Video ${videoId}`,
+    thumbnailUrl: null,
+    thumbnailStoragePath: null,
+    sourceType: 'youtube',
+    sourceUrl: `https://youtu.be/${videoId}`,
+    storagePath: null,
+    durationSeconds: 60,
+    status: 'ready',
+    recipients: [childUid],
+    recipientStatus: {
+      [childUid]: {
+        downloaded: false,
+        downloadedAt: null,
+        watched: false,
+        watchedAt: null,
+        fastWatch: false,
+      },
+    },
+    tags: [],
+    sharedAt: now,
+    fileDeletedAt: null,
+    metadataRetainUntil: now,
+    createdAt: now,
+    updatedAt: now,
+  });
 }

@@ -1,4 +1,10 @@
-import { computeExpiresInLabel, expiresInLabel, joinedAtLabel, lastActiveLabel } from './labels';
+import {
+  computeExpiresInLabel,
+  expiresInLabel,
+  joinedAtLabel,
+  lastActiveLabel,
+  lastActivityLabel,
+} from './labels';
 
 const NOW = Date.UTC(2026, 2, 1, 9, 30, 0, 250);
 const MINUTE = 60_000;
@@ -39,5 +45,22 @@ describe('joinedAtLabel and lastActiveLabel', () => {
     expect(label(undefined)).toBeNull();
     expect(label('')).toBeNull();
     expect(label('not a date')).toBeNull();
+  });
+});
+
+describe('lastActivityLabel', () => {
+  const now = new Date(2026, 2, 10, 0, 30).getTime();
+  const time = (date: Date) => date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+
+  it.each([
+    ['earlier the same local day', new Date(2026, 2, 10, 0, 5), 'today'],
+    ['late the local day before, under an hour ago', new Date(2026, 2, 9, 23, 50), 'yesterday'],
+    ['two local days before', new Date(2026, 2, 8, 12, 0), new Date(2026, 2, 8).toLocaleDateString()],
+  ])('names %s by its day, to the minute', (_case, at, day) => {
+    expect(lastActivityLabel(at.toISOString(), now)).toBe(`Last active ${day} at ${time(at)}`);
+  });
+
+  it.each([null, undefined, '', 'not a date'])('gives nothing for %p', (value) => {
+    expect(lastActivityLabel(value, now)).toBeNull();
   });
 });

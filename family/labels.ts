@@ -37,3 +37,26 @@ export function lastActiveLabel(lastActiveAt: string | null | undefined): string
   const date = shortDate(lastActiveAt);
   return date === null ? null : `Last active ${date}`;
 }
+
+/** The day of a time stamp at local midnight, in milliseconds. */
+function localDay(millis: number): number {
+  const date = new Date(millis);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/**
+ * When a device was last active, to the minute: "Last active today at {time}", "… yesterday at
+ * {time}" or "… {date} at {time}" in the device's short forms; null for no time or one that does not parse.
+ */
+export function lastActivityLabel(
+  lastActiveAt: string | null | undefined,
+  nowMs: number = Date.now(),
+): string | null {
+  if (!lastActiveAt) return null;
+  const millis = Date.parse(lastActiveAt);
+  if (!Number.isFinite(millis)) return null;
+  const time = new Date(millis).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  const days = Math.round((localDay(nowMs) - localDay(millis)) / 86_400_000);
+  const day = days === 0 ? 'today' : days === 1 ? 'yesterday' : new Date(millis).toLocaleDateString();
+  return `Last active ${day} at ${time}`;
+}
