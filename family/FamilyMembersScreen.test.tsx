@@ -4,7 +4,9 @@ import { jsonResponse } from '../platform/local/device/http';
 import { CONNECTION_PROBLEM, settings, useAuthStore } from '../shared';
 import { callBackend, logCalls } from '../testing';
 import {
+  childDevices,
   createFamilyWorld,
+  familyCodeOf,
   currentParams as navigationRefParams,
   currentRoute,
   joinAsSharer,
@@ -12,6 +14,7 @@ import {
   openRoute,
   removeElsewhere,
   startFamilyApp,
+  videoSentTo,
   type FamilyWorld,
 } from './familyTestKit';
 
@@ -134,6 +137,41 @@ describe('FamilyMembersScreen lists', () => {
     });
   });
 
+  it('children with avatar, name, age and device line: the device, else the last activity, else none', async () => {
+    const addChild = async (nickname: string, avatar: string) =>
+      (
+        await callBackend(world.backend, await world.token(), `/family/${world.parent.familyId}/children`, {
+          nickname,
+          age_bracket: '10-13',
+          avatar_emoji: avatar,
+        })
+      ).child_uid as string;
+    await addChild('Max', '🐸');
+    const zoe = await addChild('Zoe', '🐧');
+    const devices = childDevices(world);
+    devices.link(familyCodeOf(world), world.parent.childId, "Lily's tablet");
+    // Zoe's device was used, then unlinked: what is left is when it was last active.
+    devices.link(familyCodeOf(world), zoe, "Zoe's phone");
+    videoSentTo(world, 'v1', zoe);
+    devices.act('v1', zoe, 'watched');
+    devices.unlink(zoe);
+    const lastActive = engine().get(`families/${world.parent.familyId}/members/${zoe}`).data
+      ?.lastActiveAt as {
+      toDate(): Date;
+    };
+
+    await startFamilyApp(world);
+    await openFamilyMembers();
+
+    expect(screen.getByText('Children (3)')).toBeOnTheScreen();
+    const row = (name: string) => screen.getByRole('button', { name: `Edit ${name}` });
+    expect(row('Lily')).toHaveTextContent("🦊LilyAge 6–9Lily's tablet");
+    expect(row('Max')).toHaveTextContent('🐸MaxAge 10–13No device linked yet');
+    expect(row('Zoe')).toHaveTextContent(
+      `🐧ZoeAge 10–13Last active ${lastActive.toDate().toLocaleDateString()}`,
+    );
+  });
+
   it('pending invites with their kind and time left: 90 minutes, 59:59, and the buttons', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await createInvite();
@@ -222,9 +260,13 @@ describe('FamilyMembersScreen loading', () => {
     await user.type(screen.getByLabelText('Nickname'), 'Max');
     await user.press(screen.getByRole('radio', { name: 'Age Under 6' }));
     await user.press(screen.getByRole('button', { name: 'Add child' }));
+    // The new child's device setup comes first; it asks the member list itself while it is open.
+    const skip = await screen.findByRole('button', { name: "I'll do this later — skip for now" });
+    const beforeReturn = memberLoads();
+    await user.press(skip);
     expect(await screen.findByText('Children (2)')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Edit Max' })).toBeOnTheScreen();
-    expect(memberLoads()).toBe(3);
+    expect(memberLoads()).toBe(beforeReturn + 1);
   });
 });
 

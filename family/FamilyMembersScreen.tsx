@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { humanError, logger, useFamily } from '../shared';
+import { ageBracketLabel, humanError, logger, useFamily } from '../shared';
 import { colors, emojiSizes, radii, spacing, Text } from '../theme';
 import { alertFailure, confirmDestructive, ModalHeader, PrimaryButton, ScreenLayout, Section } from '../ui';
 import { removeChild } from './childrenApi';
@@ -30,6 +30,11 @@ const REMOVAL_TEXT: Record<FamilyMemberType, string> = {
     "They won't be able to share new videos to your family. Videos they've already shared will stay in everyone's history.",
   child: "They won't be able to log in to the kid app on this account. Their watch history is preserved.",
 };
+
+/** The device line of a child's row: the linked device, else its last activity, else that there is none. */
+function deviceLine(child: ChildRow): string {
+  return child.paired_device_label || lastActiveLabel(child.last_active_at) || 'No device linked yet';
+}
 
 /** How a member is named when asked about: the name, else the e-mail (sharers), else "this …". */
 function askedName(member: { name: string; email?: string }, kind: FamilyMemberType): string {
@@ -199,17 +204,24 @@ export function FamilyMembersScreen({ navigation }: FamilyScreenProps<'FamilyMem
         {activeChildren.length === 0 ? (
           <EmptyRow text="No children yet. Tap “Add a child” to create a profile." />
         ) : (
-          activeChildren.map((child, index) => (
-            <MemberRow
-              key={child.uid}
-              name={child.name}
-              askedAs={askedName(child, 'child')}
-              subtitle={child.paired_device_label || lastActiveLabel(child.last_active_at)}
-              onRemove={() => onRemoveMember(child, 'child')}
-              onEdit={() => onEditChild(child)}
-              divider={index < activeChildren.length - 1}
-            />
-          ))
+          activeChildren.map((child, index) => {
+            // Avatar and age come from the child's document, which a brand-new child may not have yet.
+            const known = children.find((member) => member.uid === child.uid);
+            const age = ageBracketLabel(known?.ageBracket);
+            return (
+              <MemberRow
+                key={child.uid}
+                name={child.name}
+                askedAs={askedName(child, 'child')}
+                avatar={known?.avatarEmoji || null}
+                subtitle={age ? `Age ${age}` : null}
+                detail={deviceLine(child)}
+                onRemove={() => onRemoveMember(child, 'child')}
+                onEdit={() => onEditChild(child)}
+                divider={index < activeChildren.length - 1}
+              />
+            );
+          })
         )}
       </Section>
 
@@ -274,18 +286,36 @@ interface MemberRowProps {
   /** How screen readers and the question name the member when the row has no name. */
   askedAs: string;
   subtitle: string | null;
+  /** A second line under the subtitle. */
+  detail?: string | null;
+  /** A child's avatar; a child without one shows the first letter of the name. */
+  avatar?: string | null;
   onRemove: () => void;
   onEdit?: () => void;
   divider: boolean;
 }
 
-function MemberRow({ name, askedAs, subtitle, onRemove, onEdit, divider }: MemberRowProps) {
+function MemberRow({ name, askedAs, subtitle, detail, avatar, onRemove, onEdit, divider }: MemberRowProps) {
   const details = (
     <>
-      <Text preset="body" weight="semibold">
-        {name || '—'}
-      </Text>
-      {subtitle ? <Text preset="caption">{subtitle}</Text> : null}
+      {avatar !== undefined ? (
+        <View style={styles.avatar} aria-hidden>
+          {avatar ? (
+            <Text style={emojiSizes.sm}>{avatar}</Text>
+          ) : (
+            <Text preset="subheading" color="tealDark">
+              {Array.from(name.trim())[0]?.toUpperCase() ?? '?'}
+            </Text>
+          )}
+        </View>
+      ) : null}
+      <View style={styles.grow}>
+        <Text preset="body" weight="semibold">
+          {name || '—'}
+        </Text>
+        {subtitle ? <Text preset="caption">{subtitle}</Text> : null}
+        {detail ? <Text preset="caption">{detail}</Text> : null}
+      </View>
     </>
   );
   return (
@@ -295,12 +325,12 @@ function MemberRow({ name, askedAs, subtitle, onRemove, onEdit, divider }: Membe
           onPress={onEdit}
           accessibilityRole="button"
           accessibilityLabel={`Edit ${askedAs}`}
-          style={({ pressed }) => [styles.grow, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.grow, styles.details, pressed && styles.pressed]}
         >
           {details}
         </Pressable>
       ) : (
-        <View style={styles.grow}>{details}</View>
+        <View style={[styles.grow, styles.details]}>{details}</View>
       )}
       <OutlinedButton
         label="Remove"
@@ -398,6 +428,15 @@ const styles = StyleSheet.create({
   },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   grow: { flex: 1 },
+  details: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.full,
+    backgroundColor: colors.tealLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.6 },
   bigButton: {
     flexDirection: 'row',
