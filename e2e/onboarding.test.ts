@@ -60,7 +60,7 @@ it('takes a new parent from the welcome screen to the main tabs, and in again on
   });
 
   await step('the parent finishes onboarding and skips the survey', async () => {
-    await button(page, 'I have their device now →').click();
+    await button(page, "I'll do this later — skip for now").click();
     await screen(page, 'device-steps');
     await button(page, "Got it — let's finish").click();
     await page.getByText("You're all set!").waitFor();

@@ -90,7 +90,7 @@ describe('secrets and personal data', () => {
 
     await createAccount(app, parent);
     await createFamily(app, CHILD);
-    await button(app, 'I have their device now →').click();
+    await button(app, "I'll do this later — skip for now").click();
     await button(app, "Got it — let's finish").click();
     await button(app, 'Go to my dashboard').click();
     await skipSurvey(app);

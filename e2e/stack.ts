@@ -124,6 +124,9 @@ export interface ConsolePerson {
   readonly email: string | null;
   readonly avatarEmoji: string | null;
   readonly removed: boolean;
+  /** A child's linked device and last activity, as its member document holds them. */
+  readonly pairedDeviceLabel?: string | null;
+  readonly lastActiveAt?: string | null;
 }
 
 export interface ConsoleFamily {
