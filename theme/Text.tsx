@@ -1,5 +1,10 @@
 import { forwardRef } from 'react';
-import { Text as NativeText, type TextProps as NativeTextProps, type TextStyle } from 'react-native';
+import {
+  Text as NativeText,
+  type TextInstance,
+  type TextProps as NativeTextProps,
+  type TextStyle,
+} from 'react-native';
 
 import { colors, fontWeights, type ColorName, type FontWeightName } from './tokens';
 import { typeScale, type TypeRoleName } from './typography';
@@ -20,7 +25,7 @@ const roleStyles = Object.fromEntries(
 ) as Record<TypeRoleName, TextStyle>;
 
 /** The app's text: a role from the type scale, then the named weight, colour and alignment, then `style`. */
-export const Text = forwardRef<NativeText, TextProps>(function Text(
+export const Text = forwardRef<TextInstance, TextProps>(function Text(
   { preset = 'body', weight, color, align, style, ...rest },
   ref,
 ) {

@@ -1,5 +1,12 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type ScrollViewInstance,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { spacing } from '../theme';
 import { ScrollEndChevron } from './ScrollEndChevron';
@@ -15,7 +22,7 @@ interface ChipStripProps {
 
 /** Chips in one sideways strip, with "›" while more of them lie beyond the right edge. */
 export function ChipStrip({ children, testID, resetOn, contentStyle }: ChipStripProps) {
-  const strip = useRef<ScrollView>(null);
+  const strip = useRef<ScrollViewInstance>(null);
   const hint = useScrollEndHint();
 
   useEffect(() => {

@@ -1,10 +1,10 @@
 import { forwardRef } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputInstance, type TextInputProps } from 'react-native';
 
 import { colors, fieldType, radii, spacing, Text } from '../theme';
 
 /** The app's text field on its own, for a row that shows no label above it; name it for screen readers. */
-export const TextField = forwardRef<TextInput, TextInputProps & { accessibilityLabel: string }>(
+export const TextField = forwardRef<TextInputInstance, TextInputProps & { accessibilityLabel: string }>(
   function TextField({ style, editable = true, ...input }, ref) {
     return (
       <TextInput
@@ -24,7 +24,7 @@ interface FormFieldProps extends TextInputProps {
 }
 
 /** A labelled text field; the label is drawn in small capitals above it. */
-export const FormField = forwardRef<TextInput, FormFieldProps>(function FormField(
+export const FormField = forwardRef<TextInputInstance, FormFieldProps>(function FormField(
   { label, note, ...input },
   ref,
 ) {

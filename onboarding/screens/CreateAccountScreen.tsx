@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 
 import { humanError, logAccountCreated, signUpWithEmail } from '../../shared';
 import { spacing, Text } from '../../theme';
@@ -34,9 +34,9 @@ export function CreateAccountScreen({ navigation }: OnboardingScreenProps<'Creat
   const [loading, setLoading] = useState(false);
   const running = useRef(false);
 
-  const kidFacingRef = useRef<TextInput>(null);
-  const emailRef = useRef<TextInput>(null);
-  const passwordRef = useRef<TextInput>(null);
+  const kidFacingRef = useRef<TextInputInstance>(null);
+  const emailRef = useRef<TextInputInstance>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
 
   const canSubmit =
     name.trim() !== '' &&

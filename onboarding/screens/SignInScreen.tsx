@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, View, type TextInputInstance } from 'react-native';
 
 import { humanError, sendPasswordResetEmail, signInWithEmail, useSession } from '../../shared';
 import { spacing, Text } from '../../theme';
@@ -16,7 +16,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps<'SignIn'>) {
   const [sendingReset, setSendingReset] = useState(false);
   // Mirrors `loading` for the keyboard's "go", which can fire before a re-render.
   const signingIn = useRef(false);
-  const passwordRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
 
   const formValid = email.trim().length > 3 && password !== '';
 

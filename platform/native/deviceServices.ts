@@ -1,7 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { setStringAsync } from 'expo-clipboard';
 import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
-import { Alert, AppState, Linking, Share, type AppStateStatus as NativeAppStateStatus } from 'react-native';
+import { Alert, AppState, Linking, Share } from 'react-native';
 
 import type {
   AppStatePort,
@@ -36,7 +36,7 @@ export function createShareSheetPort(): ShareSheetPort {
   return {
     async share(content, options) {
       const { action } = await Share.share({ message: content.message }, options);
-      return { action };
+      return { action: action === Share.sharedAction ? 'sharedAction' : 'dismissedAction' };
     },
   };
 }
@@ -53,7 +53,7 @@ export function createNetworkPort(): NetworkPort {
 }
 
 // "unknown" (before the first native answer) and "extension" are neither foreground nor gone.
-function toAppState(state: NativeAppStateStatus): AppStateStatus {
+function toAppState(state: string | null | undefined): AppStateStatus {
   return state === 'active' || state === 'background' ? state : 'inactive';
 }
 
