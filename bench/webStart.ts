@@ -54,14 +54,38 @@ function exportWeb(projectDir: string, outputDir: string): Promise<void> {
   });
 }
 
-/** A blank app beside the project (so its node_modules resolve), exported, then removed. */
+// What a blank Expo app for the web depends on; the floor takes the project's own versions of them.
+const BLANK_DEPENDENCIES = [
+  'expo',
+  'react',
+  'react-dom',
+  'react-native',
+  'react-native-web',
+  '@expo/metro-runtime',
+];
+
+/** The project's versions of the blank app's dependencies, so both are built on the same Expo SDK. */
+function blankAppPackage(project: { dependencies?: Record<string, string> }) {
+  const dependencies: Record<string, string> = {};
+  for (const name of BLANK_DEPENDENCIES) {
+    const version = project.dependencies?.[name];
+    if (!version) throw new Error(`The blank app needs ${name}, which package.json does not list.`);
+    dependencies[name] = version;
+  }
+  return { name: 'blank', main: 'index.js', private: true, dependencies };
+}
+
+/**
+ * A blank app beside the project, so it resolves the project's node_modules: the same Expo SDK,
+ * React Native and React. Exported, then removed.
+ */
 async function exportBlankApp(outputDir: string): Promise<void> {
+  const project = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+  };
   const dir = mkdtempSync(join(ROOT, '.bench-blank-'));
   try {
-    writeFileSync(
-      join(dir, 'package.json'),
-      JSON.stringify({ name: 'blank', main: 'index.js', private: true }),
-    );
+    writeFileSync(join(dir, 'package.json'), JSON.stringify(blankAppPackage(project)));
     writeFileSync(
       join(dir, 'app.json'),
       JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
