@@ -20,14 +20,13 @@ import { createAnalyticsPort, createCrashlyticsPort } from './telemetry';
 
 /** The platform on the phone's own services: React Native Firebase, expo modules, RN APIs. */
 export function createNativePlatform(): Platform {
-  const messaging = createMessagingPort();
   return {
     auth: createAuthPort(),
     appleSignIn: createAppleSignInPort(),
     documents: createDocumentsPort(),
     storage: createStoragePort(),
-    messaging,
-    notificationPermission: createNotificationPermissionPort(messaging),
+    messaging: createMessagingPort(),
+    notificationPermission: createNotificationPermissionPort(),
     device: createDeviceInfoPort(),
     analytics: createAnalyticsPort(),
     crashlytics: createCrashlyticsPort(),

@@ -12,14 +12,10 @@ jest.mock('react-native-permissions', () => ({
 }));
 
 const native = jest.mocked(permissions);
-const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 
-function onApiLevel(level: number) {
-  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
-}
-
-function permissionPort() {
-  return createNotificationPermissionPort(createMessagingPort());
+function answer(status: permissions.PermissionStatus) {
+  native.checkNotifications.mockResolvedValue({ status, settings: {} });
+  native.requestNotifications.mockResolvedValue({ status, settings: {} });
 }
 
 beforeEach(() => {
@@ -27,48 +23,39 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-describe('on API 33 and later', () => {
+describe('notification permission', () => {
   it.each([
-    ['granted', true],
-    ['denied', false],
-  ] as const)('asks the runtime permission (%s)', async (answer, checked) => {
-    onApiLevel(33);
-    const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(checked);
-    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer);
-    const port = permissionPort();
+    // [the library's status, checked, the request's result, Cloud Messaging's status]
+    ['granted', true, 'granted', 1],
+    ['denied', false, 'denied', 0],
+    ['blocked', false, 'never_ask_again', 0],
+    ['unavailable', false, 'denied', 0],
+  ] as const)(
+    'goes through the permissions library only (%s)',
+    async (status, checked, result, authorization) => {
+      answer(status);
+      const check = jest.spyOn(PermissionsAndroid, 'check');
+      const request = jest.spyOn(PermissionsAndroid, 'request');
+      const port = createNotificationPermissionPort();
+      const cloud = createMessagingPort();
 
-    await expect(port.check()).resolves.toBe(checked);
-    await expect(port.request()).resolves.toBe(answer);
+      await expect(port.check()).resolves.toBe(checked);
+      await expect(port.request()).resolves.toBe(result);
+      await expect(cloud.hasPermission()).resolves.toBe(authorization);
+      await expect(cloud.requestPermission()).resolves.toBe(authorization);
 
-    expect(check).toHaveBeenCalledWith(POST_NOTIFICATIONS);
-    expect(request).toHaveBeenCalledWith(POST_NOTIFICATIONS);
-    expect(native.checkNotifications).not.toHaveBeenCalled();
-    expect(native.requestNotifications).not.toHaveBeenCalled();
-  });
-});
+      expect(check).not.toHaveBeenCalled();
+      expect(request).not.toHaveBeenCalled();
+    },
+  );
 
-describe('below API 33', () => {
-  it.each([
-    ['granted', true, 'granted'],
-    ['limited', true, 'granted'],
-    ['denied', false, 'denied'],
-    ['blocked', false, 'denied'],
-    ['unavailable', false, 'denied'],
-  ] as const)('answers whether notifications are switched on (%s)', async (status, checked, requested) => {
-    onApiLevel(32);
-    const check = jest.spyOn(PermissionsAndroid, 'check');
-    native.checkNotifications.mockResolvedValue({ status, settings: {} });
-    native.requestNotifications.mockResolvedValue({ status, settings: {} });
-    const port = permissionPort();
-
-    await expect(port.check()).resolves.toBe(checked);
-    await expect(port.request()).resolves.toBe(requested);
-
-    expect(check).not.toHaveBeenCalled();
+  it('fails as the library fails', async () => {
+    native.requestNotifications.mockRejectedValue(new Error('no activity'));
+    await expect(createNotificationPermissionPort().request()).rejects.toThrow('no activity');
   });
 });
 
 it('reports the Android API level', () => {
-  onApiLevel(34);
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
   expect(createDeviceInfoPort()).toEqual({ os: 'android', apiLevel: 34 });
 });

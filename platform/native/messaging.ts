@@ -9,7 +9,7 @@ import {
   registerDeviceForRemoteMessages,
   setAutoInitEnabled,
 } from '@react-native-firebase/messaging';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Platform } from 'react-native';
 import { checkNotifications, requestNotifications, type PermissionStatus } from 'react-native-permissions';
 
 import {
@@ -18,6 +18,7 @@ import {
   type DeviceInfoPort,
   type MessagingPort,
   type NotificationPermissionPort,
+  type PermissionResult,
 } from '../types';
 
 // Cloud Messaging left notification permission to the permissions library: below Android 13 it
@@ -53,24 +54,21 @@ export function createDeviceInfoPort(): DeviceInfoPort {
   };
 }
 
-const granted = (status: AuthorizationStatusValue) =>
-  status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+const RESULT: { readonly [status in PermissionStatus]: PermissionResult } = {
+  granted: 'granted',
+  limited: 'granted',
+  denied: 'denied',
+  unavailable: 'denied',
+  blocked: 'never_ask_again',
+};
 
 /**
- * Android 13 (API 33) made posting notifications a runtime permission. Below that there is
- * nothing to ask on Android, so the answer comes from Cloud Messaging.
+ * Android 13 (API 33) made posting notifications a runtime permission. The permissions library
+ * checks and asks for it there; below that it answers whether the app's notifications are on.
  */
-export function createNotificationPermissionPort(messaging: MessagingPort): NotificationPermissionPort {
-  const runtimePermission = () => Platform.OS === 'android' && Platform.Version >= 33;
-  const permission = () => PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+export function createNotificationPermissionPort(): NotificationPermissionPort {
   return {
-    async check() {
-      if (runtimePermission()) return PermissionsAndroid.check(permission());
-      return granted(await messaging.hasPermission());
-    },
-    async request() {
-      if (runtimePermission()) return PermissionsAndroid.request(permission());
-      return granted(await messaging.requestPermission()) ? 'granted' : 'denied';
-    },
+    check: async () => (await checkNotifications()).status === 'granted',
+    request: async () => RESULT[(await requestNotifications()).status],
   };
 }
