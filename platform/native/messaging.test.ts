@@ -1,10 +1,17 @@
+import * as firebase from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 import * as permissions from 'react-native-permissions';
 
-import { createDeviceInfoPort, createMessagingPort, createNotificationPermissionPort } from './messaging';
+import {
+  createDeviceInfoPort,
+  createMessagingPort,
+  createNotificationPermissionPort,
+  registerBackgroundMessageHandler,
+} from './messaging';
 
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({ messaging: true })),
+  setBackgroundMessageHandler: jest.fn(),
 }));
 jest.mock('react-native-permissions', () => ({
   checkNotifications: jest.fn(),
@@ -12,6 +19,7 @@ jest.mock('react-native-permissions', () => ({
 }));
 
 const native = jest.mocked(permissions);
+const messaging = jest.mocked(firebase);
 
 function answer(status: permissions.PermissionStatus) {
   native.checkNotifications.mockResolvedValue({ status, settings: {} });
@@ -53,6 +61,16 @@ describe('notification permission', () => {
     native.requestNotifications.mockRejectedValue(new Error('no activity'));
     await expect(createNotificationPermissionPort().request()).rejects.toThrow('no activity');
   });
+});
+
+it('registers a background message handler with Cloud Messaging', async () => {
+  registerBackgroundMessageHandler();
+
+  expect(messaging.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+  const [instance, handler] = messaging.setBackgroundMessageHandler.mock.calls[0];
+  expect(instance).toEqual({ messaging: true });
+  const message: firebase.RemoteMessage = { messageId: 'm1', data: { videoId: 'v1' } };
+  await expect(handler(message)).resolves.toBeUndefined();
 });
 
 it('reports the Android API level', () => {

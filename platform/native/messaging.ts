@@ -8,6 +8,7 @@ import {
   onTokenRefresh,
   registerDeviceForRemoteMessages,
   setAutoInitEnabled,
+  setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
 import { checkNotifications, requestNotifications, type PermissionStatus } from 'react-native-permissions';
@@ -71,4 +72,13 @@ export function createNotificationPermissionPort(): NotificationPermissionPort {
     check: async () => (await checkNotifications()).status === 'granted',
     request: async () => RESULT[(await requestNotifications()).status],
   };
+}
+
+/**
+ * A message that comes while the app is in the background or closed wakes it without a screen;
+ * the system has shown its notification by then, and the app has nothing more to do with it.
+ * Registered before the root component, as Cloud Messaging asks, so no message waits for a handler.
+ */
+export function registerBackgroundMessageHandler(): void {
+  setBackgroundMessageHandler(getMessaging(), async () => {});
 }
