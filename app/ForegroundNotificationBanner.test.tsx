@@ -1,5 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import type { ReactNode } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RemoteMessage } from '../platform';
 import { renderWithPlatform, type RenderWithPlatformResult } from '../testing';
@@ -142,5 +144,30 @@ describe('the foreground notification banner', () => {
     expect(rendered.controls.messaging.listenerCount('message')).toBe(0);
     await wait(BANNER_VISIBLE_MS);
     expect(slides).not.toHaveBeenCalled();
+  });
+});
+
+describe('where the card lies', () => {
+  it.each([
+    ['no inset (the web preview)', 0, 50],
+    ['a status bar shorter than the offset', 24, 50],
+    ['a tall status bar', 47, 55],
+    ['a camera cutout', 80, 88],
+  ])('lies 50 points down, clear of %s', async (_name, inset, top) => {
+    await act(() => rendered.unmount());
+    const insets = { top: inset, left: 0, right: 0, bottom: 0 };
+    const frame = { x: 0, y: 0, width: 390, height: 844 };
+    function Screen({ children }: { children: ReactNode }) {
+      return <SafeAreaProvider initialMetrics={{ frame, insets }}>{children}</SafeAreaProvider>;
+    }
+    rendered = await renderWithPlatform(<ForegroundNotificationBanner />, { wrapper: Screen });
+
+    await deliver(push('New video', 'Mia watched "Otters"'));
+
+    expect(StyleSheet.flatten(screen.getByTestId('foreground-banner-slot').props.style)).toMatchObject({
+      top,
+      left: 12,
+      right: 12,
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RemoteMessage } from '../platform';
 import { onForegroundMessage } from '../shared';
@@ -10,6 +11,7 @@ export const BANNER_VISIBLE_MS = 4000;
 export const BANNER_SLIDE_OUT_MS = 220;
 /** Where the card waits, above its resting place, before it springs in and after it slides out. */
 const HIDDEN_OFFSET = -100;
+/** From the top edge of the screen; never less than the status bar or a camera cutout leaves free. */
 const TOP = 50;
 
 // React Native Web has no native animation module and warns when asked for one.
@@ -28,6 +30,8 @@ export function ForegroundNotificationBanner() {
   const received = useRef(0);
   const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The app draws edge to edge: the system bars lie over its top.
+  const top = Math.max(TOP, useSafeAreaInsets().top + spacing.sm);
 
   const cancelTimer = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -77,7 +81,11 @@ export function ForegroundNotificationBanner() {
   return (
     // Touches beside the card reach the screen under it.
     <View style={styles.layer} pointerEvents="box-none">
-      <Animated.View style={[styles.slot, { transform: [{ translateY: offset }] }]} pointerEvents="box-none">
+      <Animated.View
+        style={[styles.slot, { top, transform: [{ translateY: offset }] }]}
+        pointerEvents="box-none"
+        testID="foreground-banner-slot"
+      >
         <Pressable
           onPress={() => dismiss(message.id)}
           accessibilityRole="button"
@@ -106,7 +114,7 @@ export function ForegroundNotificationBanner() {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000 },
-  slot: { position: 'absolute', top: TOP, left: spacing.md, right: spacing.md },
+  slot: { position: 'absolute', left: spacing.md, right: spacing.md },
   card: {
     flexDirection: 'row',
     backgroundColor: colors.white,
