@@ -10,6 +10,28 @@ const pkg = require('./package.json');
 
 const env = (name, fallback) => process.env[name] || fallback;
 
+// A build for testers or the store (any EAS profile but development) runs on the Firebase project
+// and the real backend; without these it would come out on the local stack of the machine it was
+// built on. Stopping here stops `expo config`, prebuild and EAS Build alike.
+const RELEASE_SETTINGS = [
+  'NOOKLY_GOOGLE_SERVICES_FILE',
+  'NOOKLY_BACKEND_URL',
+  'NOOKLY_PRIVACY_POLICY_URL',
+  'NOOKLY_TERMS_OF_SERVICE_URL',
+  'NOOKLY_SUPPORT_EMAIL',
+];
+const profile = process.env.EAS_BUILD_PROFILE || null;
+if (profile && profile !== 'development') {
+  const missing = RELEASE_SETTINGS.filter((name) => !process.env[name]);
+  if (missing.length > 0) {
+    const names =
+      missing.length === 1 ? missing[0] : `${missing.slice(0, -1).join(', ')} and ${missing.at(-1)}`;
+    throw new Error(
+      `The "${profile}" build needs ${names}, which ${missing.length === 1 ? 'is' : 'are'} not set.`,
+    );
+  }
+}
+
 // The Firebase project's Android services file. Never committed: a build that names none runs on
 // the local stack instead.
 const googleServicesFile = process.env.NOOKLY_GOOGLE_SERVICES_FILE || null;

@@ -8,16 +8,31 @@ import { applyReleaseSigning } from './withReleaseSigning';
 type PluginEntry = string | [string, unknown] | ((config: unknown) => unknown);
 interface AppConfig {
   expo: {
-    android: { googleServicesFile?: string };
+    android: { googleServicesFile?: string; versionCode?: number };
     plugins: PluginEntry[];
-    extra: { services: string };
+    extra: { services: string; backendUrl: string; privacyPolicyUrl: string };
   };
 }
 
-function loadConfig(servicesFile: string | undefined): AppConfig {
-  const saved = process.env.NOOKLY_GOOGLE_SERVICES_FILE;
-  if (servicesFile === undefined) delete process.env.NOOKLY_GOOGLE_SERVICES_FILE;
-  else process.env.NOOKLY_GOOGLE_SERVICES_FILE = servicesFile;
+const SETTINGS = [
+  'EAS_BUILD_PROFILE',
+  'NOOKLY_GOOGLE_SERVICES_FILE',
+  'NOOKLY_BACKEND_URL',
+  'NOOKLY_PRIVACY_POLICY_URL',
+  'NOOKLY_TERMS_OF_SERVICE_URL',
+  'NOOKLY_SUPPORT_EMAIL',
+] as const;
+type Settings = { [name in (typeof SETTINGS)[number]]?: string };
+
+/** The app config as `expo config` would evaluate it with exactly these settings in the environment. */
+function loadConfig(settings: Settings | string | undefined): AppConfig {
+  const given: Settings =
+    typeof settings === 'string' ? { NOOKLY_GOOGLE_SERVICES_FILE: settings } : (settings ?? {});
+  const saved = SETTINGS.map((name) => [name, process.env[name]] as const);
+  for (const name of SETTINGS) {
+    if (given[name] === undefined) delete process.env[name];
+    else process.env[name] = given[name];
+  }
   try {
     let config: AppConfig | undefined;
     jest.isolateModules(() => {
@@ -25,8 +40,10 @@ function loadConfig(servicesFile: string | undefined): AppConfig {
     });
     return config!;
   } finally {
-    if (saved === undefined) delete process.env.NOOKLY_GOOGLE_SERVICES_FILE;
-    else process.env.NOOKLY_GOOGLE_SERVICES_FILE = saved;
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
 }
 
@@ -73,6 +90,68 @@ describe('the app config', () => {
     expect(() => loadConfig('./missing/google-services.json')).toThrow(
       'NOOKLY_GOOGLE_SERVICES_FILE names ./missing/google-services.json, which does not exist.',
     );
+  });
+});
+
+describe('a build profile', () => {
+  const services = (dir: string) => path.join(dir, 'google-services.json');
+  const release = (dir: string): Settings => ({
+    NOOKLY_GOOGLE_SERVICES_FILE: services(dir),
+    NOOKLY_BACKEND_URL: 'https://api.example.com',
+    NOOKLY_PRIVACY_POLICY_URL: 'https://example.com/privacy',
+    NOOKLY_TERMS_OF_SERVICE_URL: 'https://example.com/terms',
+    NOOKLY_SUPPORT_EMAIL: 'help@example.com',
+  });
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nookly-config-'));
+    fs.writeFileSync(services(dir), '{}');
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    [
+      'production',
+      {},
+      'The "production" build needs NOOKLY_GOOGLE_SERVICES_FILE, NOOKLY_BACKEND_URL, NOOKLY_PRIVACY_POLICY_URL, NOOKLY_TERMS_OF_SERVICE_URL and NOOKLY_SUPPORT_EMAIL, which are not set.',
+    ],
+    [
+      'preview',
+      { NOOKLY_BACKEND_URL: 'https://api.example.com', NOOKLY_SUPPORT_EMAIL: 'help@example.com' },
+      'The "preview" build needs NOOKLY_GOOGLE_SERVICES_FILE, NOOKLY_PRIVACY_POLICY_URL and NOOKLY_TERMS_OF_SERVICE_URL, which are not set.',
+    ],
+    [
+      'staging',
+      'all but the services file',
+      'The "staging" build needs NOOKLY_GOOGLE_SERVICES_FILE, which is not set.',
+    ],
+  ] as const)('%s without its settings stops the config, naming them', (profile, given, sentence) => {
+    const settings =
+      given === 'all but the services file'
+        ? { ...release(dir), NOOKLY_GOOGLE_SERVICES_FILE: undefined }
+        : given;
+    expect(() => loadConfig({ ...settings, EAS_BUILD_PROFILE: profile })).toThrow(sentence);
+  });
+
+  it.each([
+    ['development', undefined, 'local-stack'],
+    ['none (a plain local prebuild)', undefined, 'local-stack'],
+    ['production', 'release', 'firebase'],
+  ] as const)('%s builds on its settings', (profile, given, expected) => {
+    const settings = given === 'release' ? release(dir) : {};
+    const config = loadConfig({
+      ...settings,
+      EAS_BUILD_PROFILE: profile.startsWith('none') ? undefined : profile,
+    });
+    expect(config.expo.extra.services).toBe(expected);
+    if (expected === 'firebase') {
+      expect(config.expo.extra).toMatchObject({
+        backendUrl: 'https://api.example.com',
+        privacyPolicyUrl: 'https://example.com/privacy',
+      });
+    } else {
+      expect(config.expo.extra.backendUrl).toBe('http://127.0.0.1:8787');
+    }
   });
 });
 
