@@ -71,7 +71,7 @@ module.exports = {
     scheme: 'nookly',
     android: {
       package: 'app.nookly.parent',
-      versionCode: 4,
+      // No versionCode here: EAS keeps it and raises it for every production build.
       ...(googleServicesFile ? { googleServicesFile } : {}),
       permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.INTERNET'],
       blockedPermissions: [

@@ -91,6 +91,10 @@ describe('the app config', () => {
       'NOOKLY_GOOGLE_SERVICES_FILE names ./missing/google-services.json, which does not exist.',
     );
   });
+
+  it('leaves the version code to EAS', () => {
+    expect(loadConfig(undefined).expo.android.versionCode).toBeUndefined();
+  });
 });
 
 describe('a build profile', () => {
