@@ -100,7 +100,8 @@ module.exports = {
         './plugins/withNotificationIcon',
         { icon: './plugins/notification-icon.xml', color: notificationColor },
       ],
-      ['expo-share-intent', { androidIntentFilters: ['text/*', 'video/*'], disableIOS: true }],
+      // Only what the intake reads: a link or text as text/plain, and video files.
+      ['expo-share-intent', { androidIntentFilters: ['text/plain', 'video/*'], disableIOS: true }],
       'expo-secure-store',
       'expo-system-ui',
       [

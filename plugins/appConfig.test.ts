@@ -95,6 +95,13 @@ describe('the app config', () => {
   it('leaves the version code to EAS', () => {
     expect(loadConfig(undefined).expo.android.versionCode).toBeUndefined();
   });
+
+  it('shares only what the intake reads', () => {
+    expect(loadConfig(undefined).expo.plugins).toContainEqual([
+      'expo-share-intent',
+      { androidIntentFilters: ['text/plain', 'video/*'], disableIOS: true },
+    ]);
+  });
 });
 
 describe('a build profile', () => {

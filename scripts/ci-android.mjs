@@ -24,7 +24,7 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'com.google.android.gms.permission.AD_ID',
 ];
-const SHARED_TYPES = ['text/*', 'video/*'];
+const SHARED_TYPES = ['text/plain', 'video/*'];
 const PACKAGE_ONLY_STRINGS = [
   'node scripts/e2e.mjs',
   'tsx localstack/bench/engine.ts',
