@@ -112,10 +112,15 @@ module.exports = {
             targetSdkVersion: 36,
             // The local stack is plain HTTP on the development machine (reached through adb reverse).
             usesCleartextTraffic: services === 'local-stack',
+            // R8 in release builds; the rules keep what is reached only by name (JNI, reflection).
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            extraProguardRules: fs.readFileSync(path.join(__dirname, 'plugins/release-rules.pro'), 'utf8'),
           },
         },
       ],
       './plugins/withReleaseSigning',
+      './plugins/withReleaseAbis',
       withServicesNotice,
     ],
     extra: {

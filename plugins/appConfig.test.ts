@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { applyReleaseAbis } from './withReleaseAbis';
 import { applyReleaseSigning } from './withReleaseSigning';
 
 type PluginEntry = string | [string, unknown] | ((config: unknown) => unknown);
@@ -101,6 +102,16 @@ describe('the app config', () => {
       'expo-share-intent',
       { androidIntentFilters: ['text/plain', 'video/*'], disableIOS: true },
     ]);
+  });
+
+  it('shrinks release builds with R8, with keep rules for what is reached by name', () => {
+    const android = (buildProperties(loadConfig(undefined)) as { android: { extraProguardRules: string } })
+      .android;
+    expect(android).toMatchObject({
+      enableMinifyInReleaseBuilds: true,
+      enableShrinkResourcesInReleaseBuilds: true,
+    });
+    expect(android.extraProguardRules).toContain('-keep class io.invertase.firebase.** { *; }');
   });
 });
 
@@ -205,5 +216,24 @@ describe('release signing in app/build.gradle', () => {
     expect(() =>
       applyReleaseSigning(template.replace(/signingConfig signingConfigs\.debug\n\s+minify/, 'minify')),
     ).toThrow(/no debug signing config or release build type/);
+  });
+});
+
+describe('release ABIs in app/build.gradle', () => {
+  const template = `android {
+    buildTypes {
+        release {
+            minifyEnabled true
+        }
+    }
+}
+`;
+
+  it('narrows the release build to the ARM ABIs once the DSL is final, once', () => {
+    const gradle = applyReleaseAbis(template);
+    expect(gradle.startsWith(template)).toBe(true);
+    expect(gradle).toContain('android.defaultConfig.ndk.abiFilters.clear()');
+    expect(gradle).toContain("architectures.findAll { it in ['armeabi-v7a', 'arm64-v8a'] }");
+    expect(applyReleaseAbis(gradle)).toBe(gradle);
   });
 });
