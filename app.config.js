@@ -121,6 +121,7 @@ module.exports = {
       ],
       './plugins/withReleaseSigning',
       './plugins/withReleaseAbis',
+      './plugins/withNotificationChannel',
       withServicesNotice,
     ],
     extra: {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { applyChannelCreation, applyChannelMetaData } from './withNotificationChannel';
 import { applyReleaseAbis } from './withReleaseAbis';
 import { applyReleaseSigning } from './withReleaseSigning';
 
@@ -235,5 +236,51 @@ describe('release ABIs in app/build.gradle', () => {
     expect(gradle).toContain('android.defaultConfig.ndk.abiFilters.clear()');
     expect(gradle).toContain("architectures.findAll { it in ['armeabi-v7a', 'arm64-v8a'] }");
     expect(applyReleaseAbis(gradle)).toBe(gradle);
+  });
+});
+
+describe('the default notification channel', () => {
+  const mainApplication = `class MainApplication : Application(), ReactApplication {
+  override fun onCreate() {
+    super.onCreate()
+    loadReactNative(this)
+  }
+}`;
+
+  it('is created right after the application starts, once', () => {
+    const source = applyChannelCreation(mainApplication);
+    expect(source).toMatch(
+      /super\.onCreate\(\)\n[\s\S]*createNotificationChannel\([\s\S]*R\.string\.default_notification_channel_id[\s\S]*loadReactNative\(this\)/,
+    );
+    expect(applyChannelCreation(source)).toBe(source);
+  });
+
+  it('stops on a MainApplication it does not know', () => {
+    expect(() => applyChannelCreation(mainApplication.replace('super.onCreate()', ''))).toThrow(
+      /no onCreate\(\) calling super\.onCreate\(\)/,
+    );
+  });
+
+  it("is named to Cloud Messaging over the library's empty default", () => {
+    const application = applyChannelMetaData({
+      $: { 'android:name': '.MainApplication' },
+      'meta-data': [
+        {
+          $: {
+            'android:name': 'com.google.firebase.messaging.default_notification_channel_id',
+            'android:value': '',
+          },
+        },
+      ],
+    });
+    expect(application['meta-data']).toEqual([
+      {
+        $: {
+          'android:name': 'com.google.firebase.messaging.default_notification_channel_id',
+          'android:value': '@string/default_notification_channel_id',
+          'tools:replace': 'android:value',
+        },
+      },
+    ]);
   });
 });
