@@ -1,30 +1,31 @@
-// The Android build as far as this machine goes without an Android SDK: generate the native project
-// in a temporary copy of the repository, without and with a (placeholder) Firebase services file,
-// check what the manifest and Gradle files say, and bundle the app for Android.
+// The Android build as far as this machine goes without an Android SDK: read the app config under
+// each EAS build profile, generate the native project in a temporary copy of the repository on the
+// local stack and as a production build on Firebase (with a placeholder services file), check what
+// the manifest, Gradle files and native sources say, and bundle the app for Android. The checks
+// themselves are in androidChecks.js.
 //
-//   node scripts/ci-android.mjs [--json results.json]
+//   node scripts/ci-android.mjs [--json results.json] [--project DIR] [--no-export]
 //
 // Prints one line per check; --json writes the tally in Jest's result shape for .ci/run.
+// --project checks another copy of the project (its own tests hand it broken ones) in place;
+// --no-export leaves out the bundle.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const jsonAt = process.argv.indexOf('--json');
-const jsonFile = jsonAt > 0 ? path.resolve(process.argv[jsonAt + 1]) : null;
+import checks from './androidChecks.js';
 
-const APPLICATION_ID = 'app.nookly.parent';
-const USED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
-const BLOCKED_PERMISSIONS = [
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.VIBRATE',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-  'com.google.android.gms.permission.AD_ID',
-];
-const SHARED_TYPES = ['text/plain', 'video/*'];
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const option = (name) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? path.resolve(process.argv[at + 1]) : null;
+};
+const jsonFile = option('--json');
+const project = option('--project');
+const withExport = !process.argv.includes('--no-export');
+
 const PACKAGE_ONLY_STRINGS = [
   'node scripts/e2e.mjs',
   'tsx localstack/bench/engine.ts',
@@ -43,7 +44,7 @@ const PLACEHOLDER_SERVICES = {
     {
       client_info: {
         mobilesdk_app_id: '1:000000000000:android:0000000000000000',
-        android_client_info: { package_name: APPLICATION_ID },
+        android_client_info: { package_name: checks.APPLICATION_ID },
       },
       api_key: [{ current_key: 'placeholder' }],
     },
@@ -51,10 +52,21 @@ const PLACEHOLDER_SERVICES = {
   configuration_version: '1',
 };
 
+// A release build's five settings, as the production environment on EAS would set them.
+const RELEASE_SETTINGS = {
+  NOOKLY_GOOGLE_SERVICES_FILE: './google-services.json',
+  NOOKLY_BACKEND_URL: 'https://api.nookly-ci.example',
+  NOOKLY_PRIVACY_POLICY_URL: 'https://nookly-ci.example/privacy',
+  NOOKLY_TERMS_OF_SERVICE_URL: 'https://nookly-ci.example/terms',
+  NOOKLY_SUPPORT_EMAIL: 'support@nookly-ci.example',
+};
+// None of them, whatever the shell running this has set.
+const NO_SETTINGS = Object.fromEntries(checks.RELEASE_SETTINGS.map((name) => [name, '']));
+
 let passed = 0;
 let failed = 0;
 
-function check(name, ok, detail = '') {
+function report({ name, ok, detail }) {
   if (ok) {
     passed += 1;
     console.log(`ok   android: ${name}`);
@@ -64,17 +76,31 @@ function check(name, ok, detail = '') {
   }
   return ok;
 }
+const check = (name, ok, detail = '') => report({ name, ok: Boolean(ok), detail });
+const reportAll = (results) => results.map(report).every(Boolean);
 
 function run(command, args, cwd, env) {
   const started = Date.now();
   const result = spawnSync(command, args, {
     cwd,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      EAS_BUILD_PROFILE: '',
+      ...env,
+    },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? String(result.error) : ''}`;
-  return { ok: result.status === 0, output, seconds: ((Date.now() - started) / 1000).toFixed(1) };
+  return {
+    ok: result.status === 0,
+    stdout: result.stdout ?? '',
+    output,
+    seconds: ((Date.now() - started) / 1000).toFixed(1),
+  };
 }
 
 function lastLines(text, count = 15) {
@@ -99,101 +125,45 @@ function copyRepository() {
 }
 
 const read = (file) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-function permissionEntries(manifest, name) {
-  return manifest.match(new RegExp(`<uses-permission[^>]*android:name="${escape(name)}"[^>]*/>`, 'g')) ?? [];
+/** `expo config` as EAS Build would read it under `profile` ('' for none). */
+function appConfig(copy, profile, settings) {
+  const result = run('npx', ['expo', 'config', '--json', '--type', 'public'], copy, {
+    ...(settings ?? NO_SETTINGS),
+    EAS_BUILD_PROFILE: profile,
+  });
+  let config = null;
+  if (result.ok) {
+    try {
+      config = JSON.parse(result.stdout);
+    } catch {
+      config = null;
+    }
+  }
+  return { ok: result.ok && config !== null, output: result.output, config };
 }
 
-function checkManifest(label, manifest, firebase) {
-  for (const name of USED_PERMISSIONS) {
-    const entries = permissionEntries(manifest, name);
-    check(
-      `${label}: manifest asks for ${name}`,
-      entries.some((entry) => !entry.includes('tools:node="remove"')),
-    );
+function checkProfiles(copy) {
+  const configs = {};
+  for (const [profile, settings] of [
+    ['production', null],
+    ['preview', null],
+    ['development', null],
+    ['production', RELEASE_SETTINGS],
+  ]) {
+    const config = appConfig(copy, profile, settings);
+    reportAll(checks.checkProfile({ profile, settings, run: config }));
+    if (config.config) configs[`${profile}${settings ? '+settings' : ''}`] = config.config;
   }
-  for (const name of BLOCKED_PERMISSIONS) {
-    const entries = permissionEntries(manifest, name);
-    check(
-      `${label}: manifest removes ${name}`,
-      entries.length > 0 && entries.every((entry) => entry.includes('tools:node="remove"')),
-      entries.length ? 'not marked tools:node="remove"' : 'no blocking entry',
-    );
-  }
-  const filters = manifest.match(/<intent-filter>[\s\S]*?<\/intent-filter>/g) ?? [];
-  const send = filters.find((filter) => filter.includes('android.intent.action.SEND"'));
-  for (const type of SHARED_TYPES) {
-    check(
-      `${label}: share filter takes ${type}`,
-      Boolean(
-        send?.includes(`android:mimeType="${type}"`) && send.includes('android.intent.category.DEFAULT'),
-      ),
-    );
-  }
-  for (const key of ['default_notification_icon', 'default_notification_color']) {
-    check(
-      `${label}: notification meta-data ${key}`,
-      new RegExp(
-        `<meta-data android:name="com\\.google\\.firebase\\.messaging\\.${key}" android:resource="@`,
-      ).test(manifest),
-    );
-  }
-  const cleartext = manifest.match(/android:usesCleartextTraffic="(\w+)"/)?.[1];
-  check(
-    `${label}: cleartext HTTP ${firebase ? 'off' : 'on for the local stack'}`,
-    cleartext === (firebase ? 'false' : 'true'),
-    `usesCleartextTraffic=${cleartext ?? 'unset'}`,
-  );
+  return configs;
 }
 
-function checkGradle(label, android, firebase) {
-  const appGradle = read(path.join(android, 'app/build.gradle'));
-  const rootGradle = read(path.join(android, 'build.gradle'));
-  const properties = read(path.join(android, 'gradle.properties'));
-  check(`${label}: applicationId ${APPLICATION_ID}`, appGradle.includes(`applicationId '${APPLICATION_ID}'`));
-  check(`${label}: versionCode from the app config`, /versionCode \d+/.test(appGradle));
-  const release = appGradle.match(/buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/)?.[1] ?? '';
-  check(
-    `${label}: release build not signed with the debug key`,
-    release.includes('signingConfig signingConfigs.release') && !release.includes('signingConfigs.debug'),
-  );
-  check(
-    `${label}: release keystore named by NOOKLY_UPLOAD_STORE_FILE`,
-    appGradle.includes("'NOOKLY_UPLOAD_STORE_FILE'"),
-  );
-  check(
-    `${label}: minSdkVersion 24, targetSdkVersion 36`,
-    /^android\.minSdkVersion=24$/m.test(properties) && /^android\.targetSdkVersion=36$/m.test(properties),
-  );
-  const plugins = ['com.google.gms.google-services', 'com.google.firebase.crashlytics'];
-  const applied = plugins.filter((plugin) => appGradle.includes(`apply plugin: '${plugin}'`));
-  check(
-    `${label}: Firebase Gradle plugins ${firebase ? 'applied' : 'left out'}`,
-    applied.length === (firebase ? plugins.length : 0) && rootGradle.includes('google-services') === firebase,
-    `applied: ${applied.join(', ') || 'none'}`,
-  );
-  check(
-    `${label}: services file ${firebase ? 'copied into' : 'absent from'} android/app`,
-    fs.existsSync(path.join(android, 'app/google-services.json')) === firebase,
-  );
-  check(
-    `${label}: notification icon drawable`,
-    fs.existsSync(path.join(android, 'app/src/main/res/drawable/notification_icon.xml')) &&
-      read(path.join(android, 'app/src/main/res/values/colors.xml')).includes(
-        'name="notification_icon_color"',
-      ),
-  );
-}
-
-function prebuild(copy, firebase) {
-  const label = firebase ? 'prebuild with Firebase' : 'prebuild on the local stack';
+function prebuild(copy, build) {
+  const { label, firebase, profile, settings, config } = build;
   fs.rmSync(path.join(copy, 'android'), { recursive: true, force: true });
-  const servicesFile = path.join(copy, 'google-services.json');
-  fs.rmSync(servicesFile, { force: true });
-  if (firebase) fs.writeFileSync(servicesFile, JSON.stringify(PLACEHOLDER_SERVICES));
   const result = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, {
-    NOOKLY_GOOGLE_SERVICES_FILE: firebase ? './google-services.json' : '',
+    ...(settings ?? NO_SETTINGS),
+    EAS_BUILD_PROFILE: profile,
   });
   if (!check(`${label} generates android/ (${result.seconds} s)`, result.ok, lastLines(result.output)))
     return;
@@ -205,15 +175,47 @@ function prebuild(copy, firebase) {
     notice ?? 'no line',
   );
   const android = path.join(copy, 'android');
-  checkManifest(label, read(path.join(android, 'app/src/main/AndroidManifest.xml')), firebase);
-  checkGradle(label, android, firebase);
+  const main = path.join(android, 'app/src/main');
+  reportAll(checks.checkManifest(label, read(path.join(main, 'AndroidManifest.xml')), { firebase }));
+  reportAll(
+    checks.checkGradle(
+      label,
+      {
+        appGradle: read(path.join(android, 'app/build.gradle')),
+        rootGradle: read(path.join(android, 'build.gradle')),
+        properties: read(path.join(android, 'gradle.properties')),
+        proguard: read(path.join(android, 'app/proguard-rules.pro')),
+      },
+      // Expo's own default when the config names none.
+      { firebase, versionCode: config?.android?.versionCode ?? 1 },
+    ),
+  );
+  const packageDir = path.join(main, 'java', ...checks.APPLICATION_ID.split('.'));
+  reportAll(
+    checks.checkNotificationChannel(label, {
+      mainApplication: read(path.join(packageDir, 'MainApplication.kt')),
+      strings: read(path.join(main, 'res/values/strings.xml')),
+    }),
+  );
+  check(
+    `${label}: services file ${firebase ? 'copied into' : 'absent from'} android/app`,
+    fs.existsSync(path.join(android, 'app/google-services.json')) === firebase,
+  );
+  check(
+    `${label}: notification icon drawable`,
+    fs.existsSync(path.join(main, 'res/drawable/notification_icon.xml')) &&
+      read(path.join(main, 'res/values/colors.xml')).includes('name="notification_icon_color"'),
+  );
 }
 
 function exportBundle(copy) {
   const out = path.join(copy, 'dist-android');
-  const result = run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], copy, {
-    NOOKLY_GOOGLE_SERVICES_FILE: '',
-  });
+  const result = run(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', out],
+    copy,
+    NO_SETTINGS,
+  );
   if (!check(`expo export --platform android (${result.seconds} s)`, result.ok, lastLines(result.output)))
     return;
   const bundles = fs
@@ -233,13 +235,30 @@ function exportBundle(copy) {
 }
 
 const started = Date.now();
-const copy = copyRepository();
+const copy = project ?? copyRepository();
+fs.writeFileSync(path.join(copy, 'google-services.json'), JSON.stringify(PLACEHOLDER_SERVICES));
 try {
-  prebuild(copy, false);
-  prebuild(copy, true);
-  exportBundle(copy);
+  const configs = checkProfiles(copy);
+  reportAll(
+    checks.checkVersioning(JSON.parse(read(path.join(copy, 'eas.json')) || '{}'), configs.development),
+  );
+  prebuild(copy, {
+    label: 'prebuild on the local stack',
+    firebase: false,
+    profile: '',
+    settings: null,
+    config: configs.development,
+  });
+  prebuild(copy, {
+    label: 'production prebuild on Firebase',
+    firebase: true,
+    profile: 'production',
+    settings: RELEASE_SETTINGS,
+    config: configs['production+settings'],
+  });
+  if (withExport) exportBundle(copy);
 } finally {
-  fs.rmSync(copy, { recursive: true, force: true });
+  if (!project) fs.rmSync(copy, { recursive: true, force: true });
 }
 console.log(
   `android checks: ${passed} ok, ${failed} failing, ${((Date.now() - started) / 1000).toFixed(1)} s`,
