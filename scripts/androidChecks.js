@@ -49,6 +49,26 @@ function sendFilterTypes(manifest) {
   return [...send.matchAll(/android:mimeType="([^"]+)"/g)].map((match) => match[1]);
 }
 
+/**
+ * The installed dependencies: Expo's version map covers only the SDK's own modules, so every other
+ * package (Firebase, navigation, the share intake, ...) is held to the peer ranges it declares.
+ */
+function checkDependencies({ expoCheck, npmLs }) {
+  const problem = npmLs.output.split('\n').find((line) => /invalid|missing|ELSPROBLEMS|ERESOLVE/.test(line));
+  return [
+    result(
+      "dependencies: the versions of Expo's map (expo install --check)",
+      expoCheck.ok && expoCheck.output.includes('Dependencies are up to date'),
+      expoCheck.output.trim().split('\n').slice(-4).join(' / '),
+    ),
+    result(
+      'dependencies: every peer range met (npm ls)',
+      npmLs.ok && !problem,
+      problem?.trim() ?? 'npm ls failed',
+    ),
+  ];
+}
+
 /** The app config as `expo config` printed it under one build profile, and what to expect of it. */
 function checkProfile({ profile, settings, run }) {
   const label = `${profile} profile ${settings ? 'with its settings' : 'without settings'}`;
@@ -287,6 +307,7 @@ function checkNotificationChannel(label, { mainApplication, strings }) {
 module.exports = {
   APPLICATION_ID,
   RELEASE_SETTINGS,
+  checkDependencies,
   checkProfile,
   checkVersioning,
   checkManifest,

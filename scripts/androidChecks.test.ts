@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import {
+  checkDependencies,
   checkGradle,
   checkManifest,
   checkNotificationChannel,
@@ -379,5 +380,45 @@ describe('version codes', () => {
     ['no submit profile', { ...eas, submit: undefined }, config, 'eas.json: a production submit profile'],
   ])('fails on %s', (_case, given, appConfig, check) => {
     expect(failing(checkVersioning(given, appConfig))).toEqual([check]);
+  });
+});
+
+describe('the installed dependencies', () => {
+  const upToDate = {
+    ok: true,
+    output: 'Dependency validation is unreliable in offline-mode\nDependencies are up to date\n',
+  };
+  const peersMet = { ok: true, output: 'nookly-parent@0.1.3 /repo\n├── expo@58.1.3\n' };
+
+  it('pass when Expo finds them up to date and every peer is met', () => {
+    expect(failing(checkDependencies({ expoCheck: upToDate, npmLs: peersMet }))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a module off the version map',
+      {
+        expoCheck: {
+          ok: false,
+          output: '  react-native-screens@4.26.2 - expected version: ~4.31.0\nFound outdated dependencies\n',
+        },
+        npmLs: peersMet,
+      },
+      "dependencies: the versions of Expo's map (expo install --check)",
+    ],
+    [
+      'a library whose peer range leaves out this SDK',
+      {
+        expoCheck: upToDate,
+        npmLs: {
+          ok: false,
+          output:
+            'npm error code ELSPROBLEMS\nnpm error invalid: expo@58.1.3 peer expo@"^57" from expo-share-intent@8.0.1\n',
+        },
+      },
+      'dependencies: every peer range met (npm ls)',
+    ],
+  ])('fail on %s', (_case, runs, check) => {
+    expect(failing(checkDependencies(runs))).toEqual([check]);
   });
 });

@@ -1,8 +1,9 @@
 // The Android build as far as this machine goes without an Android SDK: read the app config under
 // each EAS build profile, generate the native project in a temporary copy of the repository on the
 // local stack and as a production build on Firebase (with a placeholder services file), check what
-// the manifest, Gradle files and native sources say, and bundle the app for Android. The checks
-// themselves are in androidChecks.js.
+// the manifest, Gradle files and native sources say, and bundle the app for Android; first, hold
+// the installed dependencies to Expo's version map and to their peer ranges. The checks themselves
+// are in androidChecks.js.
 //
 //   node scripts/ci-android.mjs [--json results.json] [--project DIR] [--no-export]
 //
@@ -234,10 +235,20 @@ function exportBundle(copy) {
   );
 }
 
+function checkInstalled(dir) {
+  reportAll(
+    checks.checkDependencies({
+      expoCheck: run('npx', ['expo', 'install', '--check'], dir, {}),
+      npmLs: run('npm', ['ls', '--all'], dir, {}),
+    }),
+  );
+}
+
 const started = Date.now();
 const copy = project ?? copyRepository();
 fs.writeFileSync(path.join(copy, 'google-services.json'), JSON.stringify(PLACEHOLDER_SERVICES));
 try {
+  checkInstalled(project ?? root);
   const configs = checkProfiles(copy);
   reportAll(
     checks.checkVersioning(JSON.parse(read(path.join(copy, 'eas.json')) || '{}'), configs.development),
