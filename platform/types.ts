@@ -68,7 +68,7 @@ export interface TimestampFactory {
   fromDate(date: Date): Timestamp;
 }
 
-/** A sentinel such as `serverTimestamp()` or `arrayUnion(...)`; opaque to callers. */
+/** A sentinel such as `serverTimestamp()`, `arrayUnion(...)` or `arrayRemove(...)`; opaque to callers. */
 export interface FieldValue {
   readonly __fieldValue: true;
 }
@@ -157,6 +157,8 @@ export interface DocumentsPort {
     onError?: (error: Error & { code?: string }) => void,
   ): Unsubscribe;
   arrayUnion(...elements: unknown[]): FieldValue;
+  /** Takes every copy of each element out of a stored list; a field without a list becomes empty. */
+  arrayRemove(...elements: unknown[]): FieldValue;
   serverTimestamp(): FieldValue;
   readonly Timestamp: TimestampFactory;
 }

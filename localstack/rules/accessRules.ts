@@ -6,8 +6,6 @@
  * stack asks these functions before every read, query, write, batch and listener of a client; the
  * backend's own writes run with the admin caller and skip them.
  */
-import { valueSetOf, type StoredValue } from '../../platform/local/documents/values';
-
 export type Data = { readonly [field: string]: unknown };
 
 /** Who is asking: nobody, a signed-in user, or the backend itself. */
@@ -41,6 +39,7 @@ export const VIDEO_WRITABLE_FIELDS = [
   'recipients',
   'recipientStatus',
   'tags',
+  'title',
   'status',
   'storagePath',
   'updatedAt',
@@ -158,17 +157,6 @@ function changedAs(r: DocumentRequest, field: string, ok: (value: unknown) => bo
   return !changed(r).has(field) || (r.incoming !== undefined && ok(r.incoming[field]));
 }
 
-function listGrowsOnly(r: DocumentRequest, field: string): boolean {
-  const before = r.resource?.[field] ?? [];
-  const after = r.incoming?.[field] ?? [];
-  if (!Array.isArray(before) || !Array.isArray(after)) return false;
-  // An arrayUnion keeps the list it grew as its start: the common case needs no lookups at all.
-  if (before.length <= after.length && before.every((item, i) => item === after[i])) return true;
-  // Otherwise one pass over each list: the rules run on every write and lists can hold tens of thousands.
-  const kept = valueSetOf(after as StoredValue[]);
-  return (before as StoredValue[]).every((item) => kept.has(item));
-}
-
 const allowProfileUpdate: DocumentRule = (r) =>
   isSelf(r, r.params.uid) &&
   onlyChanges(r, PROFILE_WRITABLE_FIELDS) &&
@@ -178,8 +166,7 @@ const allowProfileUpdate: DocumentRule = (r) =>
   changedAs(r, 'hiddenVideoIds', isList) &&
   changedAs(r, 'onboardingCompleted', isBool) &&
   changedAs(r, 'fcmToken', isStringOrNull) &&
-  changedAs(r, 'updatedAt', isTimestamp) &&
-  listGrowsOnly(r, 'hiddenVideoIds');
+  changedAs(r, 'updatedAt', isTimestamp);
 
 const allowDeletionRequest: DocumentRule = (r) =>
   isParentIn(r, r.params.familyId) &&
@@ -221,6 +208,15 @@ const allowVideoUpdate: DocumentRule = (r) =>
   changedAs(r, 'recipients', isList) &&
   changedAs(r, 'recipientStatus', isMap) &&
   changedAs(r, 'tags', isList) &&
+  // A camera-roll file has no backend to name it: its sharer writes the file's name.
+  changedAs(
+    r,
+    'title',
+    (title) =>
+      isString(title) &&
+      r.resource?.sourceType === 'camera_roll' &&
+      r.resource?.sharedByUid === uidOf(r.caller),
+  ) &&
   changedAs(r, 'status', isString) &&
   changedAs(r, 'storagePath', (path) => isFamilyFilePath(path, r.resource?.familyId)) &&
   changedAs(r, 'updatedAt', isTimestamp);

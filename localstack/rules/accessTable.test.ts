@@ -122,6 +122,7 @@ const STORED: { [path: string]: Data } = {
   'backend/platformStatus': { youtube: 'operational' },
   'videos/v1': video('v1', 'f1', '{parent}', { storagePath: 'videos/f1/v1/v1.mp4' }),
   'videos/v2': video('v2', 'f1', '{coParent}'),
+  'videos/c1': video('c1', 'f1', '{parent}', { sourceType: 'camera_roll', sourceUrl: null }),
   'videos/w1': video('w1', 'f2', '{otherFamily}'),
 };
 
@@ -205,7 +206,9 @@ const ROWS: readonly Row[] = [
   ['parent', 'update', 'users/{parent}', { survey: { hearAbout: '', childAges: [], completedAt: t1 } }, true],
   ['parent', 'update', 'users/{parent}', { hiddenVideoIds: ['seen', 'v1'], updatedAt: t1 }, true],
   ['removed', 'update', 'users/{removed}', { hiddenVideoIds: ['seen', 'v1'] }, true],
-  ['parent', 'update', 'users/{parent}', { hiddenVideoIds: ['v1'] }, false],
+  // "Show again" takes a video out of the list.
+  ['parent', 'update', 'users/{parent}', { hiddenVideoIds: [], updatedAt: t1 }, true],
+  ['parent', 'update', 'users/{parent}', { hiddenVideoIds: 'v1' }, false],
   [
     'parent',
     'replace',
@@ -389,6 +392,17 @@ const ROWS: readonly Row[] = [
   ['parent', 'update', 'videos/v1', { tags: 'funny' }, false],
   ['parent', 'replace', 'videos/v1', share('v1', 'f1', '{parent}', { storagePath: undefined }), false],
   ['parent', 'update', 'videos/v1', { title: 'Mine' }, false],
+  // A camera-roll upload names its video as it finishes.
+  [
+    'parent',
+    'update',
+    'videos/c1',
+    { title: 'beach', status: 'ready', storagePath: 'videos/f1/c1/c1.mp4', updatedAt: t1 },
+    true,
+  ],
+  ['coParent', 'update', 'videos/c1', { title: 'Mine' }, false],
+  ['child', 'update', 'videos/c1', { title: 'Mine' }, false],
+  ['parent', 'update', 'videos/c1', { title: 42 }, false],
   ['parent', 'update', 'videos/v1', { familyId: 'f2' }, false],
   ['parent', 'update', 'videos/v2', { sharedByUid: '{parent}' }, false],
   ['otherFamily', 'update', 'videos/v1', { tags: ['x'] }, false],

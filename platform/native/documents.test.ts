@@ -36,6 +36,7 @@ jest.mock('@react-native-firebase/firestore', () => {
     writeBatch: jest.fn(),
     onSnapshot: jest.fn(() => jest.fn()),
     arrayUnion: jest.fn((...elements: unknown[]) => ({ arrayUnion: elements })),
+    arrayRemove: jest.fn((...elements: unknown[]) => ({ arrayRemove: elements })),
     serverTimestamp: jest.fn(() => ({ serverTimestamp: true })),
     Timestamp: { now: jest.fn(), fromMillis: jest.fn(), fromDate: jest.fn() },
   };

@@ -1,4 +1,5 @@
 import {
+  arrayRemove,
   arrayUnion,
   collection,
   deleteDoc,
@@ -229,6 +230,7 @@ export function createDocumentsPort(): DocumentsPort {
       return onSnapshot(nativeQuery(target), (snapshot) => next(wrapQuerySnapshot(snapshot)), onError);
     },
     arrayUnion: (...elements) => asFieldValue(arrayUnion(...elements)),
+    arrayRemove: (...elements) => asFieldValue(arrayRemove(...elements)),
     serverTimestamp: () => asFieldValue(serverTimestamp()),
     Timestamp: {
       now: () => Timestamp.now(),

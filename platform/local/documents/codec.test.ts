@@ -20,7 +20,14 @@ import {
 import { createDocumentEngine } from './engine';
 import type { QueryDefinition, Write } from './model';
 import { createManualClock, Timestamp } from './timestamp';
-import { arrayUnion, serverTimestamp, valuesEqual, type StoredMap, type StoredValue } from './values';
+import {
+  arrayRemove,
+  arrayUnion,
+  serverTimestamp,
+  valuesEqual,
+  type StoredMap,
+  type StoredValue,
+} from './values';
 
 const ts = (millis: number) => Timestamp.fromMillis(millis);
 const overJson = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
@@ -80,14 +87,18 @@ describe('values over JSON', () => {
         {
           op: 'update',
           path: 'users/a',
-          data: { tags: arrayUnion('b', { k: ts(1) }), at: serverTimestamp() },
+          data: { tags: arrayUnion('b', { k: ts(1) }), gone: arrayRemove('x'), at: serverTimestamp() },
         },
       ]),
     );
     const engine = createDocumentEngine({ clock: createManualClock(7_000) });
-    engine.set('users/a', { tags: ['a'] });
+    engine.set('users/a', { tags: ['a'], gone: ['x', 'y'] });
     engine.commit(decodeWrites(wire));
-    expect(engine.get('users/a').data).toEqual({ tags: ['a', 'b', { k: ts(1) }], at: ts(7_000) });
+    expect(engine.get('users/a').data).toEqual({
+      tags: ['a', 'b', { k: ts(1) }],
+      gone: ['y'],
+      at: ts(7_000),
+    });
   });
 
   it.each<[string, unknown]>([
@@ -98,6 +109,7 @@ describe('values over JSON', () => {
     ['a bad $number', { a: { $number: 'lots' } }],
     ['a bad $serverTimestamp', { a: { $serverTimestamp: 'yes' } }],
     ['an $arrayUnion without a list', { a: { $arrayUnion: 1 } }],
+    ['an $arrayRemove without a list', { a: { $arrayRemove: 'x' } }],
     ['a reserved field name', JSON.parse('{"__proto__": {"polluted": true}}')],
     ['nesting beyond reason', JSON.parse(`${'{"a":'.repeat(100)}1${'}'.repeat(100)}`)],
     ['a list at the top', [1]],

@@ -3,7 +3,7 @@
  *
  * Plain JSON stands for itself. Everything else is an object with one "$" key:
  *   {"$timestamp": {"seconds": 1, "nanoseconds": 0}}, {"$number": "NaN" | "Infinity" | "-Infinity"},
- *   {"$serverTimestamp": true}, {"$arrayUnion": [...]}.
+ *   {"$serverTimestamp": true}, {"$arrayUnion": [...]}, {"$arrayRemove": [...]}.
  * A map key that starts with "$" is sent with one more "$" in front ("$x" -> "$$x").
  * Decoders treat their input as untrusted: anything malformed fails with "firestore/invalid-argument".
  */
@@ -13,7 +13,9 @@ import type { DocumentRecord, ExistingDocument, QueryDefinition, Write } from '.
 import { parseDocumentPath } from './paths';
 import { Timestamp } from './timestamp';
 import {
+  ArrayRemoveValue,
   ArrayUnionValue,
+  isArraySentinel,
   normalizeWriteData,
   RESERVED_FIELD,
   ServerTimestampValue,
@@ -74,6 +76,8 @@ export function encodeValue(value: WriteValue): WireValue {
   if (value instanceof ServerTimestampValue) return { $serverTimestamp: true };
   if (value instanceof ArrayUnionValue)
     return { $arrayUnion: value.elements.map((e) => encodeValue(e as WriteValue)) };
+  if (value instanceof ArrayRemoveValue)
+    return { $arrayRemove: value.elements.map((e) => encodeValue(e as WriteValue)) };
   if (Array.isArray(value)) return value.map(encodeValue);
   if (isObject(value)) {
     const out: WireMap = {};
@@ -107,6 +111,9 @@ function decodeTagged(tag: string, body: unknown, where: string, depth: number):
     case '$arrayUnion':
       if (!Array.isArray(body)) malformed(where, '$arrayUnion must hold a list');
       return new ArrayUnionValue(body.map((e, i) => decodeElement(e, where, i, depth + 1)));
+    case '$arrayRemove':
+      if (!Array.isArray(body)) malformed(where, '$arrayRemove must hold a list');
+      return new ArrayRemoveValue(body.map((e, i) => decodeElement(e, where, i, depth + 1)));
     default:
       return malformed(where, `unknown tag "${tag}"`);
   }
@@ -159,7 +166,7 @@ export function decodeData(wire: unknown, where = 'document data'): WriteMap {
     !isObject(data) ||
     data instanceof Timestamp ||
     data instanceof ServerTimestampValue ||
-    data instanceof ArrayUnionValue
+    isArraySentinel(data)
   ) {
     return malformed(where, 'expected a map');
   }
@@ -167,7 +174,7 @@ export function decodeData(wire: unknown, where = 'document data'): WriteMap {
 }
 
 function assertNoSentinels(value: WriteValue, where: string): asserts value is StoredValue {
-  if (value instanceof ServerTimestampValue || value instanceof ArrayUnionValue) {
+  if (value instanceof ServerTimestampValue || isArraySentinel(value)) {
     malformed(where, 'write sentinels are not allowed in stored data');
   }
   if (Array.isArray(value)) value.forEach((e, i) => assertNoSentinels(e, `${where}[${i}]`));

@@ -36,7 +36,14 @@ import type { DocumentRecord, QueryDefinition, Write } from './model';
 import { newDocumentId, parseCollectionPath, parseDocumentPath } from './paths';
 import { compileQuery } from './query';
 import { systemClock, timestampFactory, type Clock } from './timestamp';
-import { arrayUnion, cloneValue, normalizeQueryValue, parseFieldPath, serverTimestamp } from './values';
+import {
+  arrayRemove,
+  arrayUnion,
+  cloneValue,
+  normalizeQueryValue,
+  parseFieldPath,
+  serverTimestamp,
+} from './values';
 
 export interface DocumentsPortOptions {
   /** Drives `Timestamp.now()`. */
@@ -279,6 +286,7 @@ export function createDocumentsPort(
     writeBatch,
     onSnapshot,
     arrayUnion,
+    arrayRemove,
     serverTimestamp,
     Timestamp: timestampFactory(clock),
   };

@@ -11,7 +11,7 @@ import {
 import type { AccessRequest, Authorize, QueryDefinition, Write } from './model';
 import { createMemoryPersistence, type DocumentPersistence } from './persistence';
 import { createManualClock, Timestamp } from './timestamp';
-import { arrayUnion, documentSize, MAX_DOCUMENT_BYTES, serverTimestamp } from './values';
+import { arrayRemove, arrayUnion, documentSize, MAX_DOCUMENT_BYTES, serverTimestamp } from './values';
 
 const T0 = Date.UTC(2025, 0, 1);
 const ts = (millis: number) => Timestamp.fromMillis(millis);
@@ -165,6 +165,19 @@ describe('sentinels', () => {
     const { engine } = setup();
     engine.set('users/a', existing === undefined ? {} : { tags: existing });
     engine.update('users/a', { tags: arrayUnion(...elements) });
+    expect(engine.get('users/a').data).toEqual({ tags: expected });
+  });
+
+  it.each<[string, unknown, unknown[], unknown[]]>([
+    ['takes out every copy of an element', ['a', 'b', 'a'], ['a'], ['b']],
+    ['leaves a list without the element as it was', ['a'], ['z'], ['a']],
+    ['compares maps deeply', [{ k: 1, j: [2] }, 'x'], [{ j: [2], k: 1 }], ['x']],
+    ['tells 1 and "1" apart', [1, '1'], ['1'], [1]],
+    ['makes an absent field an empty list', undefined, ['a'], []],
+  ])('arrayRemove %s', (_name, existing, elements, expected) => {
+    const { engine } = setup();
+    engine.set('users/a', existing === undefined ? {} : { tags: existing });
+    engine.update('users/a', { tags: arrayRemove(...elements) });
     expect(engine.get('users/a').data).toEqual({ tags: expected });
   });
 

@@ -30,6 +30,7 @@ import {
 import { isPathUnder, parseDocumentPath } from './paths';
 import { systemClock, Timestamp, type Clock } from './timestamp';
 import {
+  ArrayRemoveValue,
   ArrayUnionValue,
   cloneValue,
   deepFreeze,
@@ -40,6 +41,7 @@ import {
   normalizeWriteData,
   parseFieldPath,
   ServerTimestampValue,
+  removeList,
   unionList,
   valuesEqual,
   type StoredMap,
@@ -176,6 +178,9 @@ function resolveSentinels(value: WriteValue, base: StoredValue | undefined, now:
   if (value instanceof ServerTimestampValue) return now;
   if (value instanceof ArrayUnionValue) {
     return unionList(Array.isArray(base) ? base : [], value);
+  }
+  if (value instanceof ArrayRemoveValue) {
+    return removeList(Array.isArray(base) ? base : [], value);
   }
   if (isMap(value as StoredValue)) {
     const out: StoredMap = {};

@@ -92,4 +92,4 @@ export {
   type PersistedChange,
 } from './persistence';
 export { createManualClock, systemClock, Timestamp, type Clock, type ManualClock } from './timestamp';
-export { arrayUnion, serverTimestamp, type StoredMap, type StoredValue } from './values';
+export { arrayRemove, arrayUnion, serverTimestamp, type StoredMap, type StoredValue } from './values';

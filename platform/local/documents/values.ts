@@ -36,7 +36,21 @@ export class ArrayUnionValue implements FieldValue {
   }
 }
 
-export type Sentinel = ServerTimestampValue | ArrayUnionValue;
+export class ArrayRemoveValue implements FieldValue {
+  readonly __fieldValue = true as const;
+  readonly kind = 'arrayRemove' as const;
+  readonly elements: readonly unknown[];
+
+  constructor(elements: readonly unknown[]) {
+    this.elements = [...elements];
+  }
+}
+
+export type Sentinel = ServerTimestampValue | ArrayUnionValue | ArrayRemoveValue;
+
+export function isArraySentinel(value: unknown): value is ArrayUnionValue | ArrayRemoveValue {
+  return value instanceof ArrayUnionValue || value instanceof ArrayRemoveValue;
+}
 
 /** Stored values plus the sentinels allowed in set/update data. */
 export type WriteValue = StoredValue | Sentinel | WriteMap | WriteValue[];
@@ -48,6 +62,10 @@ export function serverTimestamp(): FieldValue {
 
 export function arrayUnion(...elements: unknown[]): FieldValue {
   return new ArrayUnionValue(elements);
+}
+
+export function arrayRemove(...elements: unknown[]): FieldValue {
+  return new ArrayRemoveValue(elements);
 }
 
 // Firestore's limits on nested maps and arrays, and on field names and paths.
@@ -71,6 +89,7 @@ function describe(value: unknown): string {
   if (value instanceof Date) return 'a Date (store a Timestamp: Timestamp.fromDate)';
   if (value instanceof ServerTimestampValue) return 'serverTimestamp()';
   if (value instanceof ArrayUnionValue) return 'arrayUnion()';
+  if (value instanceof ArrayRemoveValue) return 'arrayRemove()';
   if (typeof value === 'object' && value !== null) {
     const name = (value as { constructor?: { name?: unknown } }).constructor?.name;
     return typeof name === 'string' && name !== '' ? `a ${name} object` : 'an object that is not a plain map';
@@ -106,7 +125,7 @@ function normalize(value: unknown, walk: Walk, field: string[], depth: number, i
   if (isSimple(value)) return simple(value);
   if (value instanceof Timestamp) return value;
   if (depth > MAX_DEPTH) invalid(walk, field, `nesting deeper than ${MAX_DEPTH} levels`);
-  if (value instanceof ServerTimestampValue || value instanceof ArrayUnionValue) {
+  if (value instanceof ServerTimestampValue || isArraySentinel(value)) {
     if (walk.use !== 'write')
       invalid(walk, field, `${describe(value)} is allowed only in set or update data`);
     if (inArray) invalid(walk, field, `${describe(value)} cannot be used inside an array`);
@@ -116,8 +135,9 @@ function normalize(value: unknown, walk: Walk, field: string[], depth: number, i
       (element, i) =>
         (isSimple(element)
           ? simple(element)
-          : normalize(element, walk, [...field, `arrayUnion[${i}]`], depth + 1, true)) as StoredValue,
+          : normalize(element, walk, [...field, `${value.kind}[${i}]`], depth + 1, true)) as StoredValue,
     );
+    if (value instanceof ArrayRemoveValue) return new ArrayRemoveValue(elements);
     const union = new ArrayUnionValue(elements);
     // Before any commit: the part of the union that needs no stored document.
     union.distinct();
@@ -377,6 +397,17 @@ export function unionList(base: readonly StoredValue[], union: ArrayUnionValue):
   Object.freeze(result);
   measured.set(result, size);
   return result;
+}
+
+/**
+ * What arrayRemove leaves: `base` without any value equal to one of the elements, frozen. A list
+ * that loses nothing comes back as it was.
+ */
+export function removeList(base: readonly StoredValue[], remove: ArrayRemoveValue): StoredValue[] {
+  const gone = new ValueSet(remove.elements as StoredValue[]);
+  const result = base.filter((value) => !gone.has(value));
+  if (result.length === base.length && Object.isFrozen(base)) return base as StoredValue[];
+  return deepFreeze(result);
 }
 
 /** The largest document Firestore stores, by its storage-size rules. */
