@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SnackbarHost } from '../ui';
 import { getPlatform } from '../platform';
 import { hasNotificationPermission, initializeAnalytics, requestNotificationPermission } from '../shared';
 import type { AppProps } from './Boot';
@@ -42,6 +43,7 @@ export default function App({ placeholder = null }: AppProps) {
             </NavigationContainer>
             <OfflineBanner />
             {navigatorReady ? <ShareIntentHandler /> : null}
+            <SnackbarHost />
             <ForegroundNotificationBanner />
             <UpdatePromptHost />
             {DialogHost ? <DialogHost /> : null}

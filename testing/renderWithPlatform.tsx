@@ -3,6 +3,7 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SnackbarHost } from '../ui';
 import { LocalDialogHost } from '../platform/local/dialogs';
 import type { LocalPlatform, LocalPlatformOptions } from '../platform/local';
 import { createTestPlatform, getTestPlatform } from './testPlatform';
@@ -56,6 +57,7 @@ export async function renderWithPlatform(
     <SafeAreaProvider initialMetrics={METRICS}>
       <View style={styles.root}>
         {Wrapper ? <Wrapper>{ui}</Wrapper> : ui}
+        <SnackbarHost />
         <LocalDialogHost dialogs={local.platform.dialogs} />
       </View>
     </SafeAreaProvider>,

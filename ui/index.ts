@@ -14,4 +14,12 @@ export { ModalHeader, type ModalHeaderAction } from './ModalHeader';
 export { PrimaryButton } from './PrimaryButton';
 export { RoundButton } from './RoundButton';
 export { ScreenLayout } from './ScreenLayout';
+export {
+  hideSnackbar,
+  showSnackbar,
+  SNACKBAR_ACTION_MS,
+  SNACKBAR_MS,
+  SnackbarHost,
+  type SnackbarAction,
+} from './Snackbar';
 export { Divider, Row, Section } from './Section';
