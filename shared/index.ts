@@ -27,3 +27,4 @@ export {
   type RequestFailure,
   type RequestFailureKind,
 } from './request';
+export * from './videoTexts';
