@@ -3,6 +3,7 @@ import { CommonActions, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { navigationRef } from '../app/navigationRef';
 import { addChild, removeChild } from '../family';
@@ -252,10 +253,14 @@ describe('RecipientPickerScreen, sending', () => {
     readyVideo();
     const before = storedVideo();
     const { user } = await openPicker(PARAMS, { tab: 'Settings' });
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
 
     await user.press(sendButton());
 
     await expectBackOnHistory();
+    // Said over the history, and to a screen reader.
+    expect(within(screen.getByTestId('snackbar')).getByText('Sent to everyone ✓')).toBeOnTheScreen();
+    expect(announced).toHaveBeenCalledWith('Sent to everyone ✓');
     expect(storedVideo()).toEqual({
       ...before,
       recipients: ['everyone'],
@@ -287,6 +292,7 @@ describe('RecipientPickerScreen, sending', () => {
     await user.press(sendButton());
 
     await expectBackOnHistory();
+    expect(within(screen.getByTestId('snackbar')).getByText('Sent to Zoe and Lily ✓')).toBeOnTheScreen();
     expect(storedVideo()).toMatchObject({
       recipients: [kids.Zoe, kids.Lily],
       recipientStatus: { [kids.Zoe]: FRESH, [kids.Lily]: FRESH },
@@ -398,6 +404,7 @@ describe('RecipientPickerScreen, failures', () => {
     expect(await screen.findByRole('header', { name: 'Error' })).toBeOnTheScreen();
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(storedVideo()).toEqual(before);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
     expect(notifyRequests()).toEqual([]);
     expect(world.local.controls.analytics.events).toEqual([]);
     await user.press(screen.getByRole('button', { name: 'OK' }));

@@ -4,12 +4,21 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import {
   logFirstVideoShared,
   logSecondVideoShared,
+  sentConfirmation,
   useAuthStore,
   useFamily,
   type FamilyMember,
 } from '../shared';
 import { colors, emojiSizes, radii, shadows, spacing, Text } from '../theme';
-import { alertFailure, BackHeader, ChoiceButton, PrimaryButton, ScreenLayout, showAlert } from '../ui';
+import {
+  alertFailure,
+  BackHeader,
+  ChoiceButton,
+  PrimaryButton,
+  ScreenLayout,
+  showAlert,
+  showSnackbar,
+} from '../ui';
 import { ChildCard } from './ChildCard';
 import { closeShareModal } from './closeShareModal';
 import {
@@ -182,6 +191,15 @@ export function RecipientPickerScreen({ navigation, route }: RecipientPickerScre
       await sendToRecipients(videoId, recipients);
       void notifyRecipients(videoId);
       void logShareMilestone(family.id, user.uid, sourceType);
+      showSnackbar(
+        sentConfirmation(
+          recipients.everyone
+            ? 'everyone'
+            : recipients.childUids.map(
+                (uid) => children.find((child) => child.uid === uid)?.displayName ?? '?',
+              ),
+        ),
+      );
       closeShareModal(navigation);
     } catch (error) {
       alertFailure('Error', error, 'Failed to send. Please try again.');
