@@ -231,28 +231,53 @@ describe('ShareDetectionScreen', () => {
     expect(screen.getByText('Switch to YouTube and play the video.')).toBeOnTheScreen();
   });
 
-  it('"Try again" after an error makes a new document and leaves the failed one', async () => {
+  it('"Try again" after a backend failure replaces the failed document, so one share stays one card', async () => {
     await openShare(link('https://youtu.be/nookly-error'));
     await screen.findByText('⚠️ Something went wrong');
+    const [failed] = videoIds();
+    expect(storedDoc(world, `videos/${failed}`)).toMatchObject({ status: 'failed', recipients: [] });
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
 
-    await waitFor(() => expect(videoCount(world)).toBe(2));
+    await waitFor(() => expect(processRequests()).toHaveLength(2));
     expect(await screen.findByText('⚠️ Something went wrong')).toBeOnTheScreen();
-    expect(processRequests()).toHaveLength(2);
-  });
-
-  it('shows the failure of an unanswered request, and keeps the document', async () => {
-    world.local.controls.http.failNextWithNetworkError();
-    await openShare(link('https://youtu.be/dQw4w9WgXcQ'));
-
-    expect(await screen.findByText('⚠️ Something went wrong')).toBeOnTheScreen();
-    expect(screen.getByText('Connection problem — check your internet and try again.')).toBeOnTheScreen();
-    expect(videoCount(world)).toBe(1);
-
+    await waitFor(() => expect(videoIds()).toHaveLength(1));
+    expect(videoIds()).not.toContain(failed);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
     modalClosed();
-    expect(videoCount(world)).toBe(1);
+    expect(videoIds()).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: 'a fetch request lost on the network',
+      input: () => link('https://youtu.be/dQw4w9WgXcQ'),
+      fail: () => world.local.controls.http.failNextWithNetworkError(),
+      message: 'Connection problem — check your internet and try again.',
+    },
+    {
+      name: 'a camera-roll upload that fails',
+      input: () => buildShareInputFromFile(CLIP, 'video/mp4', 'clip.mp4'),
+      fail: () => {
+        world.local.controls.storage.files.put(CLIP, 4_000);
+        world.local.controls.storage.faults.failNextUpload('storage/unknown');
+      },
+      message: null,
+    },
+  ])('$name leaves no document that reads as processing, and "Try again" starts afresh', async (c) => {
+    c.fail();
+    await openShare(c.input());
+
+    expect(await screen.findByText('⚠️ Something went wrong')).toBeOnTheScreen();
+    if (c.message) expect(screen.getByText(c.message)).toBeOnTheScreen();
+    await waitFor(() => expect(videoCount(world)).toBe(0));
+
+    world.local.controls.storage.files.put(CLIP, 4_000);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await screen.findByRole('button', { name: 'Pick recipients →' });
+    const [id] = videoIds();
+    expect(videoIds()).toHaveLength(1);
+    expect(storedDoc(world, `videos/${id}`)).toMatchObject({ status: 'ready', recipients: [] });
   });
 
   it('subscribes once to the fix notice, and lets a failed request be tried again', async () => {
@@ -334,30 +359,37 @@ describe('ShareDetectionScreen', () => {
     expect(videoCount(world)).toBe(1);
   });
 
-  it('compresses and uploads a camera-roll video, then leads on with its made-up details', async () => {
-    world.local.controls.storage.files.put(CLIP, 6 * MB);
-    await openShare(buildShareInputFromFile(CLIP, 'video/quicktime'));
+  it.each([
+    { fileName: null, title: 'Video from camera roll' },
+    { fileName: 'Beach day.mov', title: 'Beach day' },
+  ])(
+    'compresses and uploads a camera-roll video named "$title", then leads on with that name',
+    async ({ fileName, title }) => {
+      world.local.controls.storage.files.put(CLIP, 6 * MB);
+      await openShare(buildShareInputFromFile(CLIP, 'video/quicktime', fileName));
 
-    const next = await screen.findByRole('button', { name: 'Pick recipients →' });
-    expect(screen.getByText('Video from camera roll')).toBeOnTheScreen();
-    expect(screen.getByText('Camera roll')).toBeOnTheScreen();
-    expect(world.local.controls.compressor.jobs).toHaveLength(1);
-    const [id] = videoIds();
-    expect(storedDoc(world, `videos/${id}`)).toMatchObject({ status: 'ready' });
-    const stored = await world.local.controls.storage.objects.get(
-      `videos/${world.parent.familyId}/${id}/${id}.mp4`,
-    );
-    expect(stored?.contentType).toBe('video/quicktime');
+      const next = await screen.findByRole('button', { name: 'Pick recipients →' });
+      expect(screen.getByTestId('preview-title')).toHaveTextContent(title);
+      expect(screen.getByText('Camera roll')).toBeOnTheScreen();
+      expect(world.local.controls.compressor.jobs).toHaveLength(1);
+      const [id] = videoIds();
+      // The document carries the same name, written as the upload finished.
+      expect(storedDoc(world, `videos/${id}`)).toMatchObject({ status: 'ready', title });
+      const stored = await world.local.controls.storage.objects.get(
+        `videos/${world.parent.familyId}/${id}/${id}.mp4`,
+      );
+      expect(stored?.contentType).toBe('video/quicktime');
 
-    await act(async () => fireEvent.press(next));
-    expect(JSON.parse(screen.getByTestId('picker-params').props.children)).toEqual({
-      videoId: id,
-      title: 'Video from camera roll',
-      thumbnailUrl: null,
-      sourceType: 'camera_roll',
-      durationSeconds: null,
-    });
-  });
+      await act(async () => fireEvent.press(next));
+      expect(JSON.parse(screen.getByTestId('picker-params').props.children)).toEqual({
+        videoId: id,
+        title,
+        thumbnailUrl: null,
+        sourceType: 'camera_roll',
+        durationSeconds: null,
+      });
+    },
+  );
 
   it('"✕" while uploading stops the upload, deletes the document and shows nothing of the failure', async () => {
     world.local.controls.storage.files.put(CLIP, 6 * MB);
@@ -416,6 +448,63 @@ describe('ShareDetectionScreen', () => {
     await settle();
     expect(storedDoc(world, `videos/${videoIds()[0]}`)?.tags).toEqual(['Funny', 'Music']);
     expect(logCalls('warn')).toEqual([]);
+  });
+
+  describe('a second share while the screen is open', () => {
+    const shareAgain = (input: ShareInput) =>
+      act(async () => {
+        root.navigate('ShareModal', { screen: 'ShareDetection', params: { shareInput: input } });
+      });
+
+    it('cancels the attempt still working and shows the new one, which is what gets sent', async () => {
+      await openShare(link('https://youtu.be/nookly-stuck'));
+      await waitFor(() => expect(processRequests()).toHaveLength(1));
+      const [first] = videoIds();
+
+      await shareAgain(link('https://www.tiktok.com/@zoo/video/7'));
+
+      const next = await screen.findByRole('button', { name: 'Pick recipients →' });
+      expect(screen.getByText('https://www.tiktok.com/@zoo/video/7')).toBeOnTheScreen();
+      // The preview is the TikTok video's, as stored.
+      expect(screen.getByText(/^TikTok · \d+:\d\d$/)).toBeOnTheScreen();
+      await waitFor(() => expect(videoIds()).toHaveLength(1));
+      const [second] = videoIds();
+      expect(second).not.toBe(first);
+      expect(storedDoc(world, `videos/${second}`)).toMatchObject({
+        sourceType: 'tiktok',
+        sourceUrl: 'https://www.tiktok.com/@zoo/video/7',
+        status: 'ready',
+      });
+      await act(async () => fireEvent.press(next));
+      expect(JSON.parse(screen.getByTestId('picker-params').props.children)).toMatchObject({
+        videoId: second,
+        sourceType: 'tiktok',
+      });
+    });
+
+    it('keeps a ready attempt as an unsent video', async () => {
+      await openShare(link('https://youtu.be/dQw4w9WgXcQ'));
+      await screen.findByRole('button', { name: 'Pick recipients →' });
+      const [first] = videoIds();
+
+      await shareAgain(link('https://youtu.be/nookly-stuck'));
+
+      expect(await screen.findByText('Fetching video info…')).toBeOnTheScreen();
+      await waitFor(() => expect(videoIds()).toHaveLength(2));
+      expect(storedDoc(world, `videos/${first}`)).toMatchObject({ status: 'ready', recipients: [] });
+    });
+
+    it('leaves the unsupported-source advice for the new share', async () => {
+      await openShare(link('https://vimeo.com/123456'));
+      await screen.findByText('📱 Screen record instead');
+
+      await shareAgain(link('https://youtu.be/dQw4w9WgXcQ'));
+
+      await screen.findByRole('button', { name: 'Pick recipients →' });
+      expect(screen.queryByText('📱 Screen record instead')).toBeNull();
+      expect(screen.getByText('https://youtu.be/dQw4w9WgXcQ')).toBeOnTheScreen();
+      expect(videoIds()).toHaveLength(1);
+    });
   });
 
   it('starts nothing without a signed-in family', async () => {

@@ -105,11 +105,12 @@ function DetectionCard({ input, phase, showCancel, onCancel }: DetectionCardProp
 }
 
 function PreviewCard({ video, source }: { video: ReadyVideo; source: string }) {
+  // The video that will be sent names its own source.
   const shownSource = video.sourceType ?? source;
   const duration = video.durationSeconds ? ` · ${formatDuration(video.durationSeconds)}` : '';
   return (
     <View style={[styles.card, styles.previewRow]}>
-      <SourceTile source={source} size="large" tileSize={64} triangleColor={colors.text} />
+      <SourceTile source={shownSource} size="large" tileSize={64} triangleColor={colors.text} />
       <View style={styles.previewText}>
         <Text preset="subheading" numberOfLines={2} testID="preview-title">
           {video.title ?? 'Video ready'}
@@ -160,12 +161,28 @@ function Footer({ phase, subscribed, onProceed, onRetry, onDismiss, onNotify }: 
   }
 }
 
+type ShareDetectionProps = ShareModalScreenProps<'ShareDetection'>;
+
 /**
  * The share modal's first screen: what was shared, the work of getting it ready, and then either the
- * way on to the recipients or what to do instead.
+ * way on to the recipients or what to do instead. A share that arrives while the screen is open
+ * starts an attempt of its own: the one on screen ends as if closed (stopped while it works, kept
+ * unsent once ready), so what the screen shows is always what would be sent.
  */
-export function ShareDetectionScreen({ navigation, route }: ShareModalScreenProps<'ShareDetection'>) {
+export function ShareDetectionScreen({ navigation, route }: ShareDetectionProps) {
   const input = route.params?.shareInput ?? EMPTY_INPUT;
+  const [shown, setShown] = useState({ input, attempt: 0 });
+  if (shown.input !== input) setShown({ input, attempt: shown.attempt + 1 });
+  return <ShareAttemptView key={shown.attempt} navigation={navigation} input={input} />;
+}
+
+function ShareAttemptView({
+  navigation,
+  input,
+}: {
+  navigation: ShareDetectionProps['navigation'];
+  input: ShareInput;
+}) {
   const familyId = useAuthStore((state) => state.family?.id ?? null);
   const attempt = useShareAttempt(input);
   const { phase } = attempt;

@@ -123,8 +123,13 @@ describe('uploadCameraRollVideo', () => {
       const progress: number[] = [];
       world.clock.advance(9_000);
 
-      const handle = uploadCameraRollVideo(videoId, world.parent.familyId, CLIP, contentType, (fraction) =>
-        progress.push(fraction),
+      const handle = uploadCameraRollVideo(
+        videoId,
+        world.parent.familyId,
+        CLIP,
+        contentType,
+        (fraction) => progress.push(fraction),
+        'Beach day',
       );
       const path = await handle.promise;
 
@@ -133,18 +138,20 @@ describe('uploadCameraRollVideo', () => {
       expect(objects().peek(path)).toMatchObject({ contentType: storedType, size: 4_000 });
       expect(progress).toEqual([0, 0.25, 0.5, 0.75, 1, 1]);
       const stored = storedDoc(world, `videos/${videoId}`);
-      expect(stored).toMatchObject({ storagePath: path, status: 'ready' });
+      // The name comes with the file: before, the video had none to show.
+      expect(stored).toMatchObject({ title: 'Beach day', storagePath: path, status: 'ready' });
       expect(millis(stored?.updatedAt)).toBe(SHARE_MOMENT + 9_000);
       expect(millis(stored?.sharedAt)).toBe(SHARE_MOMENT);
     },
   );
 
-  it('needs no progress callback', async () => {
+  it('needs no progress callback, and names a video given no name as the camera roll does', async () => {
     const videoId = await cameraRollShare();
     files().put(CLIP, 10);
     await expect(
       uploadCameraRollVideo(videoId, world.parent.familyId, CLIP, 'video/mp4').promise,
     ).resolves.toMatch(/\.mp4$/);
+    expect(storedDoc(world, `videos/${videoId}`)?.title).toBe('Video from camera roll');
   });
 
   it('sends the uncompressed file when the compressor fails', async () => {

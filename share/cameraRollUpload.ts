@@ -1,6 +1,6 @@
 /** A camera-roll video on its way to storage: compressed on the phone, then uploaded. */
 import { getPlatform, platformError, type CompressOptions } from '../platform';
-import { COLLECTIONS, logger } from '../shared';
+import { CAMERA_ROLL_TITLE, COLLECTIONS, logger } from '../shared';
 
 const log = logger.area('video-share');
 
@@ -41,7 +41,10 @@ export async function compressCameraRollVideo(
 }
 
 export interface UploadHandle {
-  /** The storage path, once the file is stored and the video marked "ready"; fails with the upload's error. */
+  /**
+   * The storage path, once the file is stored and the video named and marked "ready"; fails with the
+   * upload's error.
+   */
   readonly promise: Promise<string>;
   /** Stops the upload; the promise then fails and the document is left as it was. */
   cancel(): void;
@@ -49,7 +52,8 @@ export interface UploadHandle {
 
 /**
  * Starts uploading a local video into the family's folder and returns at once. Progress is the
- * fraction of bytes sent, at each change of the upload's state.
+ * fraction of bytes sent, at each change of the upload's state. Once stored, the video gets `title`
+ * (the camera roll's general name when none is given) with its path and "ready".
  */
 export function uploadCameraRollVideo(
   videoId: string,
@@ -57,6 +61,7 @@ export function uploadCameraRollVideo(
   localPath: string,
   contentType: string,
   onProgress?: (fraction: number) => void,
+  title: string = CAMERA_ROLL_TITLE,
 ): UploadHandle {
   const { documents, storage } = getPlatform();
   const storagePath = cameraRollStoragePath(familyId, videoId);
@@ -84,6 +89,7 @@ export function uploadCameraRollVideo(
     if (cancelled) throw platformError('storage/cancelled', 'User cancelled the upload/download.');
     writing = true;
     await documents.updateDoc(documents.doc(COLLECTIONS.VIDEOS, videoId), {
+      title,
       storagePath,
       status: 'ready',
       updatedAt: documents.Timestamp.now(),

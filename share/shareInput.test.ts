@@ -20,8 +20,8 @@ import {
 const video = { path: 'file:///storage/emulated/0/DCIM/clip.mp4', mimeType: 'video/mp4' };
 const photo = { path: 'file:///storage/emulated/0/DCIM/photo.jpg', mimeType: 'image/jpeg' };
 
-function fileInput(path: string, mimeType: string): ShareInput {
-  return { type: 'video_file', url: null, filePath: path, mimeType, detectedSource: 'camera_roll' };
+function fileInput(path: string, mimeType: string, fileName: string | null = null): ShareInput {
+  return { type: 'video_file', url: null, filePath: path, mimeType, detectedSource: 'camera_roll', fileName };
 }
 
 function urlInput(url: string, detectedSource: SourceType): ShareInput {
@@ -171,7 +171,8 @@ describe('extractShareInput', () => {
       text: null,
       type: 'media',
     };
-    expect(extractShareInput(intent)).toEqual(fileInput(video.path, 'video/mp4'));
+    // The file's own name comes along: it names the video.
+    expect(extractShareInput(intent)).toEqual(fileInput(video.path, 'video/mp4', 'clip.mp4'));
   });
 });
 
@@ -405,6 +406,7 @@ describe('whatever another app shares', () => {
             filePath: firstVideo?.path,
             mimeType: firstVideo?.mimeType,
             detectedSource: 'camera_roll',
+            fileName: null,
           });
           expect(result.filePath).not.toBe('');
         } else {

@@ -13,6 +13,7 @@ export interface ShareIntentContent {
     | readonly {
         readonly path?: string | null;
         readonly mimeType?: string | null;
+        readonly fileName?: string | null;
       }[]
     | null;
   readonly webUrl?: string | null;
@@ -107,8 +108,12 @@ export function isVideoFile(mimeType: string | null | undefined): boolean {
   return mimeType != null && /^video\//i.test(mimeType);
 }
 
-export function buildShareInputFromFile(filePath: string, mimeType: string): ShareInput {
-  return { type: 'video_file', url: null, filePath, mimeType, detectedSource: 'camera_roll' };
+export function buildShareInputFromFile(
+  filePath: string,
+  mimeType: string,
+  fileName: string | null = null,
+): ShareInput {
+  return { type: 'video_file', url: null, filePath, mimeType, detectedSource: 'camera_roll', fileName };
 }
 
 /** The link or text is kept exactly as received: the backend and the history see what was shared. */
@@ -122,7 +127,9 @@ export function buildShareInputFromUrl(url: string): ShareInput {
  */
 export function extractShareInput(intent: ShareIntentContent): ShareInput | null {
   const video = intent.files?.find((file) => isVideoFile(file.mimeType));
-  if (video?.path && video.mimeType) return buildShareInputFromFile(video.path, video.mimeType);
+  if (video?.path && video.mimeType) {
+    return buildShareInputFromFile(video.path, video.mimeType, video.fileName || null);
+  }
 
   // An empty web URL still counts as given: the text is then not consulted.
   const shared = intent.webUrl ?? intent.text;

@@ -36,7 +36,6 @@ export const VIDEO_UNAVAILABLE_MESSAGE =
   "This video isn't available — it may be private, deleted, age-restricted, or region-blocked.";
 export const SERVER_FAILURE_MESSAGE = 'Something went wrong on our end — please try again.';
 export const FALLBACK_FAILURE_MESSAGE = 'Something went wrong.';
-export const CAMERA_ROLL_TITLE = 'Video from camera roll';
 
 export function cannotDownloadReason(label: string): string {
   return `Nookly couldn't download this ${label} video directly — but you can screen-record it.`;

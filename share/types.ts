@@ -14,4 +14,6 @@ export interface ShareInput {
   readonly filePath: string | null;
   readonly mimeType: string | null;
   readonly detectedSource: SourceType;
+  /** A file's own name as the share sheet gives it ("beach.mp4"), when it gives one. */
+  readonly fileName?: string | null;
 }

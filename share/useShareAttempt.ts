@@ -1,12 +1,18 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { type Unsubscribe } from '../platform';
-import { humanError, logger, resolveKidFacingName, useAuthStore, type Video } from '../shared';
+import {
+  cameraRollTitle,
+  humanError,
+  logger,
+  resolveKidFacingName,
+  useAuthStore,
+  type Video,
+} from '../shared';
 import { compressCameraRollVideo, uploadCameraRollVideo, type UploadHandle } from './cameraRollUpload';
 import { subscribeToPlatformFix } from './platformSubscription';
 import { canBackendProcess, getScreenRecordingGuide, getSourceLabel } from './shareInput';
 import {
-  CAMERA_ROLL_TITLE,
   cannotDownloadReason,
   FALLBACK_FAILURE_MESSAGE,
   isWorkingPhase,
@@ -102,6 +108,12 @@ export function useShareAttempt(input: ShareInput): ShareAttempt {
       return;
     }
 
+    // "Try again" replaces the attempt before it, so that one share stays one card.
+    const replaced = attemptId.current;
+    attemptId.current = null;
+    if (replaced) await cancelVideoShare(replaced);
+    if (cancelled.current) return;
+
     try {
       const created = await initiateShare({
         input: share,
@@ -151,6 +163,7 @@ export function useShareAttempt(input: ShareInput): ShareAttempt {
         });
         if (cancelled.current) return;
         setPhase({ phase: 'uploading', progress: 0 });
+        const title = cameraRollTitle(share.fileName);
         const handle = uploadCameraRollVideo(
           id,
           home.id,
@@ -159,17 +172,23 @@ export function useShareAttempt(input: ShareInput): ShareAttempt {
           (progress) => {
             if (!cancelled.current) setPhase({ phase: 'uploading', progress });
           },
+          title,
         );
         upload.current = handle;
         await handle.promise;
         upload.current = null;
         if (cancelled.current) return;
-        setPhase({ phase: 'ready', video: { id, title: CAMERA_ROLL_TITLE, sourceType: 'camera_roll' } });
+        setPhase({ phase: 'ready', video: { id, title, sourceType: 'camera_roll' } });
         inFlight.current = false;
       }
     } catch (error) {
       if (cancelled.current) return;
       upload.current = null;
+      // Nothing will ever finish this document: the backend never took it, or the file never
+      // arrived. Left in place it would read "Processing…" for ever.
+      const stranded = attemptId.current;
+      attemptId.current = null;
+      if (stranded) void cancelVideoShare(stranded);
       setPhase({ phase: 'error', message: humanError(error, FALLBACK_FAILURE_MESSAGE) });
       inFlight.current = false;
     }
@@ -196,7 +215,7 @@ export function useShareAttempt(input: ShareInput): ShareAttempt {
           guide: getScreenRecordingGuide(source),
         };
       }
-      // The failed document stays: "Try again" makes a new one, and the history shows this one.
+      // The failed document stays in the history; "Try again" replaces it with a new attempt.
       return { phase: 'error', message: SERVER_FAILURE_MESSAGE };
     }
   }, []);
