@@ -22,6 +22,7 @@ import {
   RESHARE_FILE_CLEANED_UP,
   RESHARE_NOT_CAMERA_ROLL,
   setVideoTags,
+  showVideosInHistory,
 } from './videoShareService';
 
 const DAYS_360_MS = 360 * 24 * 60 * 60 * 1000;
@@ -381,7 +382,9 @@ describe('hiding videos from the history', () => {
       ['v2', 'v1', 'v3'],
     ],
     ['hiding a list with repeats', [], (uid) => bulkHideFromHistory(uid, ['v4', 'v4', 'v5']), ['v4', 'v5']],
-  ])('%s adds each id once', async (_name, before, hide, after) => {
+    // "Show again" takes ids out, whatever else is hidden.
+    ['showing two again', ['v1', 'v2', 'v3'], (uid) => showVideosInHistory(uid, ['v3', 'v1', 'v9']), ['v2']],
+  ])('%s leaves each id at most once', async (_name, before, hide, after) => {
     if (before)
       world.local.controls.documents.engine.update(`users/${world.parent.uid}`, { hiddenVideoIds: before });
     seedVideo(world, 'v1');

@@ -137,16 +137,24 @@ async function deleteStoredFile(path: unknown): Promise<void> {
   }
 }
 
-/** Removes a share: its stored video and thumbnail, then its document. Never fails. */
+/**
+ * Removes a share for the whole family: its stored video and thumbnail (a file that cannot go is
+ * left), then its document; fails when the document cannot be read or removed.
+ */
+export async function removeVideoShare(videoId: string): Promise<void> {
+  const snapshot = await getPlatform().documents.getDoc(videoRef(videoId));
+  const video = snapshot.data();
+  if (video) {
+    await deleteStoredFile(video.storagePath);
+    await deleteStoredFile(video.thumbnailStoragePath);
+  }
+  await getPlatform().documents.deleteDoc(videoRef(videoId));
+}
+
+/** As `removeVideoShare`, for a share the user is leaving. Never fails. */
 export async function cancelVideoShare(videoId: string): Promise<void> {
   try {
-    const snapshot = await getPlatform().documents.getDoc(videoRef(videoId));
-    const video = snapshot.data();
-    if (video) {
-      await deleteStoredFile(video.storagePath);
-      await deleteStoredFile(video.thumbnailStoragePath);
-    }
-    await getPlatform().documents.deleteDoc(videoRef(videoId));
+    await removeVideoShare(videoId);
   } catch {
     // Cancelling is the user leaving; a share that cannot be read or removed now is left as it is.
   }
@@ -225,6 +233,22 @@ export async function bulkHideFromHistory(uid: string, videoIds: readonly string
     hiddenVideoIds: documents.arrayUnion(...videoIds),
     updatedAt: now(),
   });
+}
+
+/** Brings hidden videos back into this user's history: their ids leave `hiddenVideoIds`. */
+export async function showVideosInHistory(uid: string, videoIds: readonly string[]): Promise<void> {
+  if (videoIds.length === 0) return;
+  const { documents } = getPlatform();
+  await documents.updateDoc(userRef(uid), {
+    hiddenVideoIds: documents.arrayRemove(...videoIds),
+    updatedAt: now(),
+  });
+}
+
+/** One video as stored; null when it no longer exists. */
+export async function readVideo(videoId: string): Promise<Video | null> {
+  const snapshot = await getPlatform().documents.getDoc(videoRef(videoId));
+  return (snapshot.data() as Video | undefined) ?? null;
 }
 
 /** How many of the user's videos in the family were sent to someone, counting at most 10. */
