@@ -32,13 +32,14 @@ const VIDEO: Video = {
 };
 
 function renderCard(props: Partial<HistoryCardProps> = {}) {
-  const calls = { press: jest.fn(), longPress: jest.fn(), menu: jest.fn() };
+  const calls = { press: jest.fn(), longPress: jest.fn(), menu: jest.fn(), send: jest.fn() };
   const cardProps = (more: Partial<HistoryCardProps>): HistoryCardProps => ({
     video: VIDEO,
     childNameFor: () => undefined,
     onPress: calls.press,
     onLongPress: calls.longPress,
     onMenu: calls.menu,
+    onSend: calls.send,
     ...props,
     ...more,
   });

@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Video } from '../shared/types';
+import { canSend, SEND, TAKING_LONG, videoName } from '../shared/videoTexts';
 import { colors, radii, shadows, spacing, Text, type ColorName } from '../theme';
 import {
   metaLine,
@@ -12,6 +13,7 @@ import {
   type StatusTag,
 } from './historyModel';
 import { phoneNow } from './clock';
+import { useTakingLong } from './useTakingLong';
 
 export interface HistoryCardProps {
   video: Video;
@@ -19,6 +21,8 @@ export interface HistoryCardProps {
   onPress: (video: Video) => void;
   onLongPress: (video: Video) => void;
   onMenu: (video: Video) => void;
+  /** Opens the recipients for a ready video that was never sent. */
+  onSend: (video: Video) => void;
   selectionMode?: boolean;
   selected?: boolean;
 }
@@ -28,11 +32,14 @@ export const LONG_PRESS_MS = 350;
 const THUMB_WIDTH = 96;
 const THUMB_HEIGHT = 64;
 const MENU_SIZE = 36;
+// What the body leaves free at its right, beside the "Send" button.
+const SEND_ROOM = 64;
 
 const STATUS_COLORS: { readonly [tag in StatusTag]: { text: ColorName; background: ColorName } } = {
   'All watched ✓': { text: 'success', background: 'successLight' },
   Delivered: { text: 'tealDark', background: 'tealLight' },
   Processing: { text: 'warning', background: 'warningLight' },
+  [TAKING_LONG]: { text: 'warning', background: 'warningLight' },
   Failed: { text: 'coral', background: 'coralLight' },
 };
 
@@ -81,11 +88,15 @@ export const HistoryCard = memo(function HistoryCard({
   onPress,
   onLongPress,
   onMenu,
+  onSend,
   selectionMode = false,
   selected = false,
 }: HistoryCardProps) {
-  const title = video.title || 'Processing…';
-  const status = statusTag(video);
+  const title = videoName(video);
+  // Draws the card again when the processing starts to take longer than usual.
+  useTakingLong(video);
+  const status = statusTag(video, phoneNow());
+  const sendable = !selectionMode && canSend(video);
   const meta = metaLine(video, phoneNow());
   const tags = recipientTags(video, childNameFor);
   // The label replaces what is drawn for a screen reader, so it says all of it: who has watched too.
@@ -113,7 +124,7 @@ export const HistoryCard = memo(function HistoryCard({
           </View>
         ) : null}
         <Thumbnail url={video.thumbnailUrl} source={video.sourceType} />
-        <View style={[styles.body, !selectionMode && styles.roomForMenu]}>
+        <View style={[styles.body, !selectionMode && styles.roomForMenu, sendable && styles.roomForSend]}>
           <Text preset="bodySmall" weight="bold" numberOfLines={1}>
             {title}
           </Text>
@@ -125,7 +136,7 @@ export const HistoryCard = memo(function HistoryCard({
               <Tag
                 key={tag.key}
                 label={tag.label}
-                text={tag.watched ? 'success' : 'textLight'}
+                text={tag.watched ? 'success' : tag.notSent ? 'coral' : 'textLight'}
                 background={tag.watched ? 'successLight' : undefined}
               />
             ))}
@@ -133,6 +144,19 @@ export const HistoryCard = memo(function HistoryCard({
           </View>
         </View>
       </Pressable>
+      {sendable ? (
+        <Pressable
+          onPress={() => onSend(video)}
+          accessibilityRole="button"
+          accessibilityLabel={SEND}
+          hitSlop={4}
+          style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+        >
+          <Text preset="caption" weight="bold" color="white">
+            {SEND}
+          </Text>
+        </Pressable>
+      ) : null}
       {selectionMode ? null : (
         <Pressable
           onPress={() => onMenu(video)}
@@ -200,4 +224,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   menuPressed: { backgroundColor: 'rgba(0, 0, 0, 0.07)' },
+  roomForSend: { paddingRight: SEND_ROOM },
+  send: {
+    position: 'absolute',
+    right: spacing.md,
+    bottom: spacing.md,
+    minHeight: 28,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.full,
+    backgroundColor: colors.teal,
+  },
 });

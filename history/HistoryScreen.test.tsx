@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { RESHARE_FILE_CLEANED_UP } from '../share';
 import { SELECTION_BAR_CLEARANCE } from './MultiSelectActionBar';
@@ -25,6 +25,7 @@ import {
 } from './historyTestKit';
 
 let world: HistoryWorld;
+type HistoryUser = Awaited<ReturnType<typeof openHistory>>['user'];
 
 const chip = (name: string) => screen.getByRole('checkbox', { name });
 const queryChip = (name: string) => screen.queryByRole('checkbox', { name });
@@ -107,13 +108,12 @@ describe('HistoryScreen, cards', () => {
       recipients: ['everyone'],
       recipientStatus: { [Max]: WATCHED, [Zoe]: WATCHED },
     });
-    historyVideo(world, 'new', {
-      title: '',
-      status: 'processing',
-      sourceType: 'camera_roll',
-      recipients: [],
-      recipientStatus: {},
-    });
+    historyVideo(
+      world,
+      'new',
+      { title: '', status: 'processing', sourceType: 'camera_roll', recipients: [], recipientStatus: {} },
+      0.1,
+    );
 
     await openHistory(world);
 
@@ -121,7 +121,78 @@ describe('HistoryScreen, cards', () => {
     expect(cardTexts('five')).toEqual(['To five', 'YT · Today', 'Lily ✓', 'Max', 'Zoe', '+2', '⋮']);
     expect(cardTexts('got')).toEqual(['Delivered one', 'YT · Today', 'Lily ✓', 'Max', 'Delivered', '⋮']);
     expect(cardTexts('seen')).toEqual(['Seen one', 'YT · Today', 'Max ✓', 'Zoe ✓', 'All watched ✓', '⋮']);
-    expect(cardTexts('new')).toEqual(['Processing…', 'Camera · Today', 'Everyone', 'Processing', '⋮']);
+    expect(cardTexts('new')).toEqual(['Processing…', 'Camera · Just now', 'Not sent', 'Processing', '⋮']);
+  });
+});
+
+describe('HistoryScreen, what was sent', () => {
+  beforeEach(async () => {
+    world = await historyWorld();
+  });
+
+  it('calls a share that went to nobody "Not sent", leaves it out of the count, and sends it from "Send"', async () => {
+    const { Lily } = world.kids;
+    historyVideo(world, 'sent', { title: 'Sent one' }, 3);
+    historyVideo(world, 'ready', { title: 'Ready one', recipients: [], recipientStatus: {} }, 2);
+    historyVideo(
+      world,
+      'working',
+      { title: '', status: 'processing', recipients: [], recipientStatus: {} },
+      0.1,
+    );
+    historyVideo(
+      world,
+      'roll',
+      {
+        title: '',
+        sourceType: 'camera_roll',
+        sourceUrl: null,
+        recipients: [Lily],
+        recipientStatus: { [Lily]: DOWNLOADED },
+      },
+      4,
+    );
+    const { user } = await openHistory(world);
+
+    expect(screen.getByText('2 videos shared')).toBeOnTheScreen();
+    expect(cardTexts('ready')).toEqual(['Ready one', 'YT · Today', 'Not sent', 'Send', '⋮']);
+    // Only a ready video can be sent.
+    expect(cardTexts('working')).toEqual(['Processing…', 'YT · Just now', 'Not sent', 'Processing', '⋮']);
+    // A camera-roll video with no stored name is no longer "Processing…" beside "Delivered".
+    expect(cardTexts('roll')).toEqual(['Video from camera roll', 'Camera · Today', 'Lily', 'Delivered', '⋮']);
+
+    await user.press(within(screen.getByTestId('history-card-ready')).getByRole('button', { name: 'Send' }));
+
+    expect(rootRoutes()).toEqual(['Main', 'ShareModal']);
+    expect(screen.getByRole('header', { name: 'Recipients' })).toBeOnTheScreen();
+    expect(shownParams()).toMatchObject({ videoId: 'ready', title: 'Ready one', sourceType: 'youtube' });
+  });
+
+  it('says a video is taking longer than usual once it has processed for 15 minutes', async () => {
+    historyVideo(
+      world,
+      'stuck',
+      { title: '', status: 'processing', recipients: [], recipientStatus: {} },
+      0.2,
+    );
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await openHistory(world);
+    expect(cardTexts('stuck')).toContain('Processing');
+
+    // 12 minutes in; three more on the phone's clock and its timers.
+    world.clock.advance(3 * 60_000 - 1);
+    await act(async () => jest.advanceTimersByTime(3 * 60_000 - 1));
+    expect(cardTexts('stuck')).toContain('Processing');
+    world.clock.advance(1);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(cardTexts('stuck')).toEqual([
+      'Processing…',
+      'YT · Just now',
+      'Not sent',
+      'Taking longer than usual',
+      '⋮',
+    ]);
+    jest.useRealTimers();
   });
 });
 
@@ -266,6 +337,87 @@ describe('HistoryScreen, the action menu', () => {
       { title: 'Cannot reshare', message: RESHARE_FILE_CLEANED_UP },
     ]);
     expect(rootRoutes()).toEqual(['Main']);
+  });
+});
+
+describe('HistoryScreen, undoing a hide', () => {
+  beforeEach(async () => {
+    world = await historyWorld();
+    historyVideo(world, 'a', { title: 'Video a' }, 1);
+    historyVideo(world, 'b', { title: 'Video b' }, 2);
+    historyVideo(world, 'c', { title: 'Video c' }, 3);
+  });
+
+  const undo = () => within(screen.getByTestId('snackbar')).getByRole('button', { name: 'Undo' });
+
+  it.each([
+    {
+      name: 'one video from its menu',
+      note: 'Removed from your history',
+      hidden: ['b'],
+      hide: async (user: HistoryUser) => {
+        await user.press(
+          within(screen.getByTestId('history-card-b')).getByRole('button', { name: 'More actions' }),
+        );
+        await user.press(screen.getByRole('button', { name: 'Delete from history' }));
+      },
+    },
+    {
+      name: 'two chosen videos',
+      note: '2 videos removed from your history',
+      hidden: ['b', 'c'],
+      hide: async (user: HistoryUser) => {
+        await user.longPress(card('Video b'));
+        await user.press(card('Video c'));
+        await user.press(screen.getByRole('button', { name: 'Delete' }));
+        await user.press(alertButton('Delete'));
+      },
+    },
+  ])('offers "Undo" after hiding $name, which brings them back', async ({ note, hidden, hide }) => {
+    const { user } = await openHistory(world);
+    await hide(user);
+    await settle(world);
+    expect(shownIds()).toEqual(['a', 'b', 'c'].filter((id) => !hidden.includes(id)));
+    expect(storedHidden()).toEqual(hidden);
+    expect(within(screen.getByTestId('snackbar')).getByText(note)).toBeOnTheScreen();
+
+    await user.press(undo());
+    await settle(world);
+
+    expect(shownIds()).toEqual(['a', 'b', 'c']);
+    expect(storedHidden()).toEqual([]);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  it('hides the video again with "Could not undo" when the undo cannot be written', async () => {
+    const { user } = await openHistory(world);
+    await user.press(
+      within(screen.getByTestId('history-card-b')).getByRole('button', { name: 'More actions' }),
+    );
+    await user.press(screen.getByRole('button', { name: 'Delete from history' }));
+    await settle(world);
+
+    world.local.controls.documents.faults.failNextWrite('firestore/unavailable', 'Unavailable.');
+    await user.press(undo());
+    await settle(world);
+
+    expect(alertTitles()).toEqual(['Could not undo']);
+    expect(shownIds()).toEqual(['a', 'c']);
+    expect(storedHidden()).toEqual(['b']);
+  });
+
+  it('says nothing of a hide that could not be written, beyond "Could not remove"', async () => {
+    const { user } = await openHistory(world);
+    world.local.controls.documents.faults.failNextWrite('firestore/unavailable', 'Unavailable.');
+    await user.press(
+      within(screen.getByTestId('history-card-b')).getByRole('button', { name: 'More actions' }),
+    );
+    await user.press(screen.getByRole('button', { name: 'Delete from history' }));
+    await settle(world);
+
+    expect(alertTitles()).toEqual(['Could not remove']);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(shownIds()).toEqual(['a', 'b', 'c']);
   });
 });
 

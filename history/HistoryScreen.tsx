@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pickAffectedPlatforms, PlatformStatusBanner, usePlatformStatus } from '../share';
 import { useAuthStore } from '../shared/authStore';
 import type { Video } from '../shared/types';
+import { videoName, wasSent } from '../shared/videoTexts';
 import { useFamily } from '../shared/useFamily';
 import { colors, spacing } from '../theme';
 import { confirmDestructive } from '../ui';
@@ -67,7 +68,7 @@ export function HistoryScreen() {
   const { children } = useFamily();
   const { statuses } = usePlatformStatus();
   const { videos, loading } = useHistoryVideos(familyId);
-  const { reshare, hide } = useVideoActions();
+  const { reshare, send, hide } = useVideoActions();
   const { active: selecting, selectedIds, enter, toggle, exit, clear, setSelection } = useMultiSelect();
 
   const [searchText, setSearchText] = useState('');
@@ -163,11 +164,12 @@ export function HistoryScreen() {
         onPress={openVideo}
         onLongPress={startSelecting}
         onMenu={openMenu}
+        onSend={send}
         selectionMode={selecting}
         selected={selectedIds.has(item.id)}
       />
     ),
-    [childNameFor, openVideo, startSelecting, openMenu, selecting, selectedIds],
+    [childNameFor, openVideo, startSelecting, openMenu, send, selecting, selectedIds],
   );
 
   const menuActions: VideoMenuAction[] = menuVideo
@@ -211,6 +213,8 @@ export function HistoryScreen() {
       ]
     : [];
 
+  // Hidden videos count too; a share that went to nobody does not.
+  const sentCount = useMemo(() => videos.filter(wasSent).length, [videos]);
   const filterCount = activeFilterCount(filters);
   const filtered = searchText !== '' || filterCount > 0;
 
@@ -243,7 +247,7 @@ export function HistoryScreen() {
           />
         ) : (
           <HistoryHeader
-            videoCount={videos.length}
+            videoCount={sentCount}
             displayName={user?.displayName}
             onOpenSettings={() => navigation.navigate('Settings')}
           />
@@ -263,7 +267,7 @@ export function HistoryScreen() {
       <VideoActionMenu
         visible={menuVideo !== null}
         onDismiss={() => setMenuVideo(null)}
-        title={menuVideo?.title || 'Video'}
+        title={menuVideo ? videoName(menuVideo) : ''}
         actions={menuActions}
       />
       <TagFilterDrawer

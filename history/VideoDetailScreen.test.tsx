@@ -590,6 +590,108 @@ describe('VideoDetailScreen, resharing', () => {
   });
 });
 
+describe('VideoDetailScreen, a share that was never sent', () => {
+  it('says so, and "Send" opens the recipients for this video; once sent it lists them', async () => {
+    youtubeVideo('v1', { recipients: [], recipientStatus: {} });
+    const { user } = await openDetail('v1');
+
+    expect(screen.getByText('Not sent yet — no child has this video.')).toBeOnTheScreen();
+    expect(screen.queryByText('No recipients selected.')).toBeNull();
+    await user.press(button('Send'));
+    expect(rootRoutes()).toEqual(['Main', 'VideoDetail', 'ShareModal']);
+    expect(screen.getByText('How volcanoes work')).toBeOnTheScreen();
+    await user.press(button('Send to everyone (3) →'));
+
+    await eventually(() => expect(rootRoutes()).toEqual(['Main', 'VideoDetail']));
+    expect(screen.getByText('Sent to everyone ✓')).toBeOnTheScreen();
+    expect(await screen.findByText('Recipients (3)')).toBeOnTheScreen();
+    expect(queryButton('Send')).toBeNull();
+    expect(storedDoc(world, 'videos/v1')).toMatchObject({ recipients: ['everyone'] });
+  });
+
+  it.each([
+    { status: 'processing', title: 'Processing…' },
+    { status: 'failed', title: 'Untitled video' },
+  ])('offers no "Send" for a $status video', async ({ status, title }) => {
+    youtubeVideo('v1', { status, title: '', recipients: [], recipientStatus: {} });
+    await openDetail('v1');
+    expect(screen.getByText('Not sent yet — no child has this video.')).toBeOnTheScreen();
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(queryButton('Send')).toBeNull();
+  });
+
+  it('names a camera-roll video without a title as the share screens do', async () => {
+    seedVideo(world, 'v1', { title: '', sharedAt: SHARED_AT() });
+    await openDetail('v1');
+    expect(screen.getByText('Video from camera roll')).toBeOnTheScreen();
+  });
+});
+
+describe('VideoDetailScreen, a video that is taking long', () => {
+  const MINUTE = 60_000;
+  /** A video that has been processing for `minutes` by the phone's clock. */
+  const processingFor = (minutes: number, fields: Partial<Video> = {}) =>
+    youtubeVideo('v1', {
+      title: '',
+      status: 'processing',
+      recipients: [],
+      recipientStatus: {},
+      sharedAt: world.local.platform.documents.Timestamp.fromMillis(world.clock.now() - minutes * MINUTE),
+      ...fields,
+    });
+  const takingLong = () => screen.queryByTestId('taking-long-box');
+
+  it('says so once 15 minutes have passed, and "Try again" fetches the link again in its place', async () => {
+    processingFor(14);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { user } = await openDetail('v1');
+    expect(screen.getByText('Processing…')).toBeOnTheScreen();
+    expect(takingLong()).toBeNull();
+
+    // The phone's clock and its timers move on together.
+    world.clock.advance(MINUTE);
+    await act(async () => jest.advanceTimersByTime(MINUTE));
+    jest.useRealTimers();
+
+    expect(takingLong()).toHaveTextContent(
+      '⏳ This is taking longer than usual.You can try again, or remove it.Try againRemove',
+    );
+    await user.press(button('Try again'));
+
+    await eventually(() => expect(rootRoutes()).toEqual(['Main', 'ShareModal']));
+    expect(screen.getByRole('header', { name: 'Detecting https://youtu.be/volcano' })).toBeOnTheScreen();
+    expect(storedDoc(world, 'videos/v1')).toBeNull();
+  });
+
+  it('"Remove" asks first, then deletes the share and closes', async () => {
+    processingFor(20);
+    const { user } = await openDetail('v1');
+    await user.press(button('Remove'));
+    expect(screen.getByRole('header', { name: 'Remove this video?' })).toBeOnTheScreen();
+    await user.press(screen.getAllByRole('button', { name: 'Remove' }).at(-1)!);
+
+    await eventually(() => expect(rootRoutes()).toEqual(['Main']));
+    expect(storedDoc(world, 'videos/v1')).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'a camera-roll upload that never finished offers only "Remove"',
+      fields: { sourceType: 'camera_roll', sourceUrl: null },
+      text: '⏳ This is taking longer than usual.You can remove it and share the video again.Remove',
+    },
+    {
+      name: "a co-parent's video offers nothing to do",
+      fields: { sharedByUid: 'someone-else' },
+      text: '⏳ This is taking longer than usual.',
+    },
+  ] as const)('$name', async ({ fields, text }) => {
+    processingFor(16, fields);
+    await openDetail('v1');
+    expect(takingLong()).toHaveTextContent(text);
+  });
+});
+
 type BoxCase = {
   fields: Partial<Video>;
   failure?: string;

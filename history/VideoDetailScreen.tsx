@@ -1,19 +1,52 @@
+import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { formatDuration, PRESET_TAGS, setVideoTags, TagEditor, useFamilyTags, watchVideo } from '../share';
 import {
+  formatDuration,
+  PRESET_TAGS,
+  removeVideoShare,
+  setVideoTags,
+  TagEditor,
+  useFamilyTags,
+  watchVideo,
+} from '../share';
+import {
+  canSend,
+  COULD_NOT_REMOVE_VIDEO,
+  EVERYONE,
   logger,
+  NOT_SENT_DETAIL,
+  REMOVE,
+  REMOVE_VIDEO_MESSAGE,
+  REMOVE_VIDEO_TITLE,
+  SEND,
+  SENT_TO_EVERYONE_DETAIL,
+  TAKING_LONG_REMOVE_TEXT,
+  TAKING_LONG_RETRY_TEXT,
+  TAKING_LONG_TEXT,
+  TRY_AGAIN,
   useAuthStore,
   useFamily,
+  videoName,
+  wasSent,
   type FamilyMember,
   type RecipientStatus,
   type Video,
 } from '../shared';
 import { colors, emojiSizes, fontFamilies, radii, spacing, Text, type ColorName } from '../theme';
-import { alertFailure, confirmDestructive, ModalHeader, PrimaryButton, ScreenLayout } from '../ui';
-import { canReshare, PLEASE_TRY_AGAIN, useVideoActions } from './videoActions';
+import {
+  alertFailure,
+  CompactButton,
+  confirmDestructive,
+  GhostButton,
+  ModalHeader,
+  PrimaryButton,
+  ScreenLayout,
+} from '../ui';
+import { useTakingLong } from './useTakingLong';
+import { canReshare, PLEASE_TRY_AGAIN, prepareReshare, useVideoActions } from './videoActions';
 import {
   detailSourceLabel,
   formatDate,
@@ -54,10 +87,11 @@ const presets: ReadonlySet<string> = new Set(PRESET_TAGS);
 export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps) {
   const { videoId } = route.params;
   const familyId = useAuthStore((state) => state.user?.familyId);
+  const uid = useAuthStore((state) => state.user?.uid);
   const hasProfile = useAuthStore((state) => state.user !== null);
   const { children } = useFamily();
   const familyTags = useFamilyTags(familyId);
-  const { reshare, hide } = useVideoActions();
+  const { reshare, send, hide } = useVideoActions();
 
   const [shown, setShown] = useState<Shown | null>(null);
   const [resharing, setResharing] = useState(false);
@@ -77,6 +111,7 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
   );
 
   const close = () => navigation.goBack();
+  const takingLong = useTakingLong(shown?.video);
 
   // What was shown for another id never stands in for this one.
   if (shown?.videoId !== videoId) {
@@ -133,6 +168,38 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
     }
   };
 
+  const mine = video.sharedByUid === uid;
+
+  // Another attempt in this share's place: the stuck one goes, and the link is fetched again.
+  const tryAgain = async () => {
+    const profile = useAuthStore.getState().user;
+    if (!profile || busy.current) return;
+    busy.current = true;
+    try {
+      const target = await prepareReshare(video, profile);
+      if (!target) return;
+      await removeVideoShare(videoId);
+      navigation.dispatch(StackActions.replace('ShareModal', target));
+    } catch (error) {
+      alertFailure(COULD_NOT_REMOVE_VIDEO, error, PLEASE_TRY_AGAIN);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const removeStuck = () => {
+    confirmDestructive({
+      title: REMOVE_VIDEO_TITLE,
+      message: REMOVE_VIDEO_MESSAGE,
+      confirmLabel: REMOVE,
+      onConfirm: () => {
+        removeVideoShare(videoId).then(close, (error: unknown) =>
+          alertFailure(COULD_NOT_REMOVE_VIDEO, error, PLEASE_TRY_AGAIN),
+        );
+      },
+    });
+  };
+
   const handleDelete = async () => {
     if (await hide([videoId])) navigation.goBack();
   };
@@ -147,6 +214,8 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
     });
   };
 
+  // Only a link can be fetched again; a camera-roll file is gone from the phone's share.
+  const retryable = video.sourceType !== 'camera_roll' && Boolean(video.sourceUrl);
   const duration = formatDuration(video.durationSeconds);
   const meta = detailSourceLabel(video.sourceType) + (duration ? ` · ${duration}` : '');
   const recipients = Object.entries(video.recipientStatus ?? {});
@@ -166,7 +235,7 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
     >
       <View style={styles.summary}>
         <Text preset="heading" weight="bold">
-          {video.title || 'Untitled video'}
+          {videoName(video)}
         </Text>
         <Text preset="lead">{meta}</Text>
         <Text preset="caption">
@@ -191,13 +260,39 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
         </View>
       ) : null}
 
+      {takingLong ? (
+        <View style={[styles.box, styles.waiting]} testID="taking-long-box">
+          <Text preset="bodySmall" weight="semibold">
+            {TAKING_LONG_TEXT}
+          </Text>
+          {mine ? (
+            <>
+              <Text preset="bodySmall">{retryable ? TAKING_LONG_RETRY_TEXT : TAKING_LONG_REMOVE_TEXT}</Text>
+              <View style={styles.boxActions}>
+                {retryable ? <CompactButton label={TRY_AGAIN} onPress={() => void tryAgain()} /> : null}
+                <View style={styles.boxAction}>
+                  <GhostButton label={REMOVE} onPress={removeStuck} />
+                </View>
+              </View>
+            </>
+          ) : null}
+        </View>
+      ) : null}
+
       <View style={styles.section}>
         <Text preset="label" accessibilityRole="header">
           Recipients ({recipients.length})
         </Text>
-        {recipients.length === 0 ? (
+        {!wasSent(video) ? (
+          <View style={styles.notSent} testID="not-sent">
+            <Text preset="bodySmall" color="coral" weight="semibold" style={styles.notSentText}>
+              {NOT_SENT_DETAIL}
+            </Text>
+            {canSend(video) ? <CompactButton label={SEND} onPress={() => send(video)} /> : null}
+          </View>
+        ) : recipients.length === 0 ? (
           <Text preset="bodySmall" color="textLight">
-            No recipients selected.
+            {video.recipients.includes(EVERYONE) ? SENT_TO_EVERYONE_DETAIL : 'No recipients selected.'}
           </Text>
         ) : (
           recipients.map(([uid, status]) => (
@@ -301,6 +396,11 @@ const styles = StyleSheet.create({
   box: { borderRadius: radii.md, padding: spacing.md, marginBottom: spacing.lg },
   info: { backgroundColor: colors.tealLight },
   failure: { backgroundColor: colors.coralLight },
+  waiting: { backgroundColor: colors.warningLight, gap: spacing.sm },
+  boxActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  boxAction: { flex: 1 },
+  notSent: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  notSentText: { flex: 1 },
   section: { gap: spacing.sm, marginBottom: spacing.xl },
   sectionTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   pressed: { opacity: 0.6 },

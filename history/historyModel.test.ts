@@ -324,7 +324,8 @@ describe('what the chips offer', () => {
 describe('the card', () => {
   const five = ['lily', 'max', 'zoe', 'ada', 'ben'];
   it.each<[string, Partial<Video>, string[]]>([
-    ['no recipients', { recipients: [], recipientStatus: {} }, ['Everyone']],
+    // A share that was never sent reached nobody, and says so.
+    ['no recipients', { recipients: [], recipientStatus: {} }, ['Not sent']],
     [
       'everyone before any child has a status',
       { recipients: ['everyone'], recipientStatus: {} },
@@ -361,14 +362,24 @@ describe('the card', () => {
     ],
     ['all downloaded, some watched', { recipientStatus: { a: WATCHED, b: DOWNLOADED } }, 'Delivered'],
     [
-      'one still to download, processing',
-      { status: 'processing', recipientStatus: { a: DOWNLOADED, b: FRESH } },
+      'one still to download, processing for 14 minutes',
+      {
+        status: 'processing',
+        recipientStatus: { a: DOWNLOADED, b: FRESH },
+        sharedAt: Timestamp.fromMillis(NOW - 14 * 60_000),
+      },
       'Processing',
     ],
+    [
+      'processing for 15 minutes',
+      { status: 'processing', recipientStatus: {}, sharedAt: Timestamp.fromMillis(NOW - 15 * 60_000) },
+      'Taking longer than usual',
+    ],
+    ['processing for two hours', { status: 'processing', recipientStatus: {} }, 'Taking longer than usual'],
     ['failed without statuses', { status: 'failed', recipientStatus: {} }, 'Failed'],
     ['ready, nothing downloaded', { status: 'ready', recipientStatus: { a: FRESH } }, null],
   ])('status tag: %s', (_, fields, tag) => {
-    expect(statusTag(video(fields))).toBe(tag);
+    expect(statusTag(video(fields), NOW)).toBe(tag);
   });
 
   it.each<[Video['sourceType'], string]>([

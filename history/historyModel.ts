@@ -3,6 +3,7 @@
  * and the relative dates. Free of React and React Native, so the benchmark runs it in Node.
  */
 import type { SourceType, Video } from '../shared/types';
+import { isTakingLong, NOT_SENT, TAKING_LONG, wasSent } from '../shared/videoTexts';
 import { colors } from '../theme/tokens';
 
 export interface SourceBadge {
@@ -311,17 +312,20 @@ export interface RecipientTag {
   readonly label: string;
   /** The child has watched it. */
   readonly watched: boolean;
+  /** The share went to nobody yet. */
+  readonly notSent?: boolean;
 }
 
 export const MAX_RECIPIENT_TAGS = 3;
 
 /**
- * The card's recipient tags: "Everyone" when no child is known, else up to three names ("✓" for a
- * child who watched) and "+{n}" for the rest. A video sent to everyone names the children who have
- * a status.
+ * The card's recipient tags: "Not sent" before the share was sent; "Everyone" when it went to
+ * everyone and no child is known; else up to three names ("✓" for a child who watched) and "+{n}"
+ * for the rest. A video sent to everyone names the children who have a status.
  */
 export function recipientTags(video: Video, childNameFor: ChildNameFor): RecipientTag[] {
-  const recipients = video.recipients ?? [];
+  if (!wasSent(video)) return [{ key: 'not-sent', label: NOT_SENT, watched: false, notSent: true }];
+  const recipients = video.recipients;
   const status = video.recipientStatus ?? {};
   const uids = recipients.includes('everyone') ? Object.keys(status) : recipients;
   if (uids.length === 0) return [{ key: 'everyone', label: 'Everyone', watched: false }];
@@ -337,14 +341,17 @@ export function recipientTags(video: Video, childNameFor: ChildNameFor): Recipie
   return tags;
 }
 
-export type StatusTag = 'All watched ✓' | 'Delivered' | 'Processing' | 'Failed';
+export type StatusTag = 'All watched ✓' | 'Delivered' | 'Processing' | typeof TAKING_LONG | 'Failed';
 
-/** The first that applies: all watched, all downloaded, still processing, failed; else none. */
-export function statusTag(video: Video): StatusTag | null {
+/**
+ * The first that applies: all watched, all downloaded, still processing (taking longer than usual
+ * once it has for a while), failed; else none.
+ */
+export function statusTag(video: Video, now: number = Date.now()): StatusTag | null {
   const statuses = statusValues(video);
   if (statuses.length > 0 && statuses.every((s) => s.watched)) return 'All watched ✓';
   if (statuses.length > 0 && statuses.every((s) => s.downloaded)) return 'Delivered';
-  if (video.status === 'processing') return 'Processing';
+  if (video.status === 'processing') return isTakingLong(video, now) ? TAKING_LONG : 'Processing';
   if (video.status === 'failed') return 'Failed';
   return null;
 }

@@ -162,7 +162,8 @@ const VideoDetail = standIn('Video detail');
 export async function settle(world: ShareWorld) {
   await act(async () => {
     await world.local.controls.flush();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // setImmediate, which a test's fake timers leave alone.
+    await new Promise((resolve) => setImmediate(resolve));
     await world.local.controls.flush();
   });
 }

@@ -4,12 +4,14 @@ import { useCallback, useMemo } from 'react';
 import {
   bulkHideFromHistory,
   reshareCameraRollVideo,
+  showVideosInHistory,
   type RecipientPickerParams,
   type ShareInput,
 } from '../share';
 import { useAuthStore } from '../shared/authStore';
 import type { UserProfile, Video } from '../shared/types';
-import { alertFailure, showAlert } from '../ui';
+import { COULD_NOT_UNDO, hiddenConfirmation, UNDO, videoName } from '../shared/videoTexts';
+import { alertFailure, hideSnackbar, showAlert, showSnackbar } from '../ui';
 
 export const CANNOT_RESHARE = 'Cannot reshare';
 export const RESHARE_UNSUPPORTED = 'This video source is not supported for reshare.';
@@ -72,27 +74,83 @@ export async function prepareReshare(video: Video, profile: UserProfile): Promis
   }
 }
 
+/** The recipients for a video that was never sent. */
+export function sendTarget(video: Video): ReshareTarget {
+  return {
+    screen: 'RecipientPicker',
+    params: {
+      videoId: video.id,
+      title: videoName(video),
+      thumbnailUrl: video.thumbnailUrl,
+      sourceType: video.sourceType,
+      durationSeconds: video.durationSeconds,
+    },
+  };
+}
+
 /**
- * Hides videos from this user's history at once and writes it; a failed write puts the hidden ids
- * back as they were and tells the user. Answers whether the write went through.
+ * Changes which videos the signed-in user's history hides, at once in the store; only the given ids
+ * are touched, as the live profile or another change in flight may have moved the rest meanwhile.
  */
-export async function hideOptimistically(videoIds: readonly string[]): Promise<boolean> {
+function changeHidden(uid: string, videoIds: readonly string[], hidden: boolean): void {
   const { user, setUser } = useAuthStore.getState();
+  if (!user || user.uid !== uid) return;
+  const current = user.hiddenVideoIds ?? [];
+  const next = hidden
+    ? [...current, ...videoIds.filter((id) => !current.includes(id))]
+    : current.filter((id) => !videoIds.includes(id));
+  setUser({ ...user, hiddenVideoIds: next });
+}
+
+/**
+ * Brings hidden videos back into this user's history at once and writes it; a failed write hides
+ * them again and tells the user under `failureTitle`. Answers whether the write went through.
+ */
+export async function showAgainOptimistically(
+  videoIds: readonly string[],
+  failureTitle: string,
+): Promise<boolean> {
+  const user = useAuthStore.getState().user;
   if (!user || videoIds.length === 0) return false;
-  const before = user.hiddenVideoIds ?? [];
-  const added = videoIds.filter((id) => !before.includes(id));
-  setUser({ ...user, hiddenVideoIds: [...before, ...videoIds] });
+  const shown = videoIds.filter((id) => (user.hiddenVideoIds ?? []).includes(id));
+  changeHidden(user.uid, shown, false);
   try {
-    await bulkHideFromHistory(user.uid, videoIds);
+    await showVideosInHistory(user.uid, videoIds);
     return true;
   } catch (error) {
-    // Only this call's ids come back: the live profile, or another hide still in flight, may have
-    // changed the profile meanwhile, and putting the old list back would undo those.
-    const current = useAuthStore.getState().user;
-    if (current && current.uid === user.uid) {
-      const hidden = (current.hiddenVideoIds ?? []).filter((id) => !added.includes(id));
-      setUser({ ...current, hiddenVideoIds: hidden });
-    }
+    changeHidden(user.uid, shown, true);
+    alertFailure(failureTitle, error, PLEASE_TRY_AGAIN);
+    return false;
+  }
+}
+
+/**
+ * Hides videos from this user's history at once and writes it, offering "Undo" for a few seconds; a
+ * failed write puts the hidden ids back as they were and tells the user. Answers whether the write
+ * went through.
+ */
+export async function hideOptimistically(videoIds: readonly string[]): Promise<boolean> {
+  const user = useAuthStore.getState().user;
+  if (!user || videoIds.length === 0) return false;
+  const added = videoIds.filter((id) => !(user.hiddenVideoIds ?? []).includes(id));
+  changeHidden(user.uid, videoIds, true);
+  const written = bulkHideFromHistory(user.uid, videoIds);
+  const note = showSnackbar(hiddenConfirmation(videoIds.length), {
+    label: UNDO,
+    onPress: () => {
+      // Undone after the hide is stored, so the two writes land in the order they were asked for.
+      void written.then(
+        () => showAgainOptimistically(videoIds, COULD_NOT_UNDO),
+        () => undefined,
+      );
+    },
+  });
+  try {
+    await written;
+    return true;
+  } catch (error) {
+    hideSnackbar(note);
+    changeHidden(user.uid, added, false);
     alertFailure(COULD_NOT_REMOVE, error, PLEASE_TRY_AGAIN);
     return false;
   }
@@ -101,6 +159,8 @@ export async function hideOptimistically(videoIds: readonly string[]): Promise<b
 export interface VideoActions {
   /** Opens the share modal for a reshare; resolves once it is open or the user was told why not. */
   reshare(video: Video): Promise<void>;
+  /** Opens the recipients for a ready video that was never sent. */
+  send(video: Video): void;
   hide(videoIds: readonly string[]): Promise<boolean>;
 }
 
@@ -116,5 +176,9 @@ export function useVideoActions(): VideoActions {
     },
     [navigation],
   );
-  return useMemo(() => ({ reshare, hide: hideOptimistically }), [reshare]);
+  const send = useCallback(
+    (video: Video) => navigation.navigate('ShareModal', sendTarget(video)),
+    [navigation],
+  );
+  return useMemo(() => ({ reshare, send, hide: hideOptimistically }), [reshare, send]);
 }

@@ -38,6 +38,8 @@ export function videoName(video: Pick<Video, 'title' | 'status' | 'sourceType'>)
 export const NOT_SENT = 'Not sent';
 export const SEND = 'Send';
 export const NOT_SENT_DETAIL = 'Not sent yet — no child has this video.';
+/** A video sent to everyone while the family had no child to give it a status. */
+export const SENT_TO_EVERYONE_DETAIL = 'Sent to everyone.';
 
 /** Recipients are written when a share is sent; before that the video reached nobody. */
 export function wasSent(video: Pick<Video, 'recipients'>): boolean {
