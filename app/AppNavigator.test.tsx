@@ -684,6 +684,7 @@ describe('the root stack', () => {
       'FamilyMembers',
       'InviteGeneration',
       'ChildDeviceSetup',
+      'HiddenVideos',
     ]);
     expect(navigationRef.getRootState()?.routes[0].state).toMatchObject({
       routeNames: ['History', 'Settings'],

@@ -9,6 +9,7 @@ import {
   ChildDeviceSetupScreen,
   ChildEditScreen,
   FamilyMembersScreen,
+  HiddenVideosScreen,
   InviteGenerationScreen,
   PlatformStatusAdminScreen,
   ShareModal,
@@ -59,6 +60,7 @@ export function AppNavigator({ placeholder = null }: { placeholder?: ReactNode }
           <Stack.Screen name="FamilyMembers" component={FamilyMembersScreen} />
           <Stack.Screen name="InviteGeneration" component={InviteGenerationScreen} />
           <Stack.Screen name="ChildDeviceSetup" component={ChildDeviceSetupScreen} />
+          <Stack.Screen name="HiddenVideos" component={HiddenVideosScreen} />
         </Stack.Group>
       </Stack.Navigator>
     </SessionContext.Provider>

@@ -105,7 +105,9 @@ describe('ShareIntentHandler', () => {
     await openAppSignedIn(local);
 
     await act(async () =>
-      local.controls.shareIntake.share({ files: [{ path: 'file:///clip.mp4', mimeType: 'video/mp4' }] }),
+      local.controls.shareIntake.share({
+        files: [{ path: 'file:///clip.mp4', mimeType: 'video/mp4', fileName: 'clip.mp4' }],
+      }),
     );
 
     expect(await shareModalShown()).toBeOnTheScreen();
@@ -115,6 +117,7 @@ describe('ShareIntentHandler', () => {
       filePath: 'file:///clip.mp4',
       mimeType: 'video/mp4',
       detectedSource: 'camera_roll',
+      fileName: 'clip.mp4',
     });
   });
 

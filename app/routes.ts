@@ -24,6 +24,7 @@ export type RootStackParamList = {
   FamilyMembers: undefined;
   InviteGeneration: FamilyParamList['InviteGeneration'];
   ChildDeviceSetup: FamilyParamList['ChildDeviceSetup'];
+  HiddenVideos: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -10,5 +10,5 @@ export {
 export { ShareModal } from './ShareModal';
 export { ShareIntentHandler } from './ShareIntentHandler';
 export { PlatformStatusAdminScreen } from '../share';
-export { SettingsScreen, SurveyScreen } from '../settings';
+export { HiddenVideosScreen, SettingsScreen, SurveyScreen } from '../settings';
 export { HistoryScreen, VideoDetailScreen } from '../history';

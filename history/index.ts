@@ -20,6 +20,7 @@ export {
   CANNOT_RESHARE,
   COULD_NOT_REMOVE,
   hideOptimistically,
+  showAgainOptimistically,
   PLEASE_TRY_AGAIN,
   prepareReshare,
   RESHARE_UNSUPPORTED,

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getPlatform } from '../platform';
 import {
   formatCode,
+  HIDDEN_VIDEOS,
   readAnalyticsOptIn,
   requestFamilyDeletion,
   setAnalyticsOptIn,
@@ -66,6 +67,7 @@ export function SettingsScreen() {
   const family = useAuthStore((state) => state.family);
   const [analytics, changeAnalytics] = useAnalyticsSwitch();
 
+  const hiddenCount = user?.hiddenVideoIds?.length ?? 0;
   const isPrimary = family !== null && user !== null && user.uid === family.adminUid;
   const primaryName = usePrimaryParentName(family?.id ?? null, user?.uid ?? null, family?.adminUid ?? null);
 
@@ -155,6 +157,15 @@ export function SettingsScreen() {
             <Row label="Leave family" danger onPress={() => showAlert('Leave this family?', LEAVE_MESSAGE)} />
           </>
         )}
+      </Section>
+
+      <Section label="History">
+        <Row
+          label={HIDDEN_VIDEOS}
+          value={hiddenCount > 0 ? `${hiddenCount} ›` : '›'}
+          accessibilityLabel={hiddenCount > 0 ? `${HIDDEN_VIDEOS}, ${hiddenCount}` : HIDDEN_VIDEOS}
+          onPress={() => navigation.navigate('HiddenVideos')}
+        />
       </Section>
 
       <Section label="Privacy">

@@ -1,2 +1,7 @@
 export { SettingsScreen } from './SettingsScreen';
 export { SurveyScreen } from './SurveyScreen';
+export {
+  HiddenVideosScreen,
+  type HiddenVideosParamList,
+  type HiddenVideosScreenProps,
+} from './HiddenVideosScreen';

@@ -4,18 +4,20 @@ import { colors, radii, spacing, Text } from '../theme';
 
 interface CompactButtonProps {
   label: string;
+  /** What a screen reader says, when it should differ from the label. */
+  accessibilityLabel?: string;
   onPress: () => void;
   disabled?: boolean;
 }
 
 /** A small filled button that sits beside a field in one row; dimmed while it cannot be used. */
-export function CompactButton({ label, onPress, disabled = false }: CompactButtonProps) {
+export function CompactButton({ label, accessibilityLabel, onPress, disabled = false }: CompactButtonProps) {
   return (
     <Pressable
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled }}
       style={({ pressed }) => [
         styles.button,
