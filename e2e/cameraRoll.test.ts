@@ -52,10 +52,10 @@ it('compresses and uploads a camera-roll video with progress, and a cancel half-
   const first = await step('the upload ends ready, its file stored', async () => {
     await button(app, 'Pick recipients →').waitFor({ timeout: 60_000 });
     await lineSpeed(cdp, -1);
-    await app.getByText('Video from camera roll').waitFor();
+    await app.getByTestId('preview-title').getByText('beach', { exact: true }).waitFor();
     await screen(app, 'share-ready-camera-roll');
     const [video] = await familyVideos(parent.familyId);
-    expect(video).toMatchObject({ status: 'ready', sourceType: 'camera_roll' });
+    expect(video).toMatchObject({ status: 'ready', sourceType: 'camera_roll', title: 'beach' });
     const files = await familyFiles(parent.familyId);
     expect(files).toEqual([
       expect.objectContaining({

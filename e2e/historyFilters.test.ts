@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { button, journeyBrowser, parentOnMainTabs } from './app';
-import { answerAlert, expectCards, historyCard } from './history';
+import { answerAlert, cardTag, expectCards, historyCard } from './history';
 import { screen, step } from './journey';
 import {
   addChildOverHttp,
@@ -117,8 +117,11 @@ it('narrows the history with chips, search and tags, and takes chosen videos out
   const app = await parentOnMainTabs(browser(), email);
 
   await step('the history lists every video, newest first, with its state', async () => {
-    await app.getByText('6 videos shared', { exact: true }).waitFor();
+    // Only what was sent counts; the failed and the processing share went to nobody.
+    await app.getByText('4 videos shared', { exact: true }).waitFor();
     await expectCards(app, ALL);
+    await cardTag(app, ids[OCTOPUS], 'Not sent').waitFor();
+    await cardTag(app, ids[PROCESSING], 'Not sent').waitFor();
     await historyCard(app, ids[PENGUINS]).getByText('All watched ✓').waitFor();
     await historyCard(app, ids[PANCAKES]).getByText('Delivered').waitFor();
     await historyCard(app, ids[OCTOPUS]).getByText('Failed').waitFor();
@@ -236,7 +239,7 @@ it('narrows the history with chips, search and tags, and takes chosen videos out
   });
 
   await step('hidden videos still count in the header and still offer their tags', async () => {
-    await app.getByText('6 videos shared', { exact: true }).waitFor();
+    await app.getByText('4 videos shared', { exact: true }).waitFor();
     await chip(app, 'TikTok').waitFor();
     await button(app, 'Filter by tag').click();
     await chip(app, 'Animals').click();

@@ -32,8 +32,8 @@ export const LONG_PRESS_MS = 350;
 const THUMB_WIDTH = 96;
 const THUMB_HEIGHT = 64;
 const MENU_SIZE = 36;
-// What the body leaves free at its right, beside the "Send" button.
-const SEND_ROOM = 64;
+// What the tags leave free at their right, for the "Send" button below the menu.
+const SEND_ROOM = 44;
 
 const STATUS_COLORS: { readonly [tag in StatusTag]: { text: ColorName; background: ColorName } } = {
   'All watched ✓': { text: 'success', background: 'successLight' },
@@ -124,14 +124,14 @@ export const HistoryCard = memo(function HistoryCard({
           </View>
         ) : null}
         <Thumbnail url={video.thumbnailUrl} source={video.sourceType} />
-        <View style={[styles.body, !selectionMode && styles.roomForMenu, sendable && styles.roomForSend]}>
+        <View style={[styles.body, !selectionMode && styles.roomForMenu]}>
           <Text preset="bodySmall" weight="bold" numberOfLines={1}>
             {title}
           </Text>
           <Text preset="caption" numberOfLines={1}>
             {meta}
           </Text>
-          <View style={styles.tags}>
+          <View style={[styles.tags, sendable && styles.roomForSend]}>
             {tags.map((tag) => (
               <Tag
                 key={tag.key}

@@ -233,7 +233,7 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
         </>
       }
     >
-      <View style={styles.summary}>
+      <View style={styles.summary} testID="video-summary">
         <Text preset="heading" weight="bold">
           {videoName(video)}
         </Text>
