@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { WebSocket } from 'ws';
 
@@ -638,6 +639,57 @@ describe('web preview and backend', () => {
       expect(missing.statusCode).toBe(404);
       expect(missing.json().detail).toEqual(expect.any(String));
       expect((await call(stack, 'GET', '/platform-status')).statusCode).toBe(200);
+    } finally {
+      await stack.close();
+    }
+  });
+
+  it('sends the preview compressed to a browser that takes it, and plain to one that does not', async () => {
+    const webDir = tempDir();
+    const script = `console.log(${JSON.stringify('nookly '.repeat(500))});`;
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Nookly</title>');
+    fs.writeFileSync(path.join(webDir, 'app.js'), script);
+    const stack = await startTestStack({ webDir });
+    const decode: Record<string, (bytes: Buffer) => Buffer> = {
+      br: zlib.brotliDecompressSync,
+      gzip: zlib.gunzipSync,
+    };
+    try {
+      for (const [accepted, encoding] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0, gzip', 'gzip'],
+        ['identity', undefined],
+        ['', undefined],
+      ] as const) {
+        const response = await stack.app.inject({
+          method: 'GET',
+          url: '/app.js',
+          headers: { 'accept-encoding': accepted },
+        });
+        expect({
+          accepted,
+          status: response.statusCode,
+          encoding: response.headers['content-encoding'],
+        }).toEqual({ accepted, status: 200, encoding });
+        const body = encoding ? decode[encoding](response.rawPayload) : response.rawPayload;
+        expect(body.toString()).toBe(script);
+        expect(response.headers.vary).toBe('accept-encoding');
+        if (encoding) expect(response.rawPayload.length).toBeLessThan(script.length / 10);
+      }
+      // A page path answered with index.html is compressed too; the stack's own JSON is not touched.
+      const page = await stack.app.inject({
+        method: 'GET',
+        url: '/history',
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(zlib.brotliDecompressSync(page.rawPayload).toString()).toContain('<title>Nookly</title>');
+      const service = await stack.app.inject({
+        method: 'GET',
+        url: '/local/nothing',
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(service.headers['content-encoding']).toBeUndefined();
     } finally {
       await stack.close();
     }

@@ -1,6 +1,11 @@
-/** The web preview: the exported app, with every other page path answered by index.html. */
+/**
+ * The web preview: the exported app, with every other page path answered by index.html, sent
+ * compressed (brotli, else gzip) to a browser that takes it, as any production host would.
+ */
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -12,10 +17,77 @@ export const SERVICE_PREFIXES = ['/local/', '/api/', '/auth/', '/videos/', '/pla
 
 const isServicePath = (url: string) => SERVICE_PREFIXES.some((prefix) => url.startsWith(prefix));
 
+type Encoding = 'br' | 'gzip';
+
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg)/;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** The encoding to send a body in for this Accept-Encoding, or none. */
+export function pickEncoding(accepted: string | string[] | undefined): Encoding | null {
+  const names = new Set(
+    String(accepted ?? '')
+      .split(',')
+      .map((entry) => entry.split(';'))
+      .filter(([, q]) => q?.trim() !== 'q=0')
+      .map(([name]) => name.trim().toLowerCase()),
+  );
+  if (names.has('br')) return 'br';
+  if (names.has('gzip')) return 'gzip';
+  return null;
+}
+
+/**
+ * The exported files, each compressed once per encoding: bundles are named by their content, and
+ * a changed file (a new export into the same folder) is compressed again.
+ */
+function compressedFiles() {
+  const cache = new Map<string, { mtimeMs: number; size: number; bytes: Promise<Buffer> }>();
+  return async (file: string, encoding: Encoding): Promise<Buffer> => {
+    const { mtimeMs, size } = await fs.promises.stat(file);
+    const key = `${encoding}:${file}`;
+    const known = cache.get(key);
+    if (known && known.mtimeMs === mtimeMs && known.size === size) return known.bytes;
+    const bytes = fs.promises.readFile(file).then((raw) =>
+      encoding === 'br'
+        ? brotli(raw, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          })
+        : gzip(raw, { level: 9 }),
+    );
+    cache.set(key, { mtimeMs, size, bytes });
+    bytes.catch(() => cache.delete(key));
+    return bytes;
+  };
+}
+
+const isFileStream = (payload: unknown): payload is fs.ReadStream =>
+  payload instanceof fs.ReadStream && typeof payload.path === 'string';
+
 export async function registerWebRoutes(app: FastifyInstance, webDir: string | null): Promise<void> {
   const index = webDir === null ? null : path.join(webDir, 'index.html');
   const built = index !== null && fs.existsSync(index);
   if (built) {
+    const compressed = compressedFiles();
+    const root = path.resolve(webDir as string);
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.method !== 'GET' || reply.statusCode !== 200 || !isFileStream(payload)) return payload;
+      const file = path.resolve(String(payload.path));
+      if (!file.startsWith(root + path.sep)) return payload;
+      if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+      reply.header('vary', 'accept-encoding');
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      if (encoding === null) return payload;
+      payload.destroy();
+      const bytes = await compressed(file, encoding);
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      return bytes;
+    });
     await app.register(fastifyStatic, {
       root: webDir as string,
       wildcard: true,
