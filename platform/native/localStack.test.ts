@@ -14,7 +14,7 @@ import type { Platform, RemoteMessage } from '../types';
 import { createLocalStackPlatform, createSecureSessionPersistence } from './localStack';
 
 // The phone's own services come from the local platform here; the native ones need a device.
-jest.mock('./index', () => ({ createNativePlatform: jest.fn() }));
+jest.mock('./phone', () => ({ createPhoneServices: jest.fn() }));
 
 // Once a test is over, reconnects get a socket that never opens, so nothing outlives it.
 let ended = false;

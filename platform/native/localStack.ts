@@ -19,7 +19,7 @@ import {
 import { createStoragePort } from '../local/storage/storagePort';
 import { createLocalAnalytics, createLocalCrashlytics } from '../local/telemetry';
 import type { Platform, SecureStorePort } from '../types';
-import { createNativePlatform } from './index';
+import { createPhoneServices, type PhoneServices } from './phone';
 
 const PHONE_FILE_SCHEMES = ['file:', 'content:'];
 
@@ -48,7 +48,7 @@ export interface StackConnections {
 
 export function createLocalStackPlatform(
   backendUrl: string,
-  phone: Platform = createNativePlatform(),
+  phone: PhoneServices = createPhoneServices(),
   { fetch, socket }: StackConnections = {},
 ): Platform {
   const { http, auth, getIdToken, documents } = createStackClient({

@@ -2,12 +2,8 @@ import * as firebase from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 import * as permissions from 'react-native-permissions';
 
-import {
-  createDeviceInfoPort,
-  createMessagingPort,
-  createNotificationPermissionPort,
-  registerBackgroundMessageHandler,
-} from './messaging';
+import { createDeviceInfoPort, createNotificationPermissionPort } from './device';
+import { createMessagingPort, registerBackgroundMessageHandler } from './messaging';
 
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({ messaging: true })),

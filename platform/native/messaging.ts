@@ -10,17 +10,9 @@ import {
   setAutoInitEnabled,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
-import { Platform } from 'react-native';
 import { checkNotifications, requestNotifications, type PermissionStatus } from 'react-native-permissions';
 
-import {
-  AuthorizationStatus,
-  type AuthorizationStatusValue,
-  type DeviceInfoPort,
-  type MessagingPort,
-  type NotificationPermissionPort,
-  type PermissionResult,
-} from '../types';
+import { AuthorizationStatus, type AuthorizationStatusValue, type MessagingPort } from '../types';
 
 // Cloud Messaging left notification permission to the permissions library: below Android 13 it
 // answers whether the app's notifications are switched on, as Cloud Messaging did.
@@ -45,32 +37,6 @@ export function createMessagingPort(): MessagingPort {
     onMessage: (listener) => onMessage(messaging(), listener),
     onNotificationOpenedApp: (listener) => onNotificationOpenedApp(messaging(), listener),
     getInitialNotification: () => getInitialNotification(messaging()),
-  };
-}
-
-export function createDeviceInfoPort(): DeviceInfoPort {
-  return {
-    os: Platform.OS === 'android' || Platform.OS === 'ios' ? Platform.OS : 'web',
-    apiLevel: Platform.OS === 'android' ? Platform.Version : 0,
-  };
-}
-
-const RESULT: { readonly [status in PermissionStatus]: PermissionResult } = {
-  granted: 'granted',
-  limited: 'granted',
-  denied: 'denied',
-  unavailable: 'denied',
-  blocked: 'never_ask_again',
-};
-
-/**
- * Android 13 (API 33) made posting notifications a runtime permission. The permissions library
- * checks and asks for it there; below that it answers whether the app's notifications are on.
- */
-export function createNotificationPermissionPort(): NotificationPermissionPort {
-  return {
-    check: async () => (await checkNotifications()).status === 'granted',
-    request: async () => RESULT[(await requestNotifications()).status],
   };
 }
 

@@ -1,0 +1,36 @@
+// Expo's bundler settings, with two choices made when a build is bundled rather than when it runs.
+const path = require('path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The services this build runs on, by the same rule the app config states them.
+const { services } = require('./app.config.js').expo.extra;
+
+const SVG = 'react-native-svg';
+const packageFolder = (name) => `${path.sep}node_modules${path.sep}${name}${path.sep}`;
+const SVG_FOLDER = packageFolder(SVG);
+const QR_FOLDER = packageFolder('react-native-qrcode-svg');
+const SERVICE_PLATFORM_USER = path.join(__dirname, 'platform', 'defaultPlatform.native.ts');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // The package's main entry also brings its SVG-file and CSS parsers (css-tree, mdn-data, entities);
+  // the app and its QR codes draw with the elements alone.
+  if (moduleName === SVG && !context.originModulePath.includes(SVG_FOLDER)) {
+    return context.resolveRequest(context, `${SVG}/src/elements`, platform);
+  }
+  // Its phone logo draws an SVG file through that parser; the app gives no logo, and the web's
+  // logo uses the image element alone.
+  if (moduleName === './LogoSVG' && context.originModulePath.includes(QR_FOLDER)) {
+    return context.resolveRequest(context, './LogoSVG/index.js', platform);
+  }
+  // A phone build carries the client of the services it uses, not the other's.
+  if (moduleName === './servicePlatform' && context.originModulePath === SERVICE_PLATFORM_USER) {
+    const side = services === 'firebase' ? 'firebase' : 'localStack';
+    return context.resolveRequest(context, `./servicePlatform.${side}`, platform);
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

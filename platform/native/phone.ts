@@ -1,0 +1,38 @@
+import type { Platform } from '../types';
+import { createVideoCompressorPort } from './compressor';
+import { createDeviceInfoPort, createNotificationPermissionPort } from './device';
+import {
+  createAppStatePort,
+  createClipboardPort,
+  createDialogsPort,
+  createHttpPort,
+  createLinkingPort,
+  createNetworkPort,
+  createSecureStorePort,
+  createShareSheetPort,
+} from './deviceServices';
+import { createShareIntakePort } from './shareIntake';
+
+/** What every phone build serves from the phone itself, whichever cloud it talks to. */
+export type PhoneServices = Omit<
+  Platform,
+  'auth' | 'appleSignIn' | 'documents' | 'storage' | 'messaging' | 'analytics' | 'crashlytics'
+>;
+
+/** The phone's own services: expo modules and React Native's APIs, without Firebase. */
+export function createPhoneServices(): PhoneServices {
+  return {
+    notificationPermission: createNotificationPermissionPort(),
+    device: createDeviceInfoPort(),
+    shareIntake: createShareIntakePort(),
+    secureStore: createSecureStorePort(),
+    clipboard: createClipboardPort(),
+    shareSheet: createShareSheetPort(),
+    network: createNetworkPort(),
+    appState: createAppStatePort(),
+    linking: createLinkingPort(),
+    compressor: createVideoCompressorPort(),
+    http: createHttpPort(),
+    dialogs: createDialogsPort(),
+  };
+}
