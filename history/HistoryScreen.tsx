@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -72,6 +72,9 @@ export function HistoryScreen() {
   const { active: selecting, selectedIds, enter, toggle, exit, clear, setSelection } = useMultiSelect();
 
   const [searchText, setSearchText] = useState('');
+  // The box shows each keystroke at once; the list follows when the phone has time, and a
+  // keystroke that comes meanwhile is never held up by drawing the cards for the one before.
+  const search = useDeferredValue(searchText);
   const [filters, setFilters] = useState<HistoryFilters>(EMPTY_FILTERS);
   const [menuVideo, setMenuVideo] = useState<Video | null>(null);
   const [tagsOpen, setTagsOpen] = useState(false);
@@ -84,8 +87,8 @@ export function HistoryScreen() {
   );
   const childNameFor = useCallback((uid: string) => childNames.get(uid), [childNames]);
   const visible = useMemo(
-    () => visibleVideos(videos, hiddenIds, filters, searchText, childNameFor, phoneNow()),
-    [videos, hiddenIds, filters, searchText, childNameFor],
+    () => visibleVideos(videos, hiddenIds, filters, search, childNameFor, phoneNow()),
+    [videos, hiddenIds, filters, search, childNameFor],
   );
   // Hidden videos still offer their tags, sources and watch chips.
   const tags = useMemo(() => availableTags(videos), [videos]);
@@ -102,44 +105,47 @@ export function HistoryScreen() {
 
   const clearAll = useCallback(() => setFilters(EMPTY_FILTERS), []);
 
-  const chips: FilterChip[] = [
-    { key: 'all', label: 'All', active: noFiltersActive(filters), onPress: clearAll },
-  ];
-  for (const [status, label, offered] of [
-    ['watched', 'Watched', hasWatched],
-    ['unwatched', 'Unwatched', hasUnwatched],
-  ] as const) {
-    if (!offered) continue;
-    chips.push({
-      key: status,
-      label,
-      active: filters.watchStatus.includes(status),
-      onPress: () => setFilters((current) => toggleWatchStatus(current, status)),
+  const chips = useMemo(() => {
+    const list: FilterChip[] = [
+      { key: 'all', label: 'All', active: noFiltersActive(filters), onPress: clearAll },
+    ];
+    for (const [status, label, offered] of [
+      ['watched', 'Watched', hasWatched],
+      ['unwatched', 'Unwatched', hasUnwatched],
+    ] as const) {
+      if (!offered) continue;
+      list.push({
+        key: status,
+        label,
+        active: filters.watchStatus.includes(status),
+        onPress: () => setFilters((current) => toggleWatchStatus(current, status)),
+      });
+    }
+    for (const child of children) {
+      list.push({
+        key: `child-${child.uid}`,
+        label: child.displayName,
+        active: filters.childUids.includes(child.uid),
+        onPress: () =>
+          setFilters((current) => ({ ...current, childUids: toggled(current.childUids, child.uid) })),
+      });
+    }
+    for (const source of sourceChipOrder(sources)) {
+      list.push({
+        key: `src-${source}`,
+        label: sourceLabel(source),
+        active: filters.sources.includes(source),
+        onPress: () => setFilters((current) => ({ ...current, sources: toggled(current.sources, source) })),
+      });
+    }
+    list.push({
+      key: 'week',
+      label: 'This Week',
+      active: filters.thisWeek,
+      onPress: () => setFilters((current) => ({ ...current, thisWeek: !current.thisWeek })),
     });
-  }
-  for (const child of children) {
-    chips.push({
-      key: `child-${child.uid}`,
-      label: child.displayName,
-      active: filters.childUids.includes(child.uid),
-      onPress: () =>
-        setFilters((current) => ({ ...current, childUids: toggled(current.childUids, child.uid) })),
-    });
-  }
-  for (const source of sourceChipOrder(sources)) {
-    chips.push({
-      key: `src-${source}`,
-      label: sourceLabel(source),
-      active: filters.sources.includes(source),
-      onPress: () => setFilters((current) => ({ ...current, sources: toggled(current.sources, source) })),
-    });
-  }
-  chips.push({
-    key: 'week',
-    label: 'This Week',
-    active: filters.thisWeek,
-    onPress: () => setFilters((current) => ({ ...current, thisWeek: !current.thisWeek })),
-  });
+    return list;
+  }, [filters, hasWatched, hasUnwatched, children, sources, clearAll]);
 
   const openVideo = useCallback(
     (video: Video) => {
@@ -216,13 +222,13 @@ export function HistoryScreen() {
   // Hidden videos count too; a share that went to nobody does not.
   const sentCount = useMemo(() => videos.filter(wasSent).length, [videos]);
   const filterCount = activeFilterCount(filters);
-  const filtered = searchText !== '' || filterCount > 0;
+  const filtered = search !== '' || filterCount > 0;
 
-  let body;
-  if (loading) body = <LoadingVideos />;
-  else if (visible.length === 0) body = <EmptyHistory searchText={searchText} filtered={filtered} />;
-  else
-    body = (
+  // The same element while nothing it shows changed, so a keystroke does not draw the list again.
+  const body = useMemo(() => {
+    if (loading) return <LoadingVideos />;
+    if (visible.length === 0) return <EmptyHistory searchText={search} filtered={filtered} />;
+    return (
       <FlatList
         data={visible}
         keyExtractor={(video) => video.id}
@@ -233,6 +239,8 @@ export function HistoryScreen() {
         testID="history-list"
       />
     );
+  }, [loading, visible, search, filtered, renderCard, selecting]);
+  const chipRow = useMemo(() => <FilterChipRow chips={chips} />, [chips]);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + spacing.md }]}>
@@ -260,7 +268,7 @@ export function HistoryScreen() {
         tagCount={filters.tags.length}
         onOpenTags={() => setTagsOpen(true)}
       />
-      <FilterChipRow chips={chips} />
+      {chipRow}
       <ActiveFiltersLine count={filterCount} onClearAll={clearAll} />
       <View style={styles.body}>{body}</View>
       <MultiSelectActionBar actions={barActions} />
