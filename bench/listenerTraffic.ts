@@ -1,7 +1,8 @@
 /**
  * A family's live video list over the local stack's listener socket, as the web preview holds it:
  * bytes per update when one video of 200 changes, and the time from the write to the rebuilt
- * result in the app's backend, against the same engine delivering to an in-process listener.
+ * result in the app's backend, against the same engine delivering to an in-process listener. The
+ * videos are shaped like the app's own (stored files, recipients and their statuses, tags).
  */
 import { WebSocket } from 'ws';
 
@@ -11,7 +12,8 @@ import { openDatabase } from '../localstack/db';
 import { createStackDocuments } from '../localstack/documents';
 import { nodeFetch } from '../localstack/testFetch';
 import { seedFamily, signUp, startTestStack } from '../localstack/testStack';
-import { familyQuery, videoData } from './engineScale';
+import { familyQuery, seededRandom } from './engineScale';
+import { realVideo } from './realFamily';
 import { median, type Measure, type Row } from './table';
 
 const VIDEOS = 200;
@@ -29,13 +31,12 @@ export const listenerTraffic: Measure = {
     try {
       const parent = await signUp(stack, 'bench@example.com');
       seedFamily(stack, 'f1', [parent]);
-      stack.documents.commit(
-        Array.from({ length: VIDEOS }, (_, i) => ({
-          op: 'set' as const,
-          path: `videos/v${i}`,
-          data: videoData(i, 'f1', i * 1000),
-        })),
-      );
+      const next = seededRandom(VIDEOS);
+      const paths = Array.from({ length: VIDEOS }, (_, i) => {
+        const video = realVideo(next, 'f1', parent, i);
+        stack.documents.set(video.path, video.data);
+        return video.path;
+      });
       const query = familyQuery('f1');
       const context = { uid: parent.uid };
 
@@ -59,7 +60,7 @@ export const listenerTraffic: Measure = {
         const started = performance.now();
         let seenAt = 0;
         floorSeen = () => (seenAt = performance.now());
-        floor.update(`videos/v${(round * 7) % VIDEOS}`, { title: `Engine ${round}` });
+        floor.update(paths[(round * 7) % VIDEOS], { title: `Engine ${round}` });
         if (round >= WARM_UP) engineTimes.push(seenAt - started);
       };
 
@@ -103,7 +104,7 @@ export const listenerTraffic: Measure = {
         const framesBefore = frames.length;
         const arrived = new Promise<void>((resolve) => (delivered = resolve));
         const started = performance.now();
-        stack.documents.update(`videos/v${(round * 7) % VIDEOS}`, { title: `Socket ${round}` });
+        stack.documents.update(paths[(round * 7) % VIDEOS], { title: `Socket ${round}` });
         await arrived;
         if (round < WARM_UP) continue;
         socketTimes.push(performance.now() - started);
@@ -121,7 +122,7 @@ export const listenerTraffic: Measure = {
       const engineMs = median(engineTimes);
       return [
         {
-          measure: `listener update, 1 of ${VIDEOS} videos changed (whole result ${(fullBytes / 1024).toFixed(0)} KB)`,
+          measure: `listener update, 1 of ${VIDEOS} real-shaped videos changed (whole result ${(fullBytes / 1024).toFixed(0)} KB)`,
           figure: bytes,
           unit: 'B',
           goal: `≤ ${MAX_UPDATE_BYTES / 1024} KB`,

@@ -16,7 +16,7 @@ import { startTestStack } from '../localstack/testStack';
 import { median, type Measure, type Row } from './table';
 
 const ROOT = resolve(__dirname, '..');
-const WELCOME = 'Hand-picked videos for your kids.';
+export const WELCOME = 'Hand-picked videos for your kids.';
 const LOADS = 7;
 const MAX_RATIO = 1.5;
 
@@ -34,15 +34,22 @@ function App() {
 registerRootComponent(App);
 `;
 
-function exportWeb(projectDir: string, outputDir: string): Promise<void> {
+export type ExportPlatform = 'web' | 'android';
+
+export function exportApp(
+  projectDir: string,
+  outputDir: string,
+  platform: ExportPlatform = 'web',
+  env: { readonly [name: string]: string } = {},
+): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
-      [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outputDir],
+      [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', platform, '--output-dir', outputDir],
       {
         cwd: projectDir,
         stdio: ['ignore', 'ignore', 'pipe'],
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
       },
     );
     let errors = '';
@@ -79,7 +86,7 @@ function blankAppPackage(project: { dependencies?: Record<string, string> }) {
  * A blank app beside the project, so it resolves the project's node_modules: the same Expo SDK,
  * React Native and React. Exported, then removed.
  */
-async function exportBlankApp(outputDir: string): Promise<void> {
+export async function exportBlankApp(outputDir: string, platform: ExportPlatform = 'web'): Promise<void> {
   const project = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
     dependencies?: Record<string, string>;
   };
@@ -91,7 +98,7 @@ async function exportBlankApp(outputDir: string): Promise<void> {
       JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
     );
     writeFileSync(join(dir, 'index.js'), BLANK_APP);
-    await exportWeb(dir, outputDir);
+    await exportApp(dir, outputDir, platform);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -148,7 +155,7 @@ const folders: string[] = [];
 process.on('exit', () => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
 
 /** A temporary folder, removed when the bench ends. */
-function benchFolder(): string {
+export function benchFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), 'nookly-bench-web-'));
   folders.push(folder);
   return folder;
@@ -158,19 +165,30 @@ function benchFolder(): string {
 export function exportedApp(): Promise<string> {
   exported ??= (async () => {
     const dir = join(benchFolder(), 'app');
-    await exportWeb(ROOT, dir);
+    await exportApp(ROOT, dir);
     return dir;
   })();
   return exported;
 }
 
+let exportedBlank: Promise<string> | null = null;
+
+/** The blank app's web export, once per bench run. */
+export function exportedBlankApp(): Promise<string> {
+  exportedBlank ??= (async () => {
+    const dir = join(benchFolder(), 'blank');
+    await exportBlankApp(dir);
+    return dir;
+  })();
+  return exportedBlank;
+}
+
 export const webStart: Measure = {
   name: 'web',
   async run(): Promise<Row[]> {
-    const blankDir = join(benchFolder(), 'blank');
     {
       const appDir = await exportedApp();
-      await exportBlankApp(blankDir);
+      const blankDir = await exportedBlankApp();
       const app = await startTestStack({ webDir: appDir });
       const blank = await startTestStack({ webDir: blankDir });
       const browser = await launchBrowser();

@@ -67,7 +67,7 @@ export function HistoryScreen() {
   const familyId = useAuthStore((state) => state.family?.id);
   const { children } = useFamily();
   const { statuses } = usePlatformStatus();
-  const { videos, loading } = useHistoryVideos(familyId);
+  const { videos, loading, complete } = useHistoryVideos(familyId);
   const { reshare, send, hide } = useVideoActions();
   const { active: selecting, selectedIds, enter, toggle, exit, clear, setSelection } = useMultiSelect();
 
@@ -226,7 +226,8 @@ export function HistoryScreen() {
 
   // The same element while nothing it shows changed, so a keystroke does not draw the list again.
   const body = useMemo(() => {
-    if (loading) return <LoadingVideos />;
+    // Until the whole history is known, "no videos" is not yet an answer.
+    if (loading || (!complete && visible.length === 0)) return <LoadingVideos />;
     if (visible.length === 0) return <EmptyHistory searchText={search} filtered={filtered} />;
     return (
       <FlatList
@@ -239,7 +240,7 @@ export function HistoryScreen() {
         testID="history-list"
       />
     );
-  }, [loading, visible, search, filtered, renderCard, selecting]);
+  }, [loading, complete, visible, search, filtered, renderCard, selecting]);
   const chipRow = useMemo(() => <FilterChipRow chips={chips} />, [chips]);
 
   return (
@@ -255,7 +256,7 @@ export function HistoryScreen() {
           />
         ) : (
           <HistoryHeader
-            videoCount={sentCount}
+            videoCount={complete ? sentCount : 0}
             displayName={user?.displayName}
             onOpenSettings={() => navigation.navigate('Settings')}
           />
