@@ -12,20 +12,25 @@
  * One line `writes: N acknowledged, N stored, lost: N` per phase; exits with 1 when anything is lost or
  * doubled. BENCH_CLIENTS, BENCH_WRITES and BENCH_CRASH_AFTER_MS change the sizes.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import {
+  freePort,
+  percentile,
+  post,
+  startStackProcess,
+  stopStackProcess,
+  type Json,
+  type StackProcess,
+} from './stackProcess';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const WRITES_PER_CLIENT = Number(process.env.BENCH_WRITES ?? 200);
 const PARENTS_PER_FAMILY = 5;
 const CRASH_AFTER_MS = Number(process.env.BENCH_CRASH_AFTER_MS ?? 1500);
 const PASSWORD = 'load bench password';
-const ROOT = path.resolve(__dirname, '..', '..');
-
-type Json = { [key: string]: unknown };
 
 interface Client {
   readonly index: number;
@@ -42,77 +47,7 @@ type Effect =
   | { readonly kind: 'tag'; readonly client: Client; readonly tag: string }
   | { readonly kind: 'video'; readonly client: Client; readonly id: string };
 
-// ------------------------------------------------------------------ the server process
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address() as net.AddressInfo;
-      server.close(() => resolve(address.port));
-    });
-  });
-}
-
-interface Server {
-  readonly process: ChildProcess;
-  readonly baseUrl: string;
-}
-
-async function startServer(dataDir: string, port: number): Promise<Server> {
-  const child = spawn(
-    process.execPath,
-    ['--disable-warning=ExperimentalWarning', '--import', 'tsx', path.join(ROOT, 'localstack/main.ts')],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        LOCALSTACK_DATA_DIR: dataDir,
-        // No web preview: only the services are under load.
-        LOCALSTACK_WEB_DIR: path.join(dataDir, 'no-web'),
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the stack exited with code ${child.exitCode}`);
-    try {
-      await fetch(`${baseUrl}/local/auth/account`);
-      return { process: child, baseUrl };
-    } catch {
-      if (Date.now() > deadline) throw new Error(`the stack did not answer at ${baseUrl}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
-
-function killed(server: Server, signal: NodeJS.Signals): Promise<void> {
-  return new Promise((resolve) => {
-    if (server.process.exitCode !== null || server.process.signalCode !== null) return resolve();
-    server.process.once('exit', () => resolve());
-    server.process.kill(signal);
-  });
-}
-
 // ------------------------------------------------------------------ calls
-
-async function post(server: Server, route: string, body: object, token?: string): Promise<Json> {
-  const response = await fetch(server.baseUrl + route, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${text.slice(0, 200)}`);
-  return text === '' ? {} : (JSON.parse(text) as Json);
-}
 
 const stampNow = () => ({ $timestamp: { seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 } });
 
@@ -142,10 +77,10 @@ function newVideo(id: string, client: Client): Json {
   };
 }
 
-const commit = (server: Server, client: Client, writes: object[]) =>
+const commit = (server: StackProcess, client: Client, writes: object[]) =>
   post(server, '/local/documents/commit', { writes }, client.idToken);
 
-async function setUp(server: Server): Promise<Client[]> {
+async function setUp(server: StackProcess): Promise<Client[]> {
   const clients = await Promise.all(
     Array.from({ length: CLIENTS }, async (_, index): Promise<Client> => {
       const session = await post(server, '/local/auth/sign-up', {
@@ -239,7 +174,11 @@ interface Tally {
   readonly doubled: number;
 }
 
-async function tally(server: Server, clients: readonly Client[], effects: readonly Effect[]): Promise<Tally> {
+async function tally(
+  server: StackProcess,
+  clients: readonly Client[],
+  effects: readonly Effect[],
+): Promise<Tally> {
   const hidden = new Map<string, string[]>();
   const familyVideos = new Map<string, Map<string, Json>>();
   await Promise.all(
@@ -286,9 +225,6 @@ async function tally(server: Server, clients: readonly Client[], effects: readon
   return { acknowledged: effects.length, stored, lost: effects.length - stored, doubled };
 }
 
-const percentile = (sorted: readonly number[], p: number) =>
-  sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-
 function report(result: Tally): boolean {
   console.log(`writes: ${result.acknowledged} acknowledged, ${result.stored} stored, lost: ${result.lost}`);
   if (result.doubled > 0) console.log(`doubled: ${result.doubled}`);
@@ -297,7 +233,7 @@ function report(result: Tally): boolean {
 
 // ------------------------------------------------------------------ the phases
 
-async function loadPhase(server: Server, clients: readonly Client[]): Promise<Effect[]> {
+async function loadPhase(server: StackProcess, clients: readonly Client[]): Promise<Effect[]> {
   const latencies: number[] = [];
   const effects: Effect[] = [];
   const started = performance.now();
@@ -323,7 +259,7 @@ async function loadPhase(server: Server, clients: readonly Client[]): Promise<Ef
 }
 
 /** Writes until the server is gone; the kill comes CRASH_AFTER_MS into the burst. */
-async function crashPhase(server: Server, clients: readonly Client[]): Promise<Effect[]> {
+async function crashPhase(server: StackProcess, clients: readonly Client[]): Promise<Effect[]> {
   const effects: Effect[] = [];
   let refused = 0;
   const burst = Promise.all(
@@ -342,7 +278,7 @@ async function crashPhase(server: Server, clients: readonly Client[]): Promise<E
   );
   await new Promise((resolve) => setTimeout(resolve, CRASH_AFTER_MS));
   const atKill = effects.length;
-  await killed(server, 'SIGKILL');
+  await stopStackProcess(server, 'SIGKILL');
   await burst;
   console.log(
     `crash: SIGKILL after ${CRASH_AFTER_MS} ms, with ${atKill} writes acknowledged and ${refused} in flight`,
@@ -353,11 +289,11 @@ async function crashPhase(server: Server, clients: readonly Client[]): Promise<E
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nookly-load-'));
   const port = await freePort();
-  let server: Server | null = null;
+  let server: StackProcess | null = null;
   let ok = true;
   const started = performance.now();
   try {
-    server = await startServer(dataDir, port);
+    server = await startStackProcess(dataDir, port);
     const clients = await setUp(server);
     console.log(
       `set up ${clients.length} parents in ${clients.length / PARENTS_PER_FAMILY} families ` +
@@ -369,7 +305,7 @@ async function main(): Promise<void> {
 
     const crashEffects = await crashPhase(server, clients);
     const restartedAt = performance.now();
-    server = await startServer(dataDir, port);
+    server = await startStackProcess(dataDir, port);
     console.log(`restarted on the same data folder in ${Math.round(performance.now() - restartedAt)} ms`);
     ok = report(await tally(server, clients, crashEffects)) && ok;
     console.log('the load phase, after the restart:');
@@ -378,7 +314,7 @@ async function main(): Promise<void> {
     console.error(error);
     ok = false;
   } finally {
-    if (server) await killed(server, 'SIGTERM');
+    if (server) await stopStackProcess(server, 'SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(`${ok ? 'nothing lost' : 'FAILED'} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
