@@ -8,6 +8,7 @@ import { historySearch } from './historySearch';
 import { jestMeasure } from './jestMeasure';
 import { linkShare } from './linkShare';
 import { listenerTraffic } from './listenerTraffic';
+import { rulesCost } from './rulesCost';
 import { signedInStart } from './signedInStart';
 import type { Measure } from './table';
 import { webStart } from './webStart';
@@ -33,5 +34,6 @@ export const MEASURES: readonly Measure[] = [
   linkShare,
   listenerTraffic,
   engineScale,
+  rulesCost,
   androidBundle,
 ];
