@@ -1,4 +1,5 @@
-import { createAuthService, generateTokenSecret } from '../../platform/local/auth/authService';
+import { createAuthService } from '../../platform/local/auth/authService';
+import { generateTokenSecret } from '../../platform/local/auth/idTokens';
 import { createBackendTestKit, type BackendTestKit, type CallOptions, type TestUser } from './testKit';
 
 let kit: BackendTestKit;

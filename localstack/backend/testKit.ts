@@ -2,7 +2,8 @@
  * For the backend's tests: a fresh engine, a real auth service signing real tokens, a clock
  * moved by hand, and a caller that speaks HTTP to the routes in-process.
  */
-import { createAuthService, generateTokenSecret } from '../../platform/local/auth/authService';
+import { createAuthService } from '../../platform/local/auth/authService';
+import { generateTokenSecret } from '../../platform/local/auth/idTokens';
 import { createDocumentEngine } from '../../platform/local/documents/engine';
 import type { Authorize } from '../../platform/local/documents/model';
 import type { StoredMap } from '../../platform/local/documents/values';

@@ -6,7 +6,8 @@ import {
   generateAppleSigningKey,
   hashNonce,
 } from './appleIdentity';
-import { createAuthService, generateTokenSecret, type AuthService } from './authService';
+import { createAuthService, type AuthService } from './authService';
+import { generateTokenSecret } from './idTokens';
 import { signHs256 } from './jwt';
 import { verifyPassword } from './passwords';
 import { rejectionCode } from '../../../testing/async';

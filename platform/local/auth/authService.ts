@@ -6,13 +6,13 @@
  * unknown e-mail alike, as Firebase does with e-mail enumeration protection;
  * for the same reason a reset mail to an unknown or disabled account succeeds and sends nothing.
  */
-import { randomBytes } from 'node:crypto';
-
 import { platformError } from '../../errors';
 import { createMemoryAccountStore, type AccountRecord, type AccountStore } from './accountStore';
+import { toInfo, toSummary, type AccountSummary } from './accountViews';
 import type { AppleIdentityVerifier } from './appleIdentity';
-import type { AccountInfo, AuthBackend, AuthSessionData, SignInProvider, TokenGrant } from './authBackend';
-import { deriveKey, signHs256, verifyHs256, type JwtClaims } from './jwt';
+import type { AuthBackend, AuthSessionData, SignInProvider } from './authBackend';
+import { createSignInLockout, newUid, normaliseEmail, requireStrongPassword } from './credentials';
+import { createTokenIssuer, type IdTokenClaims } from './idTokens';
 import {
   checkHashCost,
   DEFAULT_PASSWORD_HASH_COST,
@@ -20,10 +20,7 @@ import {
   verifyPassword,
   type PasswordHash,
 } from './passwords';
-
-export const MIN_PASSWORD_LENGTH = 6;
-const TOKEN_ISSUER = 'nookly-localstack';
-const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
+import { createPasswordResets, type PasswordResetMail, type PasswordResetOutbox } from './passwordResets';
 
 export interface AuthServiceOptions {
   /** At least 32 bytes. The local server keeps one per data folder; tests draw a random one. */
@@ -45,40 +42,6 @@ export interface AuthServiceOptions {
   readonly onPasswordResetMail?: (mail: PasswordResetMail) => void;
 }
 
-export interface IdTokenClaims {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly name: string | null;
-  readonly provider: SignInProvider;
-  /** Seconds since the epoch. */
-  readonly iat: number;
-  readonly exp: number;
-  readonly authTime: number;
-}
-
-export interface PasswordResetMail {
-  readonly to: string;
-  readonly uid: string;
-  /** The one-time code the link carries (`oobCode`). */
-  readonly code: string;
-  readonly link: string;
-  /** Milliseconds since the epoch. */
-  readonly sentAt: number;
-}
-
-export interface AccountSummary extends AccountInfo {
-  readonly disabled: boolean;
-  readonly createdAt: number;
-  readonly lastSignInAt: number | null;
-}
-
-export interface PasswordResetOutbox {
-  list(): readonly PasswordResetMail[];
-  /** The newest mail, to one address when given. */
-  latest(to?: string): PasswordResetMail | null;
-  clear(): void;
-}
-
 export interface AuthService extends AuthBackend {
   /** The token's claims; fails with "auth/invalid-id-token", "auth/id-token-expired",
    * "auth/id-token-revoked", "auth/user-disabled" or "auth/user-not-found". */
@@ -93,85 +56,28 @@ export interface AuthService extends AuthBackend {
   readonly outbox: PasswordResetOutbox;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-function normaliseEmail(email: unknown): string {
-  if (typeof email !== 'string' || email.length > 254 || !EMAIL.test(email)) {
-    throw platformError('auth/invalid-email', 'The email address is badly formatted.');
-  }
-  return email.toLowerCase();
-}
-
-function isWeak(password: unknown): password is string {
-  return typeof password !== 'string' || [...password].length < MIN_PASSWORD_LENGTH;
-}
-
-function weakPassword() {
-  return platformError(
-    'auth/weak-password',
-    `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
-  );
-}
-
-function newUid(): string {
-  let uid = '';
-  while (uid.length < 28) {
-    for (const byte of randomBytes(32)) {
-      // 248 = 4 × 62: skipping the rest keeps every character equally likely.
-      if (byte < 248 && uid.length < 28) uid += UID_ALPHABET[byte % 62];
-    }
-  }
-  return uid;
-}
-
-function secretBytes(secret: string | Uint8Array): Buffer {
-  const bytes = typeof secret === 'string' ? Buffer.from(secret, 'utf8') : Buffer.from(secret);
-  if (bytes.length < 32) throw new Error('The token signing secret must be at least 32 bytes.');
-  return bytes;
-}
-
-function providersOf(record: AccountRecord): SignInProvider[] {
-  const providers: SignInProvider[] = [];
-  if (record.password) providers.push('password');
-  if (record.appleSub) providers.push('apple.com');
-  return providers;
-}
-
-function toInfo(record: AccountRecord): AccountInfo {
-  return {
-    uid: record.uid,
-    email: record.email,
-    displayName: record.displayName,
-    providerIds: providersOf(record),
-  };
-}
-
-function toSummary(record: AccountRecord): AccountSummary {
-  return {
-    ...toInfo(record),
-    disabled: record.disabled,
-    createdAt: record.createdAt,
-    lastSignInAt: record.lastSignInAt,
-  };
-}
-
 export function createAuthService(options: AuthServiceOptions): AuthService {
-  const secret = secretBytes(options.tokenSecret);
-  const idKey = deriveKey(secret, 'id-token');
-  const refreshKey = deriveKey(secret, 'refresh-token');
   const accounts = options.accounts ?? createMemoryAccountStore();
   const clock = options.clock ?? Date.now;
-  const lifetime = options.idTokenLifetimeSeconds ?? 3600;
+  const tokens = createTokenIssuer({
+    tokenSecret: options.tokenSecret,
+    accounts,
+    clock,
+    lifetimeSeconds: options.idTokenLifetimeSeconds ?? 3600,
+  });
   const hashCost = options.passwordHashCost ?? DEFAULT_PASSWORD_HASH_COST;
   checkHashCost(hashCost);
-  const maxFailures = options.lockout?.maxFailures ?? 5;
-  const failureWindowMs = options.lockout?.windowMs ?? 15 * 60 * 1000;
-  const resetUrl = options.passwordResetUrl ?? 'http://127.0.0.1/__/auth/action';
+  const lockout = createSignInLockout({
+    clock,
+    maxFailures: options.lockout?.maxFailures ?? 5,
+    windowMs: options.lockout?.windowMs ?? 15 * 60 * 1000,
+  });
+  const resets = createPasswordResets({
+    clock,
+    resetUrl: options.passwordResetUrl ?? 'http://127.0.0.1/__/auth/action',
+    onMail: options.onPasswordResetMail,
+  });
 
-  const failures = new Map<string, number[]>();
-  const resetCodes = new Map<string, { uid: string; expiresAt: number }>();
-  const mails: PasswordResetMail[] = [];
   let dummyHash: Promise<PasswordHash> | null = null;
   // Account creation checks and writes under one lock, so two sign-ups never share an e-mail.
   let creation: Promise<unknown> = Promise.resolve();
@@ -183,60 +89,10 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
 
   const nowSeconds = () => Math.floor(clock() / 1000);
 
-  const recentFailures = (email: string): number[] => {
-    const since = clock() - failureWindowMs;
-    const recent = (failures.get(email) ?? []).filter((at) => at > since);
-    if (recent.length > 0) failures.set(email, recent);
-    else failures.delete(email);
-    return recent;
-  };
-
-  const issueTokens = (
-    record: AccountRecord,
-    provider: SignInProvider,
-    authTime: number,
-    refreshToken?: string,
-  ): TokenGrant => {
-    const iat = nowSeconds();
-    const idToken = signHs256(
-      {
-        iss: TOKEN_ISSUER,
-        aud: TOKEN_ISSUER,
-        sub: record.uid,
-        uid: record.uid,
-        email: record.email,
-        name: record.displayName,
-        provider,
-        auth_time: authTime,
-        iat,
-        exp: iat + lifetime,
-        gen: record.tokenGeneration,
-        jti: randomBytes(9).toString('base64url'),
-      },
-      idKey,
-    );
-    return {
-      idToken,
-      refreshToken:
-        refreshToken ??
-        signHs256(
-          {
-            sub: record.uid,
-            provider,
-            auth_time: authTime,
-            gen: record.tokenGeneration,
-            jti: randomBytes(12).toString('base64url'),
-          },
-          refreshKey,
-        ),
-      expiresIn: lifetime,
-    };
-  };
-
   const startSession = async (record: AccountRecord, provider: SignInProvider): Promise<AuthSessionData> => {
     const signedIn: AccountRecord = { ...record, lastSignInAt: clock() };
     await accounts.put(signedIn);
-    return { user: toInfo(signedIn), ...issueTokens(signedIn, provider, nowSeconds()) };
+    return { user: toInfo(signedIn), ...tokens.issue(signedIn, provider, nowSeconds()) };
   };
 
   const lookup = async (uidOrEmail: string): Promise<AccountRecord | null> =>
@@ -249,53 +105,28 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     return record;
   };
 
-  const verifyIdToken = async (idToken: unknown): Promise<IdTokenClaims> => {
-    const claims = verifyHs256(idToken, idKey);
-    const { sub, iat, exp, gen, auth_time: authTime, email, name, provider } = claims ?? {};
-    if (
-      typeof sub !== 'string' ||
-      typeof iat !== 'number' ||
-      typeof exp !== 'number' ||
-      typeof gen !== 'number' ||
-      typeof authTime !== 'number' ||
-      (provider !== 'password' && provider !== 'apple.com')
-    ) {
-      throw platformError('auth/invalid-id-token', 'The ID token is malformed or not ours.');
-    }
-    if (nowSeconds() >= exp) {
-      throw platformError('auth/id-token-expired', 'The ID token has expired.');
-    }
-    const record = await accounts.get(sub);
-    if (!record) throw platformError('auth/user-not-found', 'The account no longer exists.');
-    if (record.disabled) {
-      throw platformError('auth/user-disabled', 'The account has been disabled.');
-    }
-    if (gen !== record.tokenGeneration) {
-      throw platformError('auth/id-token-revoked', 'The ID token has been revoked.');
-    }
-    return {
-      uid: sub,
-      email: typeof email === 'string' ? email : null,
-      name: typeof name === 'string' ? name : null,
-      provider,
-      iat,
-      exp,
-      authTime,
-    };
-  };
+  const newAccount = ({
+    email,
+    password,
+    appleSub,
+  }: Pick<AccountRecord, 'email' | 'password' | 'appleSub'>): AccountRecord => ({
+    uid: newUid(),
+    email,
+    displayName: null,
+    password,
+    appleSub,
+    disabled: false,
+    createdAt: clock(),
+    lastSignInAt: null,
+    tokenGeneration: 0,
+  });
 
-  const failSignIn = (email: string) => {
-    failures.set(email, [...recentFailures(email), clock()]);
-    return platformError(
-      'auth/invalid-credential',
-      'The supplied auth credential is incorrect, malformed or has expired.',
-    );
-  };
+  const { verifyIdToken } = tokens;
 
   const service: AuthService = {
     async signUp(emailInput, password) {
       const email = normaliseEmail(emailInput);
-      if (isWeak(password)) throw weakPassword();
+      requireStrongPassword(password);
       const hash = await hashPassword(password, hashCost);
       const record = await exclusive(async () => {
         if (await accounts.findByEmail(email)) {
@@ -304,17 +135,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
             'The email address is already in use by another account.',
           );
         }
-        const created: AccountRecord = {
-          uid: newUid(),
-          email,
-          displayName: null,
-          password: hash,
-          appleSub: null,
-          disabled: false,
-          createdAt: clock(),
-          lastSignInAt: null,
-          tokenGeneration: 0,
-        };
+        const created = newAccount({ email, password: hash, appleSub: null });
         await accounts.put(created);
         return created;
       });
@@ -323,22 +144,17 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
 
     async signInWithPassword(emailInput, password) {
       const email = normaliseEmail(emailInput);
-      if (recentFailures(email).length >= maxFailures) {
-        throw platformError(
-          'auth/too-many-requests',
-          'Access to this account has been temporarily disabled due to many failed login attempts.',
-        );
-      }
+      lockout.check(email);
       const record = await accounts.findByEmail(email);
-      if (typeof password !== 'string' || password === '') throw failSignIn(email);
+      if (typeof password !== 'string' || password === '') throw lockout.fail(email);
       if (!record?.password) {
         // Spend the same time as a real check, so timing does not tell which e-mails exist.
         dummyHash ??= hashPassword('unused password', hashCost);
         await verifyPassword(password, await dummyHash);
-        throw failSignIn(email);
+        throw lockout.fail(email);
       }
-      if (!(await verifyPassword(password, record.password))) throw failSignIn(email);
-      failures.delete(email);
+      if (!(await verifyPassword(password, record.password))) throw lockout.fail(email);
+      lockout.clear(email);
       if (record.disabled) {
         throw platformError('auth/user-disabled', 'The user account has been disabled.');
       }
@@ -359,17 +175,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
             'An account already exists with the same email address but different sign-in credentials.',
           );
         }
-        const created: AccountRecord = {
-          uid: newUid(),
-          email,
-          displayName: null,
-          password: null,
-          appleSub: sub,
-          disabled: false,
-          createdAt: clock(),
-          lastSignInAt: null,
-          tokenGeneration: 0,
-        };
+        const created = newAccount({ email, password: null, appleSub: sub });
         await accounts.put(created);
         return created;
       });
@@ -384,38 +190,20 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       const record = await accounts.findByEmail(email);
       // The same answer whoever asks: a caller never learns which addresses have accounts.
       if (!record || record.disabled) return;
-      const code = randomBytes(24).toString('base64url');
-      const sentAt = clock();
-      resetCodes.set(code, { uid: record.uid, expiresAt: sentAt + RESET_CODE_LIFETIME_MS });
-      const mail: PasswordResetMail = {
-        to: email,
-        uid: record.uid,
-        code,
-        link: `${resetUrl}?mode=resetPassword&oobCode=${encodeURIComponent(code)}`,
-        sentAt,
-      };
-      mails.push(mail);
-      options.onPasswordResetMail?.(mail);
+      resets.send(record, email);
     },
 
     async confirmPasswordReset(code, newPassword) {
-      const entry = typeof code === 'string' ? resetCodes.get(code) : undefined;
-      if (!entry) {
-        throw platformError('auth/invalid-action-code', 'The reset code is invalid or was used.');
-      }
-      if (clock() >= entry.expiresAt) {
-        resetCodes.delete(code);
-        throw platformError('auth/expired-action-code', 'The reset code has expired.');
-      }
-      if (isWeak(newPassword)) throw weakPassword();
-      const record = await requireAccount(entry.uid);
-      resetCodes.delete(code);
+      const uid = resets.uidOf(code);
+      requireStrongPassword(newPassword);
+      const record = await requireAccount(uid);
+      resets.forget(code);
       await accounts.put({
         ...record,
         password: await hashPassword(newPassword, hashCost),
         tokenGeneration: record.tokenGeneration + 1,
       });
-      if (record.email) failures.delete(record.email);
+      if (record.email) lockout.clear(record.email);
     },
 
     async updateProfile(idToken, profile) {
@@ -436,28 +224,8 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
     },
 
     async refreshIdToken(refreshToken) {
-      const claims: JwtClaims | null = verifyHs256(refreshToken, refreshKey);
-      const { sub, gen, provider, auth_time: authTime } = claims ?? {};
-      if (
-        typeof sub !== 'string' ||
-        typeof gen !== 'number' ||
-        typeof authTime !== 'number' ||
-        (provider !== 'password' && provider !== 'apple.com')
-      ) {
-        throw platformError('auth/invalid-user-token', 'The refresh token is invalid.');
-      }
-      const record = await accounts.get(sub);
-      if (!record) throw platformError('auth/user-not-found', 'The account no longer exists.');
-      if (record.disabled) {
-        throw platformError('auth/user-disabled', 'The user account has been disabled.');
-      }
-      if (gen !== record.tokenGeneration) {
-        throw platformError(
-          'auth/user-token-expired',
-          "The user's credential is no longer valid. The user must sign in again.",
-        );
-      }
-      return issueTokens(record, provider, authTime, refreshToken as string);
+      const { record, provider, authTime } = await tokens.verifyRefreshToken(refreshToken);
+      return tokens.issue(record, provider, authTime, refreshToken);
     },
 
     verifyIdToken,
@@ -483,24 +251,7 @@ export function createAuthService(options: AuthServiceOptions): AuthService {
       await accounts.put({ ...record, tokenGeneration: record.tokenGeneration + 1 });
     },
 
-    outbox: {
-      list: () => [...mails],
-      latest: (to) => {
-        const wanted = to?.toLowerCase();
-        for (let i = mails.length - 1; i >= 0; i -= 1) {
-          if (wanted === undefined || mails[i].to === wanted) return mails[i];
-        }
-        return null;
-      },
-      clear: () => {
-        mails.length = 0;
-      },
-    },
+    outbox: resets.outbox,
   };
   return service;
-}
-
-/** A random signing secret, for tests and a new data folder. */
-export function generateTokenSecret(): string {
-  return randomBytes(32).toString('base64url');
 }

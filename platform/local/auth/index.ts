@@ -11,14 +11,10 @@ import {
 import { createLocalAppleSignIn, type LocalAppleSignIn } from './appleSignIn';
 import type { AccountInfo, AuthBackend } from './authBackend';
 import { createAuthPort, type LocalAuthPort } from './authPort';
-import {
-  createAuthService,
-  generateTokenSecret,
-  type AuthService,
-  type AuthServiceOptions,
-  type PasswordResetMail,
-} from './authService';
+import { createAuthService, type AuthService, type AuthServiceOptions } from './authService';
+import { generateTokenSecret } from './idTokens';
 import { createInProcessAuthBackend } from './inProcessBackend';
+import type { PasswordResetMail } from './passwordResets';
 import type { SessionPersistence } from './sessionPersistence';
 
 export * from './client';
@@ -40,15 +36,13 @@ export type {
   AppleIdentityVerifier,
   AppleUser,
 } from './appleIdentity';
-export { createAuthService, generateTokenSecret, MIN_PASSWORD_LENGTH } from './authService';
-export type {
-  AccountSummary,
-  AuthService,
-  AuthServiceOptions,
-  IdTokenClaims,
-  PasswordResetMail,
-  PasswordResetOutbox,
-} from './authService';
+export type { AccountSummary } from './accountViews';
+export { createAuthService } from './authService';
+export type { AuthService, AuthServiceOptions } from './authService';
+export { MIN_PASSWORD_LENGTH } from './credentials';
+export { generateTokenSecret } from './idTokens';
+export type { IdTokenClaims } from './idTokens';
+export type { PasswordResetMail, PasswordResetOutbox } from './passwordResets';
 export { createInProcessAuthBackend } from './inProcessBackend';
 export { DEFAULT_PASSWORD_HASH_COST } from './passwords';
 export type { PasswordHash } from './passwords';
