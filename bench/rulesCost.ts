@@ -8,7 +8,7 @@
  */
 import { openDatabase } from '../localstack/db';
 import { createStackDocuments } from '../localstack/documents';
-import { authorizeDocuments } from '../localstack/rules/authorizeDocuments';
+import { authorizeDocuments } from '../localstack/rules/projectRules';
 import type { AccessRequest, AccessView, RequestContext, Write } from '../platform/local/documents/model';
 import { createManualClock, Timestamp } from '../platform/local/documents/timestamp';
 import { deepFreeze, type StoredMap } from '../platform/local/documents/values';

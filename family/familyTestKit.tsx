@@ -6,7 +6,7 @@ import { AppNavigator } from '../app/AppNavigator';
 import { navigationRef } from '../app/navigationRef';
 import { connectBackend, type LocalBackend } from '../localstack/backend';
 import { createChildDevices, type ChildDevices } from '../localstack/world/childDevices';
-import { authorizeDocuments } from '../localstack/rules/authorizeDocuments';
+import { authorizeDocuments } from '../localstack/rules/projectRules';
 import type { LocalPlatform } from '../platform/local';
 import { useAuthStore } from '../shared';
 import {

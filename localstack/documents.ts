@@ -7,7 +7,7 @@ import type { Write } from '../platform/local/documents/model';
 import type { Clock } from '../platform/local/documents/timestamp';
 import type { Database } from './db';
 import { createSqliteDocumentPersistence } from './persistence/sqliteDocuments';
-import { authorizeDocuments } from './rules/authorizeDocuments';
+import { authorizeDocuments } from './rules/projectRules';
 
 // The rules decide membership from the caller's profile, so a change there can end other access.
 const RULES_READ = 'users/';

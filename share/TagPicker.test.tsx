@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView } from 'react-native';
 
-import { authorizeDocuments } from '../localstack/rules/authorizeDocuments';
+import { authorizeDocuments } from '../localstack/rules/projectRules';
 import type { LocalPlatform } from '../platform/local';
 import { eventually } from '../testing/async';
 import { createTestPlatform, logCalls, renderWithPlatform, signInParent } from '../testing';

@@ -1,6 +1,6 @@
 /** Test helpers for the video share service: a parent with a family on a fresh phone, and stored videos. */
 import { connectBackend, type LocalBackend } from '../localstack/backend';
-import { authorizeDocuments } from '../localstack/rules/authorizeDocuments';
+import { authorizeDocuments } from '../localstack/rules/projectRules';
 import { createManualClock, type LocalPlatform, type ManualClock } from '../platform/local';
 import type { Video } from '../shared';
 import { callBackend, createTestPlatform, signInParent } from '../testing';

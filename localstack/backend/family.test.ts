@@ -1,4 +1,4 @@
-import { authorizeDocuments } from '../rules/authorizeDocuments';
+import { authorizeDocuments } from '../rules/projectRules';
 import { createBackendTestKit, type BackendTestKit } from './testKit';
 
 let kit: BackendTestKit;

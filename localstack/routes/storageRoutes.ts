@@ -21,7 +21,7 @@ import { validateObjectPath, type StorageService } from '../../platform/local/st
 import type { IdTokenClaims } from '../../platform/local/auth';
 import type { Authenticator } from '../http/caller';
 import { HttpError, sendError } from '../http/errors';
-import { allowsStorage, SIGNED_OUT, userCaller, type StorageOp } from '../rules/accessRules';
+import { authorizeStorage, type StorageOp } from '../rules/projectRules';
 import type { Part, PartFiles } from '../partFiles';
 import { MAX_STAGED_BYTES, type StagedFiles } from '../stagedFiles';
 
@@ -119,8 +119,7 @@ export function registerStorageRoutes(
   const lookup = (path: string) => documents.get(path).data ?? undefined;
 
   const check = (claims: IdTokenClaims | null, op: StorageOp, path: string) => {
-    const caller = claims ? userCaller(claims.uid) : SIGNED_OUT;
-    if (!allowsStorage(caller, op, path, lookup)) {
+    if (!authorizeStorage(claims?.uid ?? null, op, path, lookup)) {
       if (!claims) throw new HttpError(401, 'Sign in to access stored files.', 'storage/unauthenticated');
       throw unauthorized(path);
     }

@@ -1,9 +1,9 @@
 /**
  * @jest-environment node
  *
- * One table of who may read and write what, held to both homes of the rules: the local stack, asked
- * over HTTP on a real socket, and `firestore.rules` / `storage.rules`, evaluated as written. A change
- * to one of them without the other fails here.
+ * One table of who may read and write what, held to `firestore.rules` and `storage.rules` twice: as
+ * the local stack enforces them, asked over HTTP on a real socket, and as the files alone answer,
+ * evaluated as written.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -593,7 +593,7 @@ async function overHttp(who: Actor, op: Op, target: string, data: Data | null): 
   }
 }
 
-// ------------------------------------------------------------------ asking the production rules files
+// ------------------------------------------------------------------ asking the rules files alone
 
 const readRules = (file: string) =>
   parseRules(fs.readFileSync(path.join(__dirname, '..', '..', file), 'utf8'));

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { createDocumentEngine } from '../../platform/local/documents/engine';
-import { authorizeDocuments } from './authorizeDocuments';
+import { authorizeDocuments } from './projectRules';
 
 function codeOf(act: () => void): string | undefined {
   try {
