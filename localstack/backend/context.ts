@@ -103,13 +103,8 @@ export function resolveDeps(deps: BackendDeps): Backend {
     now: () => clock.now(),
     randomInt: (bound) => Math.min(bound - 1, Math.floor(random() * bound)),
     read: (path) => deps.documents.get(path).data,
-    commit(writes) {
-      deps.documents.commit(writes);
-      // Access follows the profile's familyId: a member who lost it must stop hearing the family.
-      if (writes.some((write) => write.path.startsWith(`${COLLECTIONS.USERS}/`))) {
-        deps.documents.reauthorizeListeners();
-      }
-    },
+    // Access follows the profile's familyId: the engine judges again the listeners whose rules read it.
+    commit: (writes) => deps.documents.commit(writes),
   };
 }
 

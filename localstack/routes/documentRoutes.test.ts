@@ -2,6 +2,7 @@
 import { WebSocket } from 'ws';
 
 import type { LocalStack } from '../server';
+import { MAX_LISTENERS_PER_ACCOUNT } from './documentRoutes';
 import { openListenSocket, PASSWORD, seedFamily, signUp, startTestStack, type TestUser } from '../testStack';
 
 // A whole second, so a token issued now expires exactly LIFETIME_S later.
@@ -31,6 +32,7 @@ async function connect() {
   return {
     listen: (id: string, token: string, document: string) =>
       socket.ws.send(JSON.stringify({ type: 'listen', id, token, document })),
+    unlisten: (id: string) => socket.ws.send(JSON.stringify({ type: 'unlisten', id })),
     next: socket.next,
     pending: socket.pending,
   };
@@ -117,5 +119,33 @@ describe('a listener outliving its sign-in', () => {
       type: 'snapshot',
       document: { data: { displayName: 'Renamed' } },
     });
+  });
+});
+
+describe('listeners of one account', () => {
+  it('are capped over all its sockets, and a stopped one makes room; other accounts listen on', async () => {
+    const user = await member('many@example.com');
+    const other = await member('bystander@example.com');
+    const first = await connect();
+    for (let i = 0; i < MAX_LISTENERS_PER_ACCOUNT; i++)
+      first.listen(`l${i}`, user.idToken, `users/${user.uid}`);
+    for (let i = 0; i < MAX_LISTENERS_PER_ACCOUNT; i++) expect((await first.next()).type).toBe('snapshot');
+
+    const second = await connect();
+    second.listen('one more', user.idToken, `users/${user.uid}`);
+    expect(await second.next()).toEqual({
+      type: 'error',
+      id: 'one more',
+      error: { code: 'firestore/resource-exhausted', message: expect.any(String) },
+    });
+    second.listen('theirs', other.idToken, `users/${other.uid}`);
+    expect(await second.next()).toMatchObject({ type: 'snapshot', id: 'theirs' });
+
+    const held = stack.documents.listenerCount;
+    first.unlisten('l0');
+    // Another socket: its next message may come first, so the stop is awaited where it shows.
+    while (stack.documents.listenerCount === held) await new Promise((resolve) => setTimeout(resolve, 5));
+    second.listen('one more', user.idToken, `users/${user.uid}`);
+    expect(await second.next()).toMatchObject({ type: 'snapshot', id: 'one more' });
   });
 });

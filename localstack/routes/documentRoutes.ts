@@ -39,6 +39,11 @@ export const LISTEN_PATH = `${DOCUMENTS_PREFIX}/listen`;
 /** Firestore's own limit on one batch. */
 export const MAX_WRITES_PER_COMMIT = 500;
 export const MAX_LISTENERS_PER_SOCKET = 1000;
+/**
+ * Live listeners one account may hold over all its sockets: a preview tab holds a handful, and every
+ * write of the account's profile judges each of them again.
+ */
+export const MAX_LISTENERS_PER_ACCOUNT = 1000;
 export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
 // setTimeout's longest pause; a token living longer is checked again then.
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -161,6 +166,14 @@ export function createListenSocket(deps: {
 }): SocketRoute {
   const { documents, authenticator, log, clock } = deps;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE_BYTES });
+  // Running listeners of each account, over every socket.
+  const perAccount = new Map<string, number>();
+  const hold = (uid: string) => perAccount.set(uid, (perAccount.get(uid) ?? 0) + 1);
+  const release = (uid: string) => {
+    const left = (perAccount.get(uid) ?? 1) - 1;
+    if (left > 0) perAccount.set(uid, left);
+    else perAccount.delete(uid);
+  };
   // One re-check per open socket, run when an account changes.
   const rechecks = new Set<(uid: string) => void>();
   const stopWatching = deps.onAccountChange?.((uid) => {
@@ -174,6 +187,8 @@ export function createListenSocket(deps: {
       readonly token: string | null;
       /** Set once the token is verified. */
       uid: string | null;
+      /** Whether it counts towards its account's listeners. */
+      held: boolean;
       expiry: ReturnType<typeof setTimeout> | null;
     }
     const listeners = new Map<string, Entry>();
@@ -195,6 +210,8 @@ export function createListenSocket(deps: {
     const forget = (id: string, entry: Entry) => {
       listeners.delete(id);
       if (entry.expiry !== null) clearTimeout(entry.expiry);
+      if (entry.held && entry.uid !== null) release(entry.uid);
+      entry.held = false;
     };
     const stop = (id: string) => {
       const entry = listeners.get(id);
@@ -249,7 +266,7 @@ export function createListenSocket(deps: {
         fail(id, platformError('firestore/resource-exhausted', 'Too many listeners on one connection.'));
         return;
       }
-      const entry: Entry = { stop: null, token: message.token, uid: null, expiry: null };
+      const entry: Entry = { stop: null, token: message.token, uid: null, held: false, expiry: null };
       listeners.set(id, entry);
       const failEntry = (error: unknown) => {
         if (!current(id, entry)) return;
@@ -267,6 +284,19 @@ export function createListenSocket(deps: {
       } catch (error) {
         failEntry(error);
         return;
+      }
+      if (context.uid !== null) {
+        if ((perAccount.get(context.uid) ?? 0) >= MAX_LISTENERS_PER_ACCOUNT) {
+          failEntry(
+            platformError(
+              'firestore/resource-exhausted',
+              'Too many listeners for one account; stop some first.',
+            ),
+          );
+          return;
+        }
+        hold(context.uid);
+        entry.held = true;
       }
       const observer = <T, C = never>(wrap: (value: T, change?: C | null) => object) => ({
         next: (value: T, change?: C | null) => {

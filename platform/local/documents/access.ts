@@ -27,8 +27,18 @@ export interface AccessGate {
   ): void;
   /** Whether the request is allowed (always, without a context). */
   allows(request: AccessRequest, context: RequestContext | undefined, view: AccessView): boolean;
-  /** The document as the caller may see it (see `hideUnreadable`); throws when it may not read it. */
-  visible(path: string, context: RequestContext | undefined, what: string): StoredDoc | undefined;
+  /**
+   * The document as the caller may see it (see `hideUnreadable`); throws when it may not read it.
+   * The rules read other documents through `view` (the committed ones by default).
+   */
+  visible(
+    path: string,
+    context: RequestContext | undefined,
+    what: string,
+    view?: AccessView,
+  ): StoredDoc | undefined;
+  /** The committed documents, noting in `reads` the path of each one the rules look at. */
+  recordingView(reads: string[]): AccessView;
   /** Whether a stored document is one the caller is shown as missing. */
   looksMissing(path: string, context: RequestContext): boolean;
 }
@@ -49,11 +59,16 @@ export function createAccessGate(options: {
     getAfter: (path) => store.get(path)?.data ?? null,
   };
 
-  function visible(path: string, context: RequestContext | undefined, what: string): StoredDoc | undefined {
+  function visible(
+    path: string,
+    context: RequestContext | undefined,
+    what: string,
+    view: AccessView = committedView,
+  ): StoredDoc | undefined {
     const doc = store.get(path);
     if (!context || !authorize) return doc;
-    if (authorize({ kind: 'get', path, data: doc?.data ?? null }, context, committedView)) return doc;
-    if (hideUnreadable && doc && authorize({ kind: 'get', path, data: null }, context, committedView)) {
+    if (authorize({ kind: 'get', path, data: doc?.data ?? null }, context, view)) return doc;
+    if (hideUnreadable && doc && authorize({ kind: 'get', path, data: null }, context, view)) {
       return undefined;
     }
     throw denied(what);
@@ -70,6 +85,13 @@ export function createAccessGate(options: {
       return !context || !authorize || authorize(request, context, view);
     },
     visible,
+    recordingView(reads) {
+      const read = (path: string) => {
+        if (!reads.includes(path)) reads.push(path);
+        return store.get(path)?.data ?? null;
+      };
+      return { get: read, getAfter: read };
+    },
     looksMissing(path, context) {
       if (!hideUnreadable) return false;
       try {

@@ -789,6 +789,39 @@ describe('access', () => {
     expect(() => engine.get('users/a', { uid: null })).toThrow(code('firestore/unauthenticated'));
   });
 
+  it('judges again, after a write, only the listeners whose rules read what it changed', () => {
+    // Membership as the stack's rules have it: from the caller's own profile.
+    const judged: string[] = [];
+    const { engine } = setup({
+      authorize: (request, context, view) => {
+        judged.push(context.uid ?? '');
+        const family = request.kind === 'get' ? request.path.split('/')[1] : '';
+        return view.get(`users/${context.uid}`)?.familyId === family;
+      },
+    });
+    engine.commit([
+      { op: 'set', path: 'users/alice', data: { familyId: 'f1' } },
+      { op: 'set', path: 'users/bob', data: { familyId: 'f2' } },
+      { op: 'set', path: 'families/f1', data: { name: 'F1' } },
+      { op: 'set', path: 'families/f2', data: { name: 'F2' } },
+    ]);
+    const aliceHears = recorder();
+    const bobHears = recorder();
+    engine.listenDocument('families/f1', aliceHears.observer, alice);
+    engine.listenDocument('families/f2', bobHears.observer, { uid: 'bob' });
+    judged.length = 0;
+
+    engine.update('users/bob', { displayName: 'Bob' });
+    expect(judged).toEqual(['bob']);
+    engine.update('users/alice', { familyId: '' });
+    expect(judged).toEqual(['bob', 'alice']);
+    expect(aliceHears.errors).toEqual([code('firestore/permission-denied')]);
+    expect(bobHears.errors).toEqual([]);
+    // Gone, alice's listener is judged no more.
+    engine.update('users/alice', { familyId: 'f1' });
+    expect(judged).toEqual(['bob', 'alice']);
+  });
+
   it('reauthorizeListeners ends listeners whose access was withdrawn elsewhere', () => {
     const members = new Set(['alice']);
     const { engine } = setup({ authorize: (_request, context) => members.has(context.uid ?? '') });

@@ -34,6 +34,8 @@ interface ListenerBase {
   /** Whether `next` has been called yet: the first result is always delivered. */
   delivered: boolean;
   readonly context: RequestContext | undefined;
+  /** The documents the rules read when they last judged this listener: a change there judges it again. */
+  reads: readonly string[];
 }
 
 interface DocListener extends ListenerBase {
@@ -87,16 +89,40 @@ export function createListeners(options: {
   const { store, gate, onListenerError } = options;
   const documentListeners = new Map<string, Set<DocListener>>();
   const queryListeners = new Map<string, Set<QueryListener>>();
-  // Listeners to evaluate after a commit, with the paths of the documents it changed for them.
-  const dirty = new Map<Listener, Set<string>>();
+  // Listeners to evaluate after a commit, with the paths of the documents it changed for them, and
+  // whether the rules must judge them again.
+  const dirty = new Map<Listener, { readonly paths: Set<string>; recheck: boolean }>();
+  // Listeners by the documents their last judgement read.
+  const dependents = new Map<string, Set<Listener>>();
   let draining = false;
   let listenerCount = 0;
+
+  function noteReads(listener: Listener, reads: readonly string[]): void {
+    const before = listener.reads;
+    if (before.length === reads.length && before.every((path, i) => path === reads[i])) return;
+    for (const path of before) {
+      const set = dependents.get(path);
+      set?.delete(listener);
+      if (set?.size === 0) dependents.delete(path);
+    }
+    listener.reads = reads;
+    for (const path of reads) {
+      let set = dependents.get(path);
+      if (!set) dependents.set(path, (set = new Set()));
+      set.add(listener);
+    }
+  }
+
+  /** A view for judging `listener` that notes what the rules read; the committed view without a judge. */
+  const judging = (listener: Listener, reads: string[]) =>
+    listener.context && gate.enabled ? gate.recordingView(reads) : gate.committedView;
 
   function detach(listener: Listener): void {
     if (!listener.active) return;
     listener.active = false;
     listenerCount--;
     dirty.delete(listener);
+    noteReads(listener, []);
     if (listener.kind === 'document') {
       const set = documentListeners.get(listener.path);
       set?.delete(listener);
@@ -152,12 +178,19 @@ export function createListeners(options: {
   function evaluate(listener: Listener, force: boolean, touched?: ReadonlySet<string>): void {
     if (listener.kind === 'document') {
       let doc: StoredDoc | undefined;
+      const reads: string[] = [];
       try {
-        doc = gate.visible(listener.path, listener.context, `read of "${listener.path}"`);
+        doc = gate.visible(
+          listener.path,
+          listener.context,
+          `read of "${listener.path}"`,
+          judging(listener, reads),
+        );
       } catch (error) {
         fail(listener, error);
         return;
       }
+      noteReads(listener, reads);
       // What the caller sees: changes to a document it may not see are no change.
       const version = doc?.version ?? MISSING;
       if (listener.delivered && version === listener.lastVersion) return;
@@ -181,17 +214,19 @@ export function createListeners(options: {
         (doc, i) => doc.path !== listener.last[i].path || doc.version !== listener.last[i].version,
       );
     if (!changed && !force) return;
+    const reads: string[] = [];
     try {
       gate.check(
         () => ({ kind: 'query', query: listener.query.definition, results: publicDocs(results) }),
         listener.context,
-        gate.committedView,
+        judging(listener, reads),
         `query on "${listener.query.definition.collection}"`,
       );
     } catch (error) {
       fail(listener, error);
       return;
     }
+    noteReads(listener, reads);
     if (!changed) return;
     const first = !listener.delivered;
     const previous = listener.lastVersions;
@@ -254,6 +289,7 @@ export function createListeners(options: {
         id: parsed.id,
         observer,
         lastVersion: MISSING,
+        reads: [],
       });
     },
 
@@ -274,15 +310,22 @@ export function createListeners(options: {
         observer,
         last: [],
         lastVersions: new Map(),
+        reads: [],
       });
     },
 
     markChanged(path, id, collection, data) {
       const mark = (listener: Listener) => {
-        const paths = dirty.get(listener);
-        if (paths) paths.add(path);
-        else dirty.set(listener, new Set([path]));
+        const entry = dirty.get(listener);
+        if (entry) entry.paths.add(path);
+        else dirty.set(listener, { paths: new Set([path]), recheck: false });
       };
+      // The rules read this document when they judged these: they must judge them again.
+      for (const listener of dependents.get(path) ?? []) {
+        const entry = dirty.get(listener);
+        if (entry) entry.recheck = true;
+        else dirty.set(listener, { paths: new Set(), recheck: true });
+      }
       for (const listener of documentListeners.get(path) ?? []) mark(listener);
       for (const listener of queryListeners.get(collection) ?? []) {
         // Only a listener that showed this document, or would show it now, can see a difference.
@@ -300,9 +343,12 @@ export function createListeners(options: {
       draining = true;
       try {
         while (dirty.size > 0) {
-          const [listener, changed] = dirty.entries().next().value as [Listener, Set<string>];
+          const [listener, entry] = dirty.entries().next().value as [
+            Listener,
+            { paths: Set<string>; recheck: boolean },
+          ];
           dirty.delete(listener);
-          if (listener.active) evaluate(listener, false, changed);
+          if (listener.active) evaluate(listener, entry.recheck, entry.paths);
         }
       } finally {
         draining = false;
