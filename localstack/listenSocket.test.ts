@@ -1,6 +1,7 @@
 /** @jest-environment node */
 
 import type { LocalStack } from './server';
+import { MAX_QUEUED_BYTES_PER_SOCKET, SLOW_READER_CLOSE } from './routes/documentRoutes';
 import { openListenSocket, signUp, startTestStack, type TestUser } from './testStack';
 
 let stack: LocalStack;
@@ -86,5 +87,34 @@ describe('the listener socket', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(stack.documents.listenerCount).toBe(before - 1);
     ws.close();
+  });
+
+  it('closes a socket that stops reading once its queue passes the bound, and a new one listens again', async () => {
+    const reader = await signUp(stack, 'slow.reader@example.com');
+    const profile = `users/${reader.uid}`;
+    stack.documents.set(profile, { uid: reader.uid, note: '' });
+    const { ws, next } = await connect();
+    const listeners = 40;
+    const before = stack.documents.listenerCount;
+    for (let i = 0; i < listeners; i++) {
+      ws.send(JSON.stringify({ type: 'listen', id: `l${i}`, token: reader.idToken, document: profile }));
+    }
+    for (let i = 0; i < listeners; i++) expect((await next()).type).toBe('snapshot');
+    const closed = new Promise<[number, string]>((resolve) =>
+      ws.once('close', (code, reason) => resolve([code, String(reason)])),
+    );
+
+    // 40 snapshots of 900 KB each: more than the bound, however much the operating system takes in.
+    ws.pause();
+    stack.documents.update(profile, { note: 'x'.repeat(900 * 1024) });
+    expect(listeners * 900 * 1024).toBeGreaterThan(2 * MAX_QUEUED_BYTES_PER_SOCKET);
+    while (stack.documents.listenerCount > before) await new Promise((resolve) => setTimeout(resolve, 10));
+    ws.resume();
+    expect(await closed).toEqual([SLOW_READER_CLOSE, expect.stringMatching(/MiB waited to be read/)]);
+
+    const again = await connect();
+    again.ws.send(JSON.stringify({ type: 'listen', id: 'fresh', token: reader.idToken, document: profile }));
+    expect(await again.next()).toMatchObject({ type: 'snapshot', id: 'fresh' });
+    again.ws.close();
   });
 });

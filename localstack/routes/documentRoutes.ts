@@ -45,6 +45,16 @@ export const MAX_LISTENERS_PER_SOCKET = 1000;
  */
 export const MAX_LISTENERS_PER_ACCOUNT = 1000;
 export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
+/**
+ * What one listener socket may have waiting to go out. A reader that falls this far behind is closed:
+ * the preview's reconnecting socket listens again from the current state, and the server never holds
+ * more than this for a socket that stopped reading.
+ */
+export const MAX_QUEUED_BYTES_PER_SOCKET = 16 * 1024 * 1024;
+/** The close code for a reader past that bound: "policy violation". */
+export const SLOW_READER_CLOSE = 1008;
+/** How long a closed slow reader may take to read its way to the close frame before it is cut off. */
+const SLOW_READER_GRACE_MS = 1000;
 // setTimeout's longest pause; a token living longer is checked again then.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -195,12 +205,32 @@ export function createListenSocket(deps: {
     // Snapshots arrive inside the commit that caused them: they are encoded and sent on later turns,
     // one a turn and in order, so a large document's fan-out never lengthens anyone's commit.
     const outbox: (() => object)[] = [];
+    let shed = false;
+    /** Ends a socket that stopped reading: its queue, its listeners, then the socket itself. */
+    const shedSlowReader = () => {
+      shed = true;
+      outbox.length = 0;
+      for (const id of [...listeners.keys()]) stop(id);
+      ws.close(
+        SLOW_READER_CLOSE,
+        `More than ${MAX_QUEUED_BYTES_PER_SOCKET / 2 ** 20} MiB waited to be read; listen again.`,
+      );
+      setTimeout(() => ws.terminate(), SLOW_READER_GRACE_MS).unref();
+    };
     const flush = () => {
+      if (shed) return;
       const message = outbox.shift();
-      if (message && ws.readyState === ws.OPEN) ws.send(JSON.stringify(message()));
+      if (message && ws.readyState === ws.OPEN) {
+        ws.send(JSON.stringify(message()));
+        if (ws.bufferedAmount > MAX_QUEUED_BYTES_PER_SOCKET) {
+          shedSlowReader();
+          return;
+        }
+      }
       if (outbox.length > 0) setImmediate(flush);
     };
     const enqueue = (message: () => object) => {
+      if (shed) return;
       outbox.push(message);
       if (outbox.length === 1) setImmediate(flush);
     };
@@ -313,6 +343,8 @@ export function createListenSocket(deps: {
             document: encodeDocument(record),
           })),
           context,
+          // Only encoded, never changed: no copy for each listener.
+          { shared: true },
         );
       } else {
         let definition;
@@ -330,6 +362,7 @@ export function createListenSocket(deps: {
               : { type: 'snapshot', documents: encodeDocuments(docs) as WireDocument[] },
           ),
           context,
+          { shared: true },
         );
       }
       // Refused at attach, the engine has already called `error`.

@@ -10,7 +10,7 @@ import { PlatformError, platformError } from '../../errors';
 import type { DocumentData, Unsubscribe } from '../../types';
 import { asPlatformError, createAccessGate, denied } from './access';
 import { createDocumentStore } from './documentStore';
-import { createListeners, type DocumentObserver, type QueryObserver } from './listeners';
+import { createListeners, type DocumentObserver, type ListenOptions, type QueryObserver } from './listeners';
 import type {
   AccessView,
   Authorize,
@@ -36,7 +36,7 @@ import {
 import { applyWrite, PreparedWrites, type PreparedWrite } from './writes';
 
 export { PreparedWrites } from './writes';
-export type { DocumentObserver, QueryChange, QueryObserver } from './listeners';
+export type { DocumentObserver, ListenOptions, QueryChange, QueryObserver } from './listeners';
 
 export interface DocumentEngineOptions {
   /** Time for `serverTimestamp()`, read once per commit. */
@@ -71,8 +71,14 @@ export interface DocumentEngine {
     path: string,
     observer: DocumentObserver<DocumentRecord>,
     context?: RequestContext,
+    options?: ListenOptions,
   ): Unsubscribe;
-  listenQuery(definition: QueryDefinition, observer: QueryObserver, context?: RequestContext): Unsubscribe;
+  listenQuery(
+    definition: QueryDefinition,
+    observer: QueryObserver,
+    context?: RequestContext,
+    options?: ListenOptions,
+  ): Unsubscribe;
   /** Checks every listener against `authorize` again (after a change its rules depend on elsewhere). */
   reauthorizeListeners(): void;
   /** Every document (under a path prefix if given), sorted by path: for tests and tools. */

@@ -24,6 +24,15 @@ export interface QueryChange {
   readonly placed: readonly number[];
 }
 
+export interface ListenOptions {
+  /**
+   * Hands the observer the stored documents themselves, frozen, instead of copies: for an observer
+   * that only reads them (the listener socket, which encodes them). A fan-out to many listeners then
+   * costs no copy each.
+   */
+  readonly shared?: boolean;
+}
+
 /** A query listener; `change` is null for the first result. */
 export interface QueryObserver extends DocumentObserver<ExistingDocument[]> {
   next(value: ExistingDocument[], change?: QueryChange | null): void;
@@ -36,6 +45,7 @@ interface ListenerBase {
   readonly context: RequestContext | undefined;
   /** The documents the rules read when they last judged this listener: a change there judges it again. */
   reads: readonly string[];
+  readonly shared: boolean;
 }
 
 interface DocListener extends ListenerBase {
@@ -62,8 +72,14 @@ export interface Listeners {
     path: string,
     observer: DocumentObserver<DocumentRecord>,
     context?: RequestContext,
+    options?: ListenOptions,
   ): Unsubscribe;
-  listenQuery(definition: QueryDefinition, observer: QueryObserver, context?: RequestContext): Unsubscribe;
+  listenQuery(
+    definition: QueryDefinition,
+    observer: QueryObserver,
+    context?: RequestContext,
+    options?: ListenOptions,
+  ): Unsubscribe;
   /** Notes that a commit stored `data` (null: removed) at `path`, for the next `drain`. */
   markChanged(path: string, id: string, collection: string, data: StoredMap | null): void;
   /** Delivers to every listener marked since the last drain. */
@@ -199,7 +215,7 @@ export function createListeners(options: {
       const record: DocumentRecord = {
         path: listener.path,
         id: listener.id,
-        data: doc ? cloneValue(doc.data) : null,
+        data: doc ? (listener.shared ? doc.data : cloneValue(doc.data)) : null,
       };
       safely(() => listener.observer.next(record));
       return;
@@ -242,8 +258,8 @@ export function createListeners(options: {
       const removed = [...previous.keys()].filter((path) => !listener.lastVersions.has(path));
       change = { removed, placed };
     }
-    const copies = results.map(copyOut);
-    safely(() => listener.observer.next(copies, change));
+    const delivered = listener.shared ? publicDocs(results) : results.map(copyOut);
+    safely(() => listener.observer.next(delivered, change));
   }
 
   /** Whether a document the listener does not show would enter its result now. */
@@ -272,7 +288,7 @@ export function createListeners(options: {
   }
 
   return {
-    listenDocument(path, observer, context) {
+    listenDocument(path, observer, context, options) {
       let parsed;
       try {
         parsed = parseDocumentPath(path);
@@ -290,10 +306,11 @@ export function createListeners(options: {
         observer,
         lastVersion: MISSING,
         reads: [],
+        shared: options?.shared ?? false,
       });
     },
 
-    listenQuery(definition, observer, context) {
+    listenQuery(definition, observer, context, options) {
       let compiled;
       try {
         compiled = compileQuery(definition);
@@ -311,6 +328,7 @@ export function createListeners(options: {
         last: [],
         lastVersions: new Map(),
         reads: [],
+        shared: options?.shared ?? false,
       });
     },
 
