@@ -13,22 +13,24 @@ import { emailFor, parentWithFamily } from './stack';
 const browser = journeyBrowser();
 const parent = { name: 'Lee Okafor', email: emailFor('lee') };
 
-it('plays the outside world from the console: a link for a signed-out app, a push from its form', async () => {
+it('plays the outside world from the console: no phone until someone signs in, then a push from its form', async () => {
   const app = await openApp(browser());
   await step('a signed-out app opens its line to the stack', async () => {
     await expectWelcome(app);
     await shareLineOpen(app);
   });
 
-  const consolePage = await openConsole(app);
-  const link = 'https://youtu.be/nookly-e2e';
-  await step("the console's share sheet hands the app a link", async () => {
-    await consolePage.getByRole('textbox', { name: 'Link' }).fill(link);
+  await step('the console takes it for no phone, and its share sheet hands it nothing', async () => {
+    const consolePage = await openConsole(app);
+    await consolePage
+      .getByText('No phone has someone signed in. Open the app in another tab and sign in.')
+      .waitFor();
+    await consolePage.getByRole('textbox', { name: 'Link' }).fill('https://youtu.be/nookly-e2e');
     await consolePage.getByRole('button', { name: 'Share with the app' }).click();
-    await app.waitForFunction(
-      (url) => (window as PhoneWindow).nooklyPhone?.shareIntakeState().shareIntent?.webUrl === url,
-      link,
-    );
+    await consolePage.getByText(/^No phone has someone signed in: open the app/).waitFor();
+    expect(
+      await app.evaluate(() => (window as PhoneWindow).nooklyPhone?.shareIntakeState().hasShareIntent),
+    ).toBe(false);
   });
   await app.context().close();
 

@@ -81,8 +81,8 @@
   function drawShareTarget() {
     const target = shareTarget();
     $('#share-target').textContent = target
-      ? 'to ' + target + (chosenPhone ? '' : ' (the most recently connected)')
-      : 'no phone is connected';
+      ? 'to ' + target + (chosenPhone ? '' : ' (the most recently signed in)')
+      : 'no phone has someone signed in';
   }
 
   async function loadPhones() {
@@ -96,12 +96,12 @@
         chosenPhone = phone.id;
         drawShareTarget();
       });
-      const who = phone.uid ? phone.displayName || phone.email || phone.uid : 'signed out';
+      const who = phone.displayName || phone.email || phone.uid;
       return el('tr', null, [
         el('td', null, [radio]),
         el('td', { text: phone.id }),
         el('td', { text: who }),
-        el('td', { text: time(phone.connectedAt) }),
+        el('td', { text: time(phone.signedInAt) }),
         el('td', null, [
           el('span', {
             className: phone.receivesPushes ? 'badge yes' : 'badge',
@@ -110,7 +110,12 @@
         ]),
       ]);
     });
-    replaceRows($('#phones'), rows, 'No phone is connected. Open the app in another tab.', 5);
+    replaceRows(
+      $('#phones'),
+      rows,
+      'No phone has someone signed in. Open the app in another tab and sign in.',
+      5,
+    );
     drawShareTarget();
   }
 

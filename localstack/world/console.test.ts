@@ -113,9 +113,11 @@ beforeAll(async () => {
 afterAll(() => stack.close());
 
 describe('the share sheet', () => {
-  it('hands a link to the most recently connected phone, and a text or a file to the chosen one', async () => {
+  it('hands a link to the most recently signed-in phone, and a text or a file to the chosen one', async () => {
     const first = await connectPhone(baseUrl, parent.idToken, null);
-    const second = await connectPhone(baseUrl, null, null);
+    const second = await connectPhone(baseUrl, coParent.idToken, null);
+    // Newer, but nobody is signed in on it: no phone.
+    const unsigned = await connectPhone(baseUrl, null, null);
 
     const link = await consoleCall(stack, 'POST', '/local/console/share', {
       json: { webUrl: 'https://youtu.be/dQw4w9WgXcQ' },
@@ -164,6 +166,30 @@ describe('the share sheet', () => {
     expect(second.shareIntake.shareIntake.getState().shareIntent?.webUrl).toBe(
       'https://youtu.be/dQw4w9WgXcQ',
     );
+    expect(unsigned.shareIntake.shareIntake.getState().hasShareIntent).toBe(false);
+  });
+
+  it('takes no socket without a sign-in for a phone, so its default share, a file too, reaches the parent', async () => {
+    const parentsPhone = await connectPhone(baseUrl, parent.idToken, null);
+    const rogue = await connectPhone(baseUrl, null, null);
+    const listed = (await consoleCall(stack, 'GET', '/local/console/phones')).json();
+    expect(listed.phones.map((phone: { id: string }) => phone.id)).not.toContain(rogue.channel.phoneId);
+    expect(listed.defaultPhoneId).toBe(parentsPhone.channel.phoneId);
+
+    const staged = await consoleCall(stack, 'POST', '/local/storage/staged', {
+      payload: Buffer.from('the parent’s clip'),
+      headers: { 'content-type': 'application/octet-stream', 'x-mime-type': 'video/mp4' },
+    });
+    const shared = await consoleCall(stack, 'POST', '/local/console/share', {
+      json: { stagedFileId: staged.json().id },
+    });
+    expect(shared.json().phoneId).toBe(parentsPhone.channel.phoneId);
+    const read = await call(stack, 'GET', `/local/storage/staged/${staged.json().id}`, {
+      token: parent.idToken,
+    });
+    expect(read.body).toBe('the parent’s clip');
+    await eventually(() => expect(parentsPhone.shareIntake.shareIntake.getState().hasShareIntent).toBe(true));
+    expect(rogue.shareIntake.shareIntake.getState().hasShareIntent).toBe(false);
   });
 
   it.each<[string, unknown, number, string]>([
@@ -175,19 +201,24 @@ describe('the share sheet', () => {
     ['an unknown phone', { phoneId: 'phone-999', webUrl: 'https://a.b/' }, 404, "isn't connected"],
     ['a phone id of the wrong type', { phoneId: 7, webUrl: 'https://a.b/' }, 400, 'phoneId'],
   ])('refuses %s', async (_name, json, status, detail) => {
-    await connectPhone(baseUrl, null, null);
+    await connectPhone(baseUrl, parent.idToken, null);
     const answer = await consoleCall(stack, 'POST', '/local/console/share', { json });
     expect(answer.statusCode).toBe(status);
     expect(answer.json().detail).toContain(detail);
   });
 
-  it('answers 409 when no phone is connected', async () => {
+  it('answers 409 while no phone has someone signed in, and 404 for a chosen socket without one', async () => {
     await eventually(() => expect(world.phones.phones()).toEqual([]));
+    const unsigned = await connectPhone(baseUrl, null, null);
     const answer = await consoleCall(stack, 'POST', '/local/console/share', {
       json: { webUrl: 'https://a.b/' },
     });
     expect(answer.statusCode).toBe(409);
-    expect(answer.json().detail).toMatch(/No phone is connected/);
+    expect(answer.json().detail).toMatch(/No phone has someone signed in/);
+    const chosen = await consoleCall(stack, 'POST', '/local/console/share', {
+      json: { phoneId: unsigned.channel.phoneId, webUrl: 'https://a.b/' },
+    });
+    expect(chosen.statusCode).toBe(404);
   });
 });
 
@@ -249,14 +280,16 @@ describe('push messages', () => {
     expect(phone.received[0].notification).toBeUndefined();
   });
 
-  it('reach the phone holding the token even while nobody is signed in on it', async () => {
+  it('reach no socket where nobody is signed in, whatever token it holds', async () => {
     register(stranger, 'token-shared');
-    register(parent, 'token-other');
     const phone = await connectPhone(baseUrl, null, 'token-shared');
     expect(phone.channel.uid).toBeNull();
-    // Cloud Messaging addresses the device, not the account signed in on it.
-    await consoleCall(stack, 'POST', '/local/console/push', { json: { uid: stranger.uid, title: 'A' } });
-    await eventually(() => expect(phone.received).toHaveLength(1));
+    const answer = await consoleCall(stack, 'POST', '/local/console/push', {
+      json: { uid: stranger.uid, title: 'A' },
+    });
+    expect(answer.json()).toMatchObject({ phoneIds: [], undelivered: expect.any(String) });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(phone.received).toEqual([]);
   });
 
   it.each<[string, unknown, number]>([
@@ -271,12 +304,12 @@ describe('push messages', () => {
     expect(typeof answer.json().detail).toBe('string');
   });
 
-  it('counts a phone with a forged sign-in as signed out', async () => {
+  it('takes a socket with a forged sign-in for no phone', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const phone = await connectPhone(baseUrl, `${parent.idToken.slice(0, -4)}AAAA`, null);
     expect(phone.channel.uid).toBeNull();
     const listed = (await consoleCall(stack, 'GET', '/local/console/phones')).json().phones;
-    expect(listed).toContainEqual(expect.objectContaining({ id: phone.channel.phoneId, uid: null }));
+    expect(listed).not.toContainEqual(expect.objectContaining({ id: phone.channel.phoneId }));
     expect(warn).toHaveBeenCalledWith(
       expect.stringContaining('refused'),
       expect.stringContaining('signed out'),
@@ -789,8 +822,8 @@ describe('the console key', () => {
     const toSignedOut = await consoleCall(stack, 'POST', '/local/console/share', {
       json: { phoneId: signedOut.channel.phoneId, stagedFileId: id },
     });
-    expect(toSignedOut.statusCode).toBe(409);
-    expect(toSignedOut.json().detail).toMatch(/Sign in/);
+    expect(toSignedOut.statusCode).toBe(404);
+    expect(toSignedOut.json().detail).toMatch(/nobody is signed in/);
 
     await consoleCall(stack, 'POST', '/local/console/share', {
       json: { phoneId: phone.channel.phoneId, stagedFileId: id },
@@ -947,7 +980,8 @@ describe('after a restart of the stack', () => {
     let restarted = await startTestStack({ dataDir, extensions: [outsideWorldExtension()] });
     try {
       const url = await restarted.listen(0);
-      const phone = await connectPhone(url, null, null);
+      const parentThere = await signUp(restarted, 'restarted@example.com');
+      const phone = await connectPhone(url, parentThere.idToken, null);
       await restarted.close();
       await eventually(() => expect(phone.channel.connected).toBe(false));
       restarted = await startTestStack({ dataDir, extensions: [outsideWorldExtension()] });

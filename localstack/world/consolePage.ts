@@ -69,13 +69,13 @@ export function renderConsolePage(world: BackendWorld): string {
 <body>
 <header>
   <h1>Nookly local stack <span>console</span></h1>
-  <p>The outside world the app talks to. <a href="/" target="_blank" rel="noopener">Open the app</a> in another tab to get a phone.</p>
+  <p>The outside world the app talks to. <a href="/" target="_blank" rel="noopener">Open the app</a> in another tab and sign in to get a phone.</p>
 </header>
 <main>
 <section id="phones-card" class="card">
   <h2>Phones</h2>
-  <p class="hint">Every open app tab is a phone. Shares go to the chosen one; pushes go to the phone holding the user's messaging token.</p>
-  <table class="list"><thead><tr><th></th><th>Phone</th><th>Signed in</th><th>Connected</th><th>Pushes</th></tr></thead>
+  <p class="hint">Every open app tab where someone is signed in is a phone. Shares go to the chosen one, by default the one signed in most recently; pushes go to the phone holding the user's messaging token.</p>
+  <table class="list"><thead><tr><th></th><th>Phone</th><th>Signed in</th><th>Since</th><th>Pushes</th></tr></thead>
   <tbody id="phones"><tr><td colspan="5" class="empty">Loading…</td></tr></tbody></table>
 </section>
 

@@ -226,11 +226,12 @@ async function listFiles(deps: ConsoleDeps, familyId: string) {
 
 function phonesAnswer(deps: ConsoleDeps) {
   const phones = deps.phones.phones().map((phone) => {
-    const profile = phone.uid ? deps.services.documents.get(`users/${phone.uid}`).data : null;
+    const profile = deps.services.documents.get(`users/${phone.uid}`).data;
     const fcmToken = profile?.fcmToken;
     return {
       id: phone.id,
       connectedAt: iso(phone.connectedAt),
+      signedInAt: iso(phone.signedInAt),
       uid: phone.uid,
       displayName: text(profile, 'displayName') ?? null,
       email: text(profile, 'email') ?? null,
@@ -285,7 +286,6 @@ export function createConsoleRoutes(deps: ConsoleDeps): BackendRoute[] {
       const phone = phones.target(optionalPhoneId(body));
       for (const file of share.files ?? []) {
         // The file is the phone's now: the account signed in there may read it, and no other.
-        if (phone.uid === null) fail(409, `Sign in on ${phone.id} first: a file goes to its account.`);
         services.staged.handTo(file.path.slice(STAGED_URI_PREFIX.length), phone.uid);
       }
       const phoneId = phones.share(phone.id, share);

@@ -1,7 +1,10 @@
 /**
  * The parents' phones: every web preview connects here (DEVICE_CHANNEL_PATH) and says who is signed in
- * and which messaging token it holds. A share goes to one chosen phone; a push to a user goes, as with
- * Cloud Messaging, to the phone holding the token stored in that user's profile (`fcmToken`).
+ * and which messaging token it holds. A socket becomes a phone only with the verified ID token of a
+ * signed-in account: anything may open the socket, but an unsigned one is listed nowhere and receives
+ * nothing. A share goes to one chosen phone, by default the one signed in most recently; a push to a
+ * user goes, as with Cloud Messaging, to the phone holding the token stored in that user's profile
+ * (`fcmToken`).
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -23,11 +26,14 @@ const MAX_TOKEN_LENGTH = 8192;
 const MAX_MESSAGING_TOKEN_LENGTH = 512;
 const MAX_RECENT_PUSHES = 50;
 
+/** A connection with someone signed in. */
 export interface Phone {
   readonly id: string;
   readonly connectedAt: number;
-  /** The signed-in user, from a verified ID token; null while signed out. */
-  readonly uid: string | null;
+  /** The signed-in user, from a verified ID token. */
+  readonly uid: string;
+  /** When that user's hello was first verified on this connection. */
+  readonly signedInAt: number;
   /** Never shown on the console: it is the address pushes are sent to. */
   readonly messagingToken: string | null;
 }
@@ -47,11 +53,11 @@ export interface SentPush {
 
 export interface PhoneHub {
   readonly socketRoute: SocketRoute;
-  /** Open phones, the most recently connected first. */
+  /** Open phones with someone signed in, the most recently signed in first. */
   phones(): Phone[];
-  /** The phone a share goes to (default: the most recently connected); 409 or 404 when there is none. */
+  /** The phone a share goes to (default: the most recently signed in); 409 or 404 when there is none. */
   target(phoneId: string | null): Phone;
-  /** Hands a share to a phone (default: the most recently connected); answers its id. */
+  /** Hands a share to a phone (default: the most recently signed in); answers its id. */
   share(phoneId: string | null, share: IncomingShare): string;
   push(uid: string, message: RemoteMessage, source: PushSource): SentPush;
   /** Newest first. */
@@ -59,7 +65,11 @@ export interface PhoneHub {
 }
 
 interface Connection {
-  phone: Phone;
+  readonly id: string;
+  readonly connectedAt: number;
+  /** Who is signed in, from the last verified hello; null while signed out. */
+  account: { readonly uid: string; readonly signedInAt: number } | null;
+  messagingToken: string | null;
   readonly ws: WebSocket;
   /** Hellos race their token checks; only the newest may decide who is signed in. */
   helloSeq: number;
@@ -124,15 +134,20 @@ export function createPhoneHub(deps: {
         });
       }
     }
-    if (seq !== connection.helloSeq || !connections.has(connection.phone.id)) return;
-    connection.phone = { ...connection.phone, uid, messagingToken: hello.messagingToken };
-    send(connection.ws, { type: 'welcome', phoneId: connection.phone.id, uid });
+    if (seq !== connection.helloSeq || !connections.has(connection.id)) return;
+    if (uid === null) connection.account = null;
+    else if (connection.account?.uid !== uid) connection.account = { uid, signedInAt: clock() };
+    connection.messagingToken = hello.messagingToken;
+    send(connection.ws, { type: 'welcome', phoneId: connection.id, uid });
   }
 
   function serve(ws: WebSocket): void {
     const id = `phone-${++nextId}`;
     const connection: Connection = {
-      phone: { id, connectedAt: clock(), uid: null, messagingToken: null },
+      id,
+      connectedAt: clock(),
+      account: null,
+      messagingToken: null,
       ws,
       helloSeq: 0,
     };
@@ -163,26 +178,38 @@ export function createPhoneHub(deps: {
     },
   };
 
+  const phoneOf = (c: Connection): Phone | null =>
+    c.ws.readyState === c.ws.OPEN && c.account !== null
+      ? { id: c.id, connectedAt: c.connectedAt, ...c.account, messagingToken: c.messagingToken }
+      : null;
+
+  /** The phones with the sockets they are on, the most recently signed in first. */
   const open = () =>
     [...connections.values()]
-      .filter((c) => c.ws.readyState === c.ws.OPEN)
-      .sort((a, b) => b.phone.connectedAt - a.phone.connectedAt || idOrder(b.phone.id, a.phone.id));
+      .flatMap((c) => {
+        const phone = phoneOf(c);
+        return phone ? [{ phone, ws: c.ws }] : [];
+      })
+      .sort((a, b) => b.phone.signedInAt - a.phone.signedInAt || idOrder(b.phone.id, a.phone.id));
 
-  const connectionFor = (phoneId: string | null): Connection => {
-    const target = phoneId === null ? open()[0] : connections.get(phoneId);
-    if (!target) {
-      if (phoneId === null) fail(409, 'No phone is connected: open the app in a browser first.');
-      fail(404, "That phone isn't connected.");
+  const phoneFor = (phoneId: string | null): { phone: Phone; ws: WebSocket } => {
+    if (phoneId === null) {
+      const newest = open()[0];
+      if (!newest) fail(409, 'No phone has someone signed in: open the app in a browser and sign in first.');
+      return newest;
     }
-    return target;
+    const chosen = connections.get(phoneId);
+    const phone = chosen ? phoneOf(chosen) : null;
+    if (!chosen || !phone) fail(404, "That phone isn't connected, or nobody is signed in on it.");
+    return { phone, ws: chosen.ws };
   };
 
   return {
     socketRoute,
     phones: () => open().map((c) => c.phone),
-    target: (phoneId) => connectionFor(phoneId).phone,
+    target: (phoneId) => phoneFor(phoneId).phone,
     share(phoneId, share) {
-      const target = connectionFor(phoneId);
+      const target = phoneFor(phoneId);
       send(target.ws, { type: 'share', share });
       return target.phone.id;
     },
