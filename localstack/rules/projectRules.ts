@@ -26,7 +26,7 @@ type Equalities = { [field: string]: unknown };
 
 export const authorizeDocuments: Authorize = (request, context, view) => {
   const uid = context.uid || null;
-  const lookup: RulesLookup = (at) => view.get(at) ?? undefined;
+  const lookup: RulesLookup = view.get;
   switch (request.kind) {
     case 'get':
       return firestoreRules.allows({

@@ -46,6 +46,9 @@ describe('expressions', () => {
     ['resource.data.n / 0 == 1 || true', true],
     ["'it\\'s'.size() == 4 && 'a\\\\b'.size() == 3", true],
     ["get(/databases/$(database)/documents/users/$(request.auth.uid)).data.familyId == 'f1'", true],
+    ["resource.data.nested == {'deep': true} && {'n': resource.data.n}.n == 2 && {}.size() == 0", true],
+    ["[{'a': 1}, {'a': 1}].hasOnly([{'a': 1}]) && !({'a': 2} in [{'a': 1}])", true],
+    ['resource.data.at.toMillis() == 1767225600000', true],
     ['exists(/databases/$(database)/documents/users/nobody)', false],
   ])('%s is %s', (condition, allowed) => {
     expect(rules(condition).allows(ask())).toBe(allowed);
@@ -77,6 +80,14 @@ describe('functions', () => {
     expect(file.allows(ask({ resource: { owner: 'u1', n: 2 } }))).toBe(true);
     expect(file.allows(ask({ resource: { owner: 'u2', n: 2 } }))).toBe(false);
     expect(file.allows(ask({ uid: null, resource: { owner: 'u1', n: 2 } }))).toBe(false);
+  });
+
+  it('answers a function of several arguments for each set of them', () => {
+    const file = rules(
+      "same(resource.data.n, 2) && !same(resource.data.n, 3) && same('a', 'a') && !same(resource.data.n, 3)",
+      'function same(a, b) { return a == b; }',
+    );
+    expect(file.allows(ask())).toBe(true);
   });
 
   it.each([

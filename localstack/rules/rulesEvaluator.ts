@@ -109,6 +109,18 @@ class Generator {
         const checks = expr.items.map((item, i) => `(${temps[i]} = ${ex(item)}) === ERR`).join(' || ');
         return `(${checks} ? ERR : [${temps.join(', ')}])`;
       }
+      case 'map': {
+        if (expr.entries.every(([, value]) => value.kind === 'literal')) {
+          const entries = expr.entries.map(([key, value]) => [key, (value as { value: Value }).value]);
+          return this.constant(Object.freeze(Object.fromEntries(entries)));
+        }
+        const temps = expr.entries.map(() => this.temp());
+        const checks = expr.entries
+          .map(([, value], i) => `(${temps[i]} = ${ex(value)}) === ERR`)
+          .join(' || ');
+        const fields = expr.entries.map(([key], i) => `${literal(key)}: ${temps[i]}`).join(', ');
+        return `(${checks} ? ERR : { ${fields} })`;
+      }
       case 'path': {
         const parts: string[] = [];
         const checks: string[] = [];
@@ -121,13 +133,17 @@ class Generator {
           checks.push(`typeof (${t} = ${ex(segment)}) !== "string"`);
           parts.push(t);
         }
-        const made = `new RulesPath(${parts.map((part) => `"/" + ${part}`).join(' + ')})`;
+        // Below the database root, the path a lookup reads, worked out here rather than per request.
+        const documents = expr.segments.indexOf('documents');
+        const below = documents < 0 ? [] : parts.slice(documents + 1);
+        const text = parts.map((part) => `"/" + ${part}`).join(' + ');
+        const made = `new RulesPath(${text}${below.length ? `, ${below.join(' + "/" + ')}` : ''})`;
         return checks.length === 0 ? made : `(${checks.join(' || ')} ? ERR : ${made})`;
       }
       case 'member': {
         const fixed = this.fixed(expr, scope);
         if (fixed !== null) return fixed;
-        return `member(${ex(expr.target)}, ${literal(expr.name)})`;
+        return this.member(ex(expr.target), expr.name);
       }
       case 'index':
         return `index(${ex(expr.target)}, ${ex(expr.index)})`;
@@ -167,9 +183,16 @@ class Generator {
     for (let n = chain.length; n > 0; n--) {
       const prefix = [base.name, ...chain.slice(0, n)].join('.');
       if (!(prefix in known)) continue;
-      return chain.slice(n).reduce((code, name) => `member(${code}, ${literal(name)})`, known[prefix]);
+      return chain.slice(n).reduce((code, name) => this.member(code, name), known[prefix]);
     }
     return path in known ? known[path] : null;
+  }
+
+  /** `target.name`, read where the name is known, so the engine can see which field it is. */
+  private member(target: string, name: string): string {
+    if (!/^[A-Za-z_$][\w$]*$/.test(name)) return `member(${target}, ${literal(name)})`;
+    const t = this.temp();
+    return `(isMap(${t} = ${target}) && Object.hasOwn(${t}, ${literal(name)}) ? ${t}.${name} : ERR)`;
   }
 
   private name(name: string, scope: Scope): string {
@@ -242,6 +265,14 @@ class Generator {
         const after = this.expression(target2.callee.target, scope);
         return `affectedKeysOf(${after}, ${this.expression(target2.args[0], scope)})`;
       }
+      const special: { [name: string]: string } = {
+        keys: 'keysOf',
+        size: 'sizeOf',
+        toMillis: 'millisOf',
+      };
+      if (args.length === 0 && callee.name in special) return `${special[callee.name]}(${target})`;
+      if (callee.name === 'split' && args.length === 1) return `splitOf(${target}, ${args[0]})`;
+      if (callee.name === 'hasAll' && args.length === 1) return `hasAllOf(${target}, ${args[0]})`;
       if (callee.name === 'get' && args.length === 2) return `getOr(${target}, ${args[0]}, ${args[1]})`;
       if (callee.name === 'hasAny' && args.length === 1) return `hasAnyOf(${target}, ${args[0]})`;
       if (callee.name === 'hasOnly' && args.length === 1) return `hasOnlyOf(${target}, ${args[0]})`;
@@ -266,9 +297,14 @@ class Generator {
       const t = this.temp();
       return `((${t} = ${args[0]}) === ERR ? ERR : run.k[${number}] === ${t} && run.m[${number}] !== undefined ? run.m[${number}] : (run.k[${number}] = ${t}, run.m[${number}] = ${name}(run, ${t})))`;
     }
+    // With several arguments, the answer for the last ones it was asked with: a rule asks the same
+    // function again with the same values, as a create's two shapes share their common checks.
     const temps = args.map(() => this.temp());
     const checks = args.map((arg, i) => `(${temps[i]} = ${arg}) === ERR`).join(' || ');
-    return `(${checks} ? ERR : ${name}(run, ${temps.join(', ')}))`;
+    const slots = this.argumentSlots(def);
+    const same = temps.map((t, i) => `run.k[${slots[i]}] === ${t}`).join(' && ');
+    const remember = temps.map((t, i) => `run.k[${slots[i]}] = ${t}`).join(', ');
+    return `(${checks} ? ERR : ${same} && run.m[${number}] !== undefined ? run.m[${number}] : (${remember}, run.m[${number}] = ${name}(run, ${temps.join(', ')})))`;
   }
 
   private slots = 0;
@@ -276,6 +312,15 @@ class Generator {
   /** A new place for one remembered answer. */
   private slot(): number {
     return this.slots++;
+  }
+
+  private readonly argumentSlotsOf = new Map<FunctionDef, number[]>();
+
+  /** Where a function of several arguments keeps the ones its remembered answer is for. */
+  private argumentSlots(def: FunctionDef): number[] {
+    let slots = this.argumentSlotsOf.get(def);
+    if (!slots) this.argumentSlotsOf.set(def, (slots = def.params.map(() => this.slot())));
+    return slots;
   }
 
   private functionOf(def: FunctionDef): { name: string; number: number } {

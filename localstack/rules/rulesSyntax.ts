@@ -11,6 +11,7 @@ export type Expr =
   | { readonly kind: 'literal'; readonly value: Value }
   | { readonly kind: 'name'; readonly name: string }
   | { readonly kind: 'list'; readonly items: readonly Expr[] }
+  | { readonly kind: 'map'; readonly entries: readonly (readonly [string, Expr])[] }
   | { readonly kind: 'path'; readonly segments: readonly (string | Expr)[] }
   | { readonly kind: 'member'; readonly target: Expr; readonly name: string }
   | { readonly kind: 'index'; readonly target: Expr; readonly index: Expr }
@@ -247,6 +248,20 @@ export class Parser {
         this.eat(',');
       }
       return { kind: 'list', items };
+    }
+    if (c === '{') {
+      this.pos++;
+      const entries: [string, Expr][] = [];
+      while (!this.eat('}')) {
+        this.skip();
+        const quote = this.src[this.pos];
+        if (quote !== "'" && quote !== '"') syntax(`a map key must be a text, at ${this.where()}`);
+        const key = this.text(quote);
+        this.expect(':');
+        entries.push([key, this.expression()]);
+        this.eat(',');
+      }
+      return { kind: 'map', entries };
     }
     if (c === "'" || c === '"') return { kind: 'literal', value: this.text(c) };
     if (c === '/') return this.pathLiteral();

@@ -13,8 +13,8 @@ export type Data = { readonly [field: string]: Value };
 export const ERR: unique symbol = Symbol('rules error');
 export type Result = Value | typeof ERR;
 
-/** Reads a stored document by its path below the database root ("users/u1"); undefined when missing. */
-export type RulesLookup = (path: string) => Data | undefined;
+/** Reads a stored document by its path below the database root ("users/u1"); null or undefined when missing. */
+export type RulesLookup = (path: string) => Data | null | undefined;
 
 /** One request's evaluation, as the compiled rules see it. */
 export interface Run {
@@ -40,10 +40,13 @@ export interface Run {
 }
 
 export class RulesPath {
-  private document: string | typeof ERR | undefined;
   /** What `get()` / `exists()` found there, once asked: a path is made anew for each request. */
   found: Data | undefined | null = null;
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    /** Below the database root ("users/u1"), when the path is known to be a document's. */
+    private document?: string | typeof ERR,
+  ) {}
 
   /** Below the database root ("users/u1"), or ERR for a path outside the documents. */
   documentPath(): string | typeof ERR {
@@ -120,10 +123,18 @@ function contains(items: Collection, value: Value): boolean {
   return false;
 }
 
+// The sets of the rules' own constant lists, made once.
+const constantSets = new WeakMap<readonly Value[], Set<Value>>();
+
 /** Long lists of texts and the like are searched through a set: one pass instead of one per value. */
 function searchable(items: Collection): Collection {
-  if (items instanceof Set || items.length < 16 || !items.every(isPrimitive)) return items;
-  return new Set(items);
+  if (items instanceof Set || items.length < 16) return items;
+  const known = constantSets.get(items);
+  if (known) return known;
+  if (!items.every(isPrimitive)) return items;
+  const set = new Set(items);
+  if (Object.isFrozen(items)) constantSets.set(items, set);
+  return set;
 }
 
 // ------------------------------------------------------------------ operators
@@ -265,7 +276,7 @@ export function lookUp(run: Run, path: Result, exists: boolean): Result {
   if (path.found === null) {
     const at = path.documentPath();
     if (at === ERR) return ERR;
-    path.found = run.lookup(at);
+    path.found = run.lookup(at) ?? undefined;
   }
   const found = path.found;
   if (exists) return found !== undefined;
@@ -294,6 +305,27 @@ export function getOr(t: Result, key: Result, fallback: Result): Result {
 
 export function affectedKeysOf(after: Result, before: Result): Result {
   return isMap(after) && isMap(before) ? new MapDiff(after, before).affectedKeys() : ERR;
+}
+
+export function keysOf(t: Result): Result {
+  return isMap(t) ? Object.keys(t) : method(t, 'keys', []);
+}
+
+export function sizeOf(t: Result): Result {
+  if (Array.isArray(t) || typeof t === 'string') return t.length;
+  return method(t, 'size', []);
+}
+
+export function splitOf(t: Result, by: Result): Result {
+  return typeof t === 'string' && typeof by === 'string' ? t.split(by) : ERR;
+}
+
+export function millisOf(t: Result): Result {
+  return t instanceof Timestamp ? Math.floor(t.seconds * 1000 + t.nanoseconds / 1e6) : ERR;
+}
+
+export function hasAllOf(t: Result, other: Result): Result {
+  return method(t, 'hasAll', [other]);
 }
 
 export function hasAnyOf(t: Result, other: Result): Result {
@@ -340,6 +372,12 @@ export function method(t: Result, name: string, args: readonly Result[]): Result
     return ERR;
   }
   if (t instanceof MapDiff) return name === 'affectedKeys' ? t.affectedKeys() : ERR;
+  if (t instanceof Timestamp) {
+    if (name === 'toMillis') return Math.floor(t.seconds * 1000 + t.nanoseconds / 1e6);
+    if (name === 'seconds') return t.seconds;
+    if (name === 'nanos') return t.nanoseconds;
+    return ERR;
+  }
   if (typeof t === 'string') {
     switch (name) {
       case 'size':
