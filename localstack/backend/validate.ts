@@ -33,9 +33,37 @@ interface TextRules {
   readonly name?: boolean;
 }
 
-// Control characters (C0, DEL, C1), text-direction marks, embeddings, overrides and isolates, and
-// surrogates without their other half. Emoji, their joiners and variation selectors are kept.
-const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|\p{Cs}/u;
+/**
+ * What a name or title people see, children included, must not hold, as ranges of code points:
+ * control characters (C0, DEL, C1) and the text-direction marks, embeddings, overrides and isolates,
+ * which hide or disguise part of a text. Emoji, their joiners and variation selectors are kept. The
+ * one list: the backend checks against it, and `showable()` in firestore.rules holds it as RE2
+ * (`rulesCharacterClass`; the tests compare the two).
+ */
+export const UNSHOWABLE_CHARACTERS: readonly (readonly [number, number])[] = [
+  [0x0000, 0x001f],
+  [0x007f, 0x009f],
+  [0x061c, 0x061c],
+  [0x200e, 0x200f],
+  [0x202a, 0x202e],
+  [0x2066, 0x2069],
+];
+
+const hex = (codePoint: number) => codePoint.toString(16).padStart(4, '0');
+const range = ([from, to]: readonly [number, number], escape: (codePoint: number) => string) =>
+  from === to ? escape(from) : `${escape(from)}-${escape(to)}`;
+
+/** The list as the inside of an RE2 character class: `\x{0000}-\x{001f}…`. */
+export function rulesCharacterClass(): string {
+  return UNSHOWABLE_CHARACTERS.map((r) => range(r, (c) => `\\x{${hex(c)}}`)).join('');
+}
+
+// The list, and surrogates without their other half, which a text of the stack can hold and one of
+// Firestore cannot.
+const UNSHOWABLE = new RegExp(
+  `[${UNSHOWABLE_CHARACTERS.map((r) => range(r, (c) => `\\u{${hex(c)}}`)).join('')}]|\\p{Cs}`,
+  'u',
+);
 
 function checkText(value: string, key: string, rules: TextRules): string {
   const trimmed = value.trim();

@@ -129,6 +129,8 @@ const STORED: { [path: string]: Data } = {
 const FILES = ['videos/f1/v1/v1.mp4', 'videos/f1/v1/thumb.png', 'videos/f2/w1/w1.mp4'];
 
 const share = (id: string, familyId: string, by: string, extra: Data = {}) => video(id, familyId, by, extra);
+// Texts that hide or turn around what follows them, and one that is plain.
+const DISGUISED = ['Ann\u0000\u202e\u0007', 'Sam\u200f', 'Tom\u2066x\u2069', 'Mia\u0085'];
 
 const ROWS: readonly Row[] = [
   // ---------------------------------------------------------------- reading profiles
@@ -226,6 +228,11 @@ const ROWS: readonly Row[] = [
   ['child', 'update', 'users/{child}', { fcmToken: 'child-push-token' }, true],
   ['parent', 'update', 'users/{parent}', { fcmToken: null }, true],
   ['parent', 'update', 'users/{parent}', { displayName: 42 }, false],
+  ...DISGUISED.flatMap((name): Row[] => [
+    ['parent', 'update', 'users/{parent}', { displayName: name }, false],
+    ['coParent', 'update', 'users/{coParent}', { kidFacingName: name }, false],
+  ]),
+  ['parent', 'update', 'users/{parent}', { displayName: 'Ann 🦊', kidFacingName: '👨‍👩‍👧 Mama' }, true],
   ['parent', 'update', 'users/{parent}', { updatedAt: 'now' }, false],
   ['parent', 'update', 'users/{parent}', { email: 'else@example.com' }, false],
   ['parent', 'update', 'users/{parent}', { createdAt: t1 }, false],

@@ -1,6 +1,9 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+
 import { createDocumentEngine } from '../../platform/local/documents/engine';
-import { authorizeDocuments } from './projectRules';
+import { requiredText, rulesCharacterClass, UNSHOWABLE_CHARACTERS } from '../backend/validate';
+import { authorizeDocuments, FIRESTORE_RULES_FILE } from './projectRules';
 
 function codeOf(act: () => void): string | undefined {
   try {
@@ -41,4 +44,41 @@ describe('the engine with the access rules', () => {
   it('keeps "not found" for the server’s own updates', () => {
     expect(codeOf(() => engine.update('familyCodes/654321', { familyId: 'f1' }))).toBe('firestore/not-found');
   });
+});
+
+describe('names and titles', () => {
+  it("are held in firestore.rules to the backend's list of characters", () => {
+    const rules = fs.readFileSync(FIRESTORE_RULES_FILE, 'utf8');
+    const written = /function showable\(text\) \{[^}]*?\.matches\('((?:[^'\\]|\\.)*)'\)/.exec(rules);
+    // The rules text doubles each backslash of the expression.
+    expect(written?.[1].replace(/\\\\/g, '\\')).toBe(`[^${rulesCharacterClass()}]*`);
+  });
+
+  // Every end of every range, and a character on each side of it.
+  const edges = UNSHOWABLE_CHARACTERS.flatMap(([from, to]) => [from - 1, from, to, to + 1]).filter(
+    (c) => c >= 0,
+  );
+  const refused = (c: number) => UNSHOWABLE_CHARACTERS.some(([from, to]) => c >= from && c <= to);
+  const engine = createDocumentEngine({ authorize: authorizeDocuments });
+  engine.set('users/p1', { uid: 'p1', familyId: 'f1', displayName: 'P' });
+
+  it.each(edges.map((c) => [c.toString(16).padStart(4, '0'), c] as const))(
+    'U+%s in a name: the rules and the backend agree',
+    (_hex, c) => {
+      const name = `Ann${String.fromCodePoint(c)}x`;
+      let byRules = true;
+      try {
+        engine.update('users/p1', { displayName: name }, { uid: 'p1' });
+      } catch {
+        byRules = false;
+      }
+      let byBackend = true;
+      try {
+        requiredText({ name }, 'name', { name: true });
+      } catch {
+        byBackend = false;
+      }
+      expect([byRules, byBackend]).toEqual([!refused(c), !refused(c)]);
+    },
+  );
 });
