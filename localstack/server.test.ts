@@ -537,6 +537,25 @@ describe("another family's videos", () => {
       },
     ],
     [
+      // What a removed member knows of the old family's videos is their ids.
+      "a set of a share made up for the caller's own family",
+      async (id) => {
+        const answer = await call(stack, 'POST', '/local/documents/commit', {
+          json: {
+            writes: [
+              {
+                op: 'set',
+                path: `videos/${id}`,
+                data: { id, familyId: 'f2', sharedByUid: stranger.uid, title: '', status: 'ready' },
+              },
+            ],
+          },
+          token: stranger.idToken,
+        });
+        return [answer.statusCode, answer.json<{ code: string }>().code];
+      },
+    ],
+    [
       'a listener while the video changes',
       async (id) => {
         const seen: unknown[] = [];
@@ -554,6 +573,16 @@ describe("another family's videos", () => {
 
   it.each(asks)('%s tells an existing one from a missing one in no way', async (_ask, ask) => {
     expect(await ask('theirs')).toEqual(await ask('missing'));
+  });
+
+  it("never lets a share of the caller's own take the place of theirs", async () => {
+    const own = { ...videoData('theirs', 'f2', stranger.uid) };
+    const answer = await call(stack, 'POST', '/local/documents/commit', {
+      json: { writes: [{ op: 'set', path: 'videos/theirs', data: own }] },
+      token: stranger.idToken,
+    });
+    expect(answer.statusCode).toBe(403);
+    expect(stack.documents.get('videos/theirs').data).toMatchObject({ familyId: 'f1' });
   });
 });
 

@@ -49,10 +49,14 @@ type Effect =
 
 // ------------------------------------------------------------------ calls
 
-const stampNow = () => ({ $timestamp: { seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 } });
+const stampAt = (seconds: number) => ({ $timestamp: { seconds, nanoseconds: 0 } });
+const stampNow = () => stampAt(Math.floor(Date.now() / 1000));
+const RETENTION_SECONDS = 360 * 24 * 3600;
 
+/** A share as the app creates it. */
 function newVideo(id: string, client: Client): Json {
-  const at = stampNow();
+  const seconds = Math.floor(Date.now() / 1000);
+  const at = stampAt(seconds);
   return {
     id,
     familyId: client.familyId,
@@ -68,10 +72,9 @@ function newVideo(id: string, client: Client): Json {
     status: 'processing',
     recipients: [],
     recipientStatus: {},
-    tags: [],
     sharedAt: at,
     fileDeletedAt: null,
-    metadataRetainUntil: at,
+    metadataRetainUntil: stampAt(seconds + RETENTION_SECONDS),
     createdAt: at,
     updatedAt: at,
   };

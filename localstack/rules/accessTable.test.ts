@@ -26,6 +26,9 @@ type Row = readonly [Actor, Op, string, Data | null, boolean];
 
 const t0 = Timestamp.fromMillis(Date.UTC(2026, 0, 1));
 const t1 = Timestamp.fromMillis(Date.UTC(2026, 0, 2));
+// Kept for 360 days after a share at t0, as the app writes it.
+const retained = Timestamp.fromMillis(t0.toMillis() + 360 * 24 * 3_600_000);
+const FRESH = { downloaded: false, downloadedAt: null, watched: false, watchedAt: null, fastWatch: false };
 
 // Paths and values name accounts by role: `{parent}` becomes the parent's uid.
 const profile = (uid: string, extra: Data): Data => ({
@@ -62,7 +65,7 @@ const video = (id: string, familyId: string, sharedByUid: string, extra: Data = 
   tags: [],
   sharedAt: t0,
   fileDeletedAt: null,
-  metadataRetainUntil: t1,
+  metadataRetainUntil: retained,
   createdAt: t0,
   updatedAt: t0,
   ...extra,
@@ -120,15 +123,57 @@ const STORED: { [path: string]: Data } = {
   'familyCodes/123456': { familyId: 'f1', createdAt: t0 },
   'invites/i1': { id: 'i1', familyId: 'f1', code: 'ABCD-EFGH-2345', status: 'open' },
   'backend/platformStatus': { youtube: 'operational' },
-  'videos/v1': video('v1', 'f1', '{parent}', { storagePath: 'videos/f1/v1/v1.mp4' }),
-  'videos/v2': video('v2', 'f1', '{coParent}'),
+  // An uploaded camera-roll video, sent to the child; one still uploading; a link being processed.
+  'videos/v1': video('v1', 'f1', '{parent}', {
+    title: 'Beach',
+    sourceType: 'camera_roll',
+    sourceUrl: null,
+    storagePath: 'videos/f1/v1/v1.mp4',
+    thumbnailStoragePath: 'videos/f1/v1/thumb.png',
+    durationSeconds: 12,
+    status: 'ready',
+    recipients: ['{child}'],
+    recipientStatus: { '{child}': FRESH },
+  }),
+  'videos/v2': video('v2', 'f1', '{coParent}', { sourceType: 'camera_roll', sourceUrl: null }),
+  'videos/v3': video('v3', 'f1', '{parent}'),
   'videos/c1': video('c1', 'f1', '{parent}', { sourceType: 'camera_roll', sourceUrl: null }),
-  'videos/w1': video('w1', 'f2', '{otherFamily}'),
+  // Its file was cleaned up.
+  'videos/v4': video('v4', 'f1', '{parent}', {
+    sourceType: 'camera_roll',
+    sourceUrl: null,
+    storagePath: 'videos/f1/v4/v4.mp4',
+    status: 'ready',
+    fileDeletedAt: t1,
+  }),
+  'videos/w1': video('w1', 'f2', '{otherFamily}', {
+    sourceType: 'camera_roll',
+    sourceUrl: null,
+    storagePath: 'videos/f2/w1/w1.mp4',
+    status: 'ready',
+  }),
 };
 
 const FILES = ['videos/f1/v1/v1.mp4', 'videos/f1/v1/thumb.png', 'videos/f2/w1/w1.mp4'];
 
-const share = (id: string, familyId: string, by: string, extra: Data = {}) => video(id, familyId, by, extra);
+/** A new share as the app creates it: no tags yet, nothing the backend writes. */
+const share = (id: string, familyId: string, by: string, extra: Data = {}): Data => {
+  const created: Data = { ...video(id, familyId, by), ...extra };
+  if (!('tags' in extra)) delete created.tags;
+  return created;
+};
+// Part of the app's own shares: the same stored file again, with what its upload's document says.
+const reshare = (id: string, by: string, extra: Data = {}): Data =>
+  share(id, 'f1', by, {
+    title: 'Beach',
+    sourceType: 'camera_roll',
+    sourceUrl: null,
+    storagePath: 'videos/f1/v1/v1.mp4',
+    thumbnailStoragePath: 'videos/f1/v1/thumb.png',
+    durationSeconds: 12,
+    status: 'ready',
+    ...extra,
+  });
 // Texts that hide or turn around what follows them, and one that is plain.
 const DISGUISED = ['Ann\u0000\u202e\u0007', 'Sam\u200f', 'Tom\u2066x\u2069', 'Mia\u0085'];
 
@@ -334,12 +379,51 @@ const ROWS: readonly Row[] = [
     'parent',
     'create',
     'videos/n1',
-    share('n1', 'f1', '{parent}', {
-      storagePath: 'videos/f1/v1/v1.mp4',
-      thumbnailStoragePath: 'videos/f1/v1/thumb.png',
-    }),
+    share('n1', 'f1', '{parent}', { sourceType: 'camera_roll', sourceUrl: null, recipients: ['{child}'] }),
     true,
   ],
+  // Only the backend makes a video ready, names it, times it, points it at files or a thumbnail, and
+  // hears what the children did.
+  ...(
+    [
+      { status: 'ready' },
+      { status: 'failed' },
+      { title: 'Free prizes' },
+      { thumbnailUrl: 'https://tracker.example/pixel.png' },
+      { thumbnailStoragePath: 'videos/f1/n1/thumb.png' },
+      { storagePath: 'videos/f1/n1/n1.mp4' },
+      { durationSeconds: 42 },
+      { recipientStatus: { '{child}': { ...FRESH, watched: true, watchedAt: t0 } } },
+      { recipients: ['{otherFamily}'] },
+      { fileDeletedAt: t1 },
+      { sourceType: 'vimeo' },
+      { tags: ['Music'] },
+      { failureKind: 'platform_blocking' },
+      { metadataRetainUntil: Timestamp.fromMillis(Date.UTC(2099, 0, 1)) },
+      { createdAt: t1 },
+      { sharedByDisplayName: 'Sam\u202e' },
+    ] as Data[]
+  ).map((extra): Row => ['parent', 'create', 'videos/n1', share('n1', 'f1', '{parent}', extra), false]),
+  ['parent', 'create', 'videos/n1', share('n1', 'f1', '{parent}', { recipients: undefined }), false],
+  // A camera-roll video shared again: the same stored file, as its upload's document describes it.
+  ['parent', 'create', 'videos/n1', reshare('n1', '{parent}'), true],
+  ['coParent', 'create', 'videos/n1', reshare('n1', '{coParent}'), true],
+  ...(
+    [
+      { title: 'Renamed' },
+      { durationSeconds: 99 },
+      { thumbnailUrl: 'https://tracker.example/pixel.png' },
+      { thumbnailStoragePath: null },
+      { storagePath: 'videos/f1/v2/v2.mp4' },
+      { storagePath: 'videos/f1/v4/v4.mp4' },
+      { storagePath: 'videos/f2/w1/w1.mp4' },
+      { storagePath: 'videos/f1/gone/gone.mp4' },
+      { storagePath: 'videos/f1/v1/../v1/v1.mp4' },
+      { sourceType: 'youtube' },
+      { recipientStatus: { '{child}': FRESH } },
+    ] as Data[]
+  ).map((extra): Row => ['parent', 'create', 'videos/n1', reshare('n1', '{parent}', extra), false]),
+  ['child', 'create', 'videos/n1', reshare('n1', '{child}'), false],
   ['child', 'create', 'videos/n1', share('n1', 'f1', '{child}'), false],
   ['otherFamily', 'create', 'videos/n1', share('n1', 'f1', '{otherFamily}'), false],
   ['removed', 'create', 'videos/n1', share('n1', 'f1', '{removed}'), false],
@@ -349,35 +433,62 @@ const ROWS: readonly Row[] = [
   ['parent', 'create', 'videos/n1', share('n1', 'f1', '{coParent}'), false],
   ['parent', 'create', 'videos/n1', share('n1', 'f2', '{parent}'), false],
   ['parent', 'create', 'videos/n1', share('other', 'f1', '{parent}'), false],
-  [
-    'parent',
-    'create',
-    'videos/n1',
-    share('n1', 'f1', '{parent}', { storagePath: 'videos/f2/w1/w1.mp4' }),
-    false,
-  ],
-  [
-    'parent',
-    'create',
-    'videos/n1',
-    share('n1', 'f1', '{parent}', { thumbnailStoragePath: 'videos/f2/w1/t.png' }),
-    false,
-  ],
-  [
-    'parent',
-    'create',
-    'videos/n1',
-    share('n1', 'f1', '{parent}', { storagePath: 'videos/f1/../f2/w1/w1.mp4' }),
-    false,
-  ],
   ['parent', 'create', 'videos/n1', share('n1', 'f1', '{parent}', { storagePath: 42 }), false],
 
   // ---------------------------------------------------------------- changing and removing videos
   ['parent', 'update', 'videos/v1', { tags: ['funny'], updatedAt: t1 }, true],
   ['coParent', 'update', 'videos/v1', { tags: ['funny'] }, true],
-  ['coParent', 'update', 'videos/v1', { recipients: ['everyone'], recipientStatus: {}, updatedAt: t1 }, true],
-  ['parent', 'update', 'videos/v2', { status: 'ready', storagePath: 'videos/f1/v2/v2.mp4' }, true],
-  ['parent', 'update', 'videos/v1', { storagePath: null }, true],
+  [
+    'coParent',
+    'update',
+    'videos/v1',
+    { recipients: ['everyone'], recipientStatus: { '{child}': FRESH }, updatedAt: t1 },
+    true,
+  ],
+  ['parent', 'update', 'videos/v3', { recipients: ['{child}'], recipientStatus: { '{child}': FRESH } }, true],
+  ['parent', 'update', 'videos/v3', { recipients: ['{child}', '{otherFamily}'] }, false],
+  ['parent', 'update', 'videos/v3', { recipientStatus: { '{coParent}': FRESH } }, false],
+  ['parent', 'update', 'videos/v3', { recipientStatus: { '{child}': { ...FRESH, watched: true } } }, false],
+  // The end of the camera-roll upload of the document's own video, with the name the app gives it.
+  [
+    'coParent',
+    'update',
+    'videos/v2',
+    { status: 'ready', storagePath: 'videos/f1/v2/v2.mp4', updatedAt: t1 },
+    true,
+  ],
+  [
+    'coParent',
+    'update',
+    'videos/v2',
+    { status: 'ready', storagePath: 'videos/f1/v2/v2.mp4', title: 'Birthday cake' },
+    true,
+  ],
+  ...DISGUISED.map((title): Row => [
+    'coParent',
+    'update',
+    'videos/v2',
+    { status: 'ready', storagePath: 'videos/f1/v2/v2.mp4', title },
+    false,
+  ]),
+  ['parent', 'update', 'videos/v2', { status: 'ready', storagePath: 'videos/f1/v1/v1.mp4' }, false],
+  // Only its sharer names it.
+  [
+    'parent',
+    'update',
+    'videos/v2',
+    { status: 'ready', storagePath: 'videos/f1/v2/v2.mp4', title: 'Mine' },
+    false,
+  ],
+  ['parent', 'update', 'videos/v2', { status: 'ready' }, false],
+  ['parent', 'update', 'videos/v2', { storagePath: 'videos/f1/v2/v2.mp4' }, false],
+  ['parent', 'update', 'videos/v2', { status: 'failed', storagePath: 'videos/f1/v2/v2.mp4' }, false],
+  // A link's video turns ready, gets its file and title only from the backend.
+  ['parent', 'update', 'videos/v3', { status: 'ready', storagePath: 'videos/f1/v3/v3.mp4' }, false],
+  ['parent', 'update', 'videos/v3', { title: 'Mine' }, false],
+  ['parent', 'update', 'videos/v1', { thumbnailUrl: 'https://tracker.example/pixel.png' }, false],
+  ['parent', 'update', 'videos/v1', { durationSeconds: 1 }, false],
+  ['parent', 'update', 'videos/v1', { storagePath: null }, false],
   [
     'child',
     'update',
@@ -390,8 +501,8 @@ const ROWS: readonly Row[] = [
     true,
   ],
   ['child', 'update', 'videos/v1', { tags: ['mine'] }, false],
-  ['child', 'update', 'videos/v1', { recipients: ['{child}'] }, false],
-  ['child', 'update', 'videos/v1', { status: 'ready' }, false],
+  ['child', 'update', 'videos/v1', { recipients: ['everyone'] }, false],
+  ['child', 'update', 'videos/v1', { status: 'failed' }, false],
   ['child', 'update', 'videos/v1', { storagePath: 'videos/f1/v2/v2.mp4' }, false],
   ['parent', 'update', 'videos/v1', { storagePath: 'videos/f2/w1/w1.mp4' }, false],
   ['parent', 'update', 'videos/v1', { storagePath: 'avatars/p.png' }, false],
@@ -410,6 +521,7 @@ const ROWS: readonly Row[] = [
   ['coParent', 'update', 'videos/c1', { title: 'Mine' }, false],
   ['child', 'update', 'videos/c1', { title: 'Mine' }, false],
   ['parent', 'update', 'videos/c1', { title: 42 }, false],
+  ['parent', 'update', 'videos/v1', { status: 'processing' }, false],
   ['parent', 'update', 'videos/v1', { familyId: 'f2' }, false],
   ['parent', 'update', 'videos/v2', { sharedByUid: '{parent}' }, false],
   ['otherFamily', 'update', 'videos/v1', { tags: ['x'] }, false],
@@ -647,16 +759,29 @@ function byRulesFiles(who: Actor, op: Op, target: string, data: Data | null): bo
 
 // ------------------------------------------------------------------ the table
 
-// The fields a share is told apart by; other writes show the fields they change or filter on.
-const SHOWN = ['id', 'familyId', 'sharedByUid', 'storagePath', 'thumbnailStoragePath'];
+// A whole document shows who shares it where, and whatever sets it apart from a plain new share.
+const SHOWN = ['id', 'familyId', 'sharedByUid'];
 
 function label([who, op, target, data, allowed]: Row): string {
   const whole = op === 'create' || op === 'replace';
-  const shown = Object.entries(data ?? {}).filter(
-    ([key, value]) => !whole || (SHOWN.includes(key) && value !== null),
-  );
-  const brief = shown.map(([key, value]) => [key, value instanceof Timestamp ? 'time' : value]);
-  const detail = brief.length === 0 ? '' : ` ${JSON.stringify(Object.fromEntries(brief))}`;
+  const plain = whole && target.startsWith('videos/') ? share(String(data?.id), 'f1', '{parent}') : null;
+  const fields: Data = {
+    ...(plain && Object.fromEntries(Object.keys(plain).map((key) => [key, undefined]))),
+    ...data,
+  };
+  const shown = Object.entries(fields)
+    .filter(([key, value]) =>
+      !whole
+        ? true
+        : SHOWN.includes(key)
+          ? value !== undefined && value !== null
+          : plain !== null && JSON.stringify(value) !== JSON.stringify(plain[key]),
+    )
+    .map(([key, value]) => [
+      key,
+      value === undefined ? '(none)' : value instanceof Timestamp ? 'time' : value,
+    ]);
+  const detail = shown.length === 0 ? '' : ` ${JSON.stringify(Object.fromEntries(shown))}`;
   return `${who} ${op} ${target}${detail}: ${allowed ? 'allowed' : 'refused'}`;
 }
 

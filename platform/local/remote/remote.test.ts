@@ -84,6 +84,9 @@ describe('documents over HTTP and the listener socket', () => {
   });
   afterAll(() => stack.close());
 
+  // A share's metadata is kept for 360 days, as the app writes it.
+  const retained = (sharedAt: Timestamp) => Timestamp.fromMillis(sharedAt.toMillis() + 360 * 86_400_000);
+
   it("pushes the family's videos to a live query as they are shared", async () => {
     const { documents } = clientFor(baseUrl, () => coParent.idToken);
     const seen: string[][] = [];
@@ -101,7 +104,12 @@ describe('documents over HTTP and the listener socket', () => {
     const sharer = clientFor(baseUrl, () => parent.idToken).documents;
     const ref = sharer.doc('videos', 'live1');
     const sharedAt = Timestamp.fromMillis(Date.UTC(2026, 1, 1));
-    const times = { sharedAt, createdAt: sharedAt, updatedAt: sharedAt, metadataRetainUntil: sharedAt };
+    const times = {
+      sharedAt,
+      createdAt: sharedAt,
+      updatedAt: sharedAt,
+      metadataRetainUntil: retained(sharedAt),
+    };
     await sharer.setDoc(ref, { ...videoData('live1', 'f1', parent.uid), ...times });
     await sharer.updateDoc(ref, { tags: ['funny'], updatedAt: sharer.serverTimestamp() });
     await eventually(() => expect(seen[seen.length - 1]).toEqual(['live1']));
@@ -147,7 +155,7 @@ describe('documents over HTTP and the listener socket', () => {
     };
     const at = (day: number) => {
       const sharedAt = Timestamp.fromMillis(Date.UTC(2026, 2, day));
-      return { sharedAt, createdAt: sharedAt, updatedAt: sharedAt, metadataRetainUntil: sharedAt };
+      return { sharedAt, createdAt: sharedAt, updatedAt: sharedAt, metadataRetainUntil: retained(sharedAt) };
     };
     for (const day of [1, 2, 3, 4, 5]) {
       await sharer.setDoc(sharer.doc('videos', `w${day}`), {
