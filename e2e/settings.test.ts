@@ -109,10 +109,23 @@ it("asks the survey once, keeps the parent's names and analytics choice, and tak
     await done.getByRole('button', { name: 'OK', exact: true }).click();
   });
 
-  await step('the request leads on to signing out', async () => {
+  await step('the request leads on to signing out; kept in, the parent sees it pending', async () => {
     const confirm = page.getByRole('alertdialog');
     await confirm.getByText('Sign out of Nookly?').waitFor();
     await screen(page, 'settings-sign-out');
+    await confirm.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await page.getByText('Deletion requested').waitFor();
+    await page
+      .getByText(/^On \d{1,2} \w{3} \d{4}, \d{1,2}:\d{2}\. Your data will be fully removed within 30 days\.$/)
+      .waitFor();
+    expect(await page.getByRole('button', { name: "Delete my family's data" }).count()).toBe(0);
+    await screen(page, 'settings-deletion-requested');
+  });
+
+  await step('"Sign out" then leads out', async () => {
+    await button(page, 'Sign out').click();
+    const confirm = page.getByRole('alertdialog');
     await confirm.getByRole('button', { name: 'Sign out', exact: true }).click();
     await expectWelcome(page);
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import App from '../app/App';
+import { formatDate } from '../history';
 import { navigationRef } from '../app/navigationRef';
 import { jsonResponse } from '../platform/local/device/http';
 import type { LocalPlatform } from '../platform/local';
@@ -358,6 +359,31 @@ describe("deleting the family's data", () => {
     await act(() => local.controls.dialogs.press('OK'));
     expect(alerts()[2].title).toBe('Sign out');
     expect(local.platform.auth.currentUser).not.toBeNull();
+    // The stored request shows in place of a second one.
+    expect(await screen.findByText('Deletion requested')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: "Delete my family's data" })).toBeNull();
+  });
+
+  it("is the primary parent's alone, and every parent sees a pending request and when it was made", async () => {
+    await signedInSharer(local);
+    const rendered = await startApp(local);
+    await openSettings(rendered);
+    expect(await screen.findByText('Family managed by Jordan')).toBeOnTheScreen();
+    expect(screen.queryByText("Delete my family's data")).toBeNull();
+
+    const family = useAuthStore.getState().family!;
+    const requestedAt = local.controls.documents.Timestamp.fromMillis(Date.UTC(2026, 11, 23, 9, 30));
+    await act(async () => {
+      local.controls.documents.engine.update(`families/${family.id}`, {
+        deletionRequestedAt: requestedAt,
+        deletionRequestedBy: family.adminUid,
+      });
+      await settle(local);
+    });
+    expect(await screen.findByText('Deletion requested')).toBeOnTheScreen();
+    expect(
+      screen.getByText(`On ${formatDate(requestedAt)}. Your data will be fully removed within 30 days.`),
+    ).toBeOnTheScreen();
   });
 
   it('says so when the request cannot be written', async () => {

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { formatDate } from '../history';
 import { getPlatform } from '../platform';
 import {
   formatCode,
@@ -23,6 +24,7 @@ import { NameRow } from './NameRow';
 import { usePrimaryParentName } from './usePrimaryParentName';
 
 const ANALYTICS_NOTE = 'Helps us improve the app. No names, emails, or child identifiers are ever shared.';
+const DELETION_NOTE = 'Your data will be fully removed within 30 days.';
 const LEAVE_MESSAGE =
   'To leave, ask your primary parent to remove you from Settings → Family members in their app. A self-leave option is coming soon.';
 
@@ -95,11 +97,9 @@ export function SettingsScreen() {
     if (!familyId || !uid) return;
     try {
       await requestFamilyDeletion(familyId, uid);
-      showAlert(
-        'Deletion requested',
-        "We've received your request. Your data will be fully removed within 30 days.",
-        { onDismiss: onSignOut },
-      );
+      showAlert('Deletion requested', `We've received your request. ${DELETION_NOTE}`, {
+        onDismiss: onSignOut,
+      });
     } catch (error) {
       alertFailure('Could not submit deletion', error);
     }
@@ -184,13 +184,25 @@ export function SettingsScreen() {
             />
           }
         />
-        <Divider />
-        <Row
-          label="Delete my family's data"
-          sub="Remove your account, children, and all video history. This cannot be undone."
-          danger
-          onPress={onDeleteFamily}
-        />
+        {family?.deletionRequestedAt ? (
+          <>
+            <Divider />
+            <Row
+              label="Deletion requested"
+              sub={`On ${formatDate(family.deletionRequestedAt)}. ${DELETION_NOTE}`}
+            />
+          </>
+        ) : isPrimary ? (
+          <>
+            <Divider />
+            <Row
+              label="Delete my family's data"
+              sub="Remove your account, children, and all video history. This cannot be undone."
+              danger
+              onPress={onDeleteFamily}
+            />
+          </>
+        ) : null}
       </Section>
 
       {user?.isStaff === true ? (

@@ -317,7 +317,14 @@ const ROWS: readonly Row[] = [
     { deletionRequestedAt: t1, deletionRequestedBy: '{parent}', updatedAt: t1 },
     true,
   ],
-  ['coParent', 'update', 'families/f1', { deletionRequestedAt: t1, deletionRequestedBy: '{coParent}' }, true],
+  // Only the primary parent asks for the whole family's data to go.
+  [
+    'coParent',
+    'update',
+    'families/f1',
+    { deletionRequestedAt: t1, deletionRequestedBy: '{coParent}' },
+    false,
+  ],
   ['child', 'update', 'families/f1', { deletionRequestedAt: t1, deletionRequestedBy: '{child}' }, false],
   [
     'otherFamily',
