@@ -7,10 +7,10 @@
  * the call is trusted. Values going in and coming out are copies.
  */
 import { PlatformError, platformError } from '../../errors';
-import type { DocumentData, Unsubscribe } from '../../types';
+import type { DocumentData } from '../../types';
 import { asPlatformError, createAccessGate, denied } from './access';
 import { createDocumentStore } from './documentStore';
-import { createListeners, type DocumentObserver, type ListenOptions, type QueryObserver } from './listeners';
+import { createListeners, type ListenerAttachment } from './listeners';
 import type {
   AccessView,
   Authorize,
@@ -52,7 +52,7 @@ export interface DocumentEngineOptions {
   readonly onListenerError?: (error: unknown) => void;
 }
 
-export interface DocumentEngine {
+export interface DocumentEngine extends ListenerAttachment {
   get(path: string, context?: RequestContext): DocumentRecord;
   query(definition: QueryDefinition, context?: RequestContext): ExistingDocument[];
   /**
@@ -63,22 +63,6 @@ export interface DocumentEngine {
   set(path: string, data: DocumentData, context?: RequestContext): void;
   update(path: string, data: DocumentData, context?: RequestContext): void;
   delete(path: string, context?: RequestContext): void;
-  /**
-   * Calls `next` at once and after each commit that changes what it sees; `error` once when the
-   * path is invalid or access is refused, after which the listener is detached.
-   */
-  listenDocument(
-    path: string,
-    observer: DocumentObserver<DocumentRecord>,
-    context?: RequestContext,
-    options?: ListenOptions,
-  ): Unsubscribe;
-  listenQuery(
-    definition: QueryDefinition,
-    observer: QueryObserver,
-    context?: RequestContext,
-    options?: ListenOptions,
-  ): Unsubscribe;
   /** Checks every listener against `authorize` again (after a change its rules depend on elsewhere). */
   reauthorizeListeners(): void;
   /** Every document (under a path prefix if given), sorted by path: for tests and tools. */

@@ -67,7 +67,12 @@ interface QueryListener extends ListenerBase {
 
 type Listener = DocListener | QueryListener;
 
-export interface Listeners {
+/** Attaching listeners: what the engine offers its callers of them. */
+export interface ListenerAttachment {
+  /**
+   * Calls `next` at once and after each commit that changes what it sees; `error` once when the
+   * path is invalid or access is refused, after which the listener is detached.
+   */
   listenDocument(
     path: string,
     observer: DocumentObserver<DocumentRecord>,
@@ -80,6 +85,9 @@ export interface Listeners {
     context?: RequestContext,
     options?: ListenOptions,
   ): Unsubscribe;
+}
+
+export interface Listeners extends ListenerAttachment {
   /** Notes that a commit stored `data` (null: removed) at `path`, for the next `drain`. */
   markChanged(path: string, id: string, collection: string, data: StoredMap | null): void;
   /** Delivers to every listener marked since the last drain. */
