@@ -3,6 +3,7 @@
  * taking too long, and the short notes after a send or a hide. Every screen that shows a video takes
  * its words from here, so a video reads the same on the share screens, the history and the detail.
  */
+import { showableText } from './showableText';
 import type { Video } from './types';
 
 export const PROCESSING_TITLE = 'Processing…';
@@ -13,12 +14,13 @@ export const UNTITLED_VIDEO = 'Untitled video';
 
 /**
  * A camera-roll video's name: the file's own name without its extension, or the general name when
- * the share carries none.
+ * the share carries none. Control and direction characters are taken out: the stored title may not
+ * hold them, and a file may be named anything.
  */
 export function cameraRollTitle(fileName: string | null | undefined): string {
   const name = (fileName ?? '').split(/[\\/]/).pop() ?? '';
   const dot = name.lastIndexOf('.');
-  const bare = (dot > 0 ? name.slice(0, dot) : name).trim();
+  const bare = showableText(dot > 0 ? name.slice(0, dot) : name);
   return bare === '' ? CAMERA_ROLL_TITLE : bare;
 }
 

@@ -1,5 +1,8 @@
 /** Readers for request bodies and ids; each refusal is a 400 (or 404) with a sentence. */
+import { unshowableClass } from '../../shared/showableText';
 import { fail } from './http';
+
+const hex = (codePoint: number) => codePoint.toString(16).padStart(4, '0');
 
 export type JsonObject = { readonly [key: string]: unknown };
 
@@ -33,37 +36,14 @@ interface TextRules {
   readonly name?: boolean;
 }
 
-/**
- * What a name or title people see, children included, must not hold, as ranges of code points:
- * control characters (C0, DEL, C1) and the text-direction marks, embeddings, overrides and isolates,
- * which hide or disguise part of a text. Emoji, their joiners and variation selectors are kept. The
- * one list: the backend checks against it, and `showable()` in firestore.rules holds it as RE2
- * (`rulesCharacterClass`; the tests compare the two).
- */
-export const UNSHOWABLE_CHARACTERS: readonly (readonly [number, number])[] = [
-  [0x0000, 0x001f],
-  [0x007f, 0x009f],
-  [0x061c, 0x061c],
-  [0x200e, 0x200f],
-  [0x202a, 0x202e],
-  [0x2066, 0x2069],
-];
-
-const hex = (codePoint: number) => codePoint.toString(16).padStart(4, '0');
-const range = ([from, to]: readonly [number, number], escape: (codePoint: number) => string) =>
-  from === to ? escape(from) : `${escape(from)}-${escape(to)}`;
-
-/** The list as the inside of an RE2 character class: `\x{0000}-\x{001f}…`. */
+/** The list as the inside of an RE2 character class: `\\x{0000}-\\x{001f}…`. */
 export function rulesCharacterClass(): string {
-  return UNSHOWABLE_CHARACTERS.map((r) => range(r, (c) => `\\x{${hex(c)}}`)).join('');
+  return unshowableClass((c) => `\\x{${hex(c)}}`);
 }
 
 // The list, and surrogates without their other half, which a text of the stack can hold and one of
 // Firestore cannot.
-const UNSHOWABLE = new RegExp(
-  `[${UNSHOWABLE_CHARACTERS.map((r) => range(r, (c) => `\\u{${hex(c)}}`)).join('')}]|\\p{Cs}`,
-  'u',
-);
+const UNSHOWABLE = new RegExp(`[${unshowableClass((c) => `\\u{${hex(c)}}`)}]|\\p{Cs}`, 'u');
 
 function checkText(value: string, key: string, rules: TextRules): string {
   const trimmed = value.trim();

@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 
 import { createDocumentEngine } from '../../platform/local/documents/engine';
-import { requiredText, rulesCharacterClass, UNSHOWABLE_CHARACTERS } from '../backend/validate';
+import { UNSHOWABLE_CHARACTERS } from '../../shared/showableText';
+import { requiredText, rulesCharacterClass } from '../backend/validate';
 import { authorizeDocuments, FIRESTORE_RULES_FILE } from './projectRules';
 
 function codeOf(act: () => void): string | undefined {
