@@ -10,6 +10,7 @@ const nativeSdks = [
   'expo-share-intent',
   'expo-secure-store',
   'expo-clipboard',
+  'expo-image-picker',
   'react-native-compressor',
   '@react-native-community/netinfo',
   '@invertase/react-native-apple-authentication',

@@ -1,14 +1,15 @@
 /**
  * The web preview's platform: documents, auth and storage from the local stack that served the page
- * (same origin), and the phone's own services as local stand-ins, as on an Android phone with API 34.
+ * (same origin), and the phone's own services as local stand-ins, as on an Android phone with API 34;
+ * the clipboard and the gallery are the browser's own.
  * The session is kept in localStorage, so a reload stays signed in.
  */
 import { createElement } from 'react';
 
 import { createLocalAppleSignIn } from './local/auth/appleSignIn';
+import { createBrowserClipboard, createBrowserVideoPicker } from './local/browser';
 import {
   createLocalAppState,
-  createLocalClipboard,
   createLocalCompressor,
   createLocalLinking,
   createLocalNetwork,
@@ -159,7 +160,8 @@ export function createDefaultPlatform(): Platform {
     crashlytics: createLocalCrashlytics().crashlytics,
     shareIntake: shareIntake.shareIntake,
     secureStore: createPreviewSecureStore(),
-    clipboard: createLocalClipboard().clipboard,
+    clipboard: createBrowserClipboard(),
+    videoPicker: createBrowserVideoPicker(files),
     shareSheet: createLocalShareSheet().shareSheet,
     network: network.network,
     appState: createLocalAppState().appState,

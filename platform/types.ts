@@ -286,6 +286,27 @@ export interface SecureStorePort {
 
 export interface ClipboardPort {
   setString(text: string): Promise<void>;
+  /** The text on the clipboard; "" when it holds none, or when the system refuses to read it. */
+  getString(): Promise<string>;
+}
+
+/** A video the person chose in the phone's gallery. */
+export interface PickedVideo {
+  /** "file://…" (or "content://…") on a phone; a "blob:" URL in the web preview. */
+  readonly uri: string;
+  readonly mimeType: string | null;
+  /** The file's own name, extension included, when the gallery tells it. */
+  readonly fileName: string | null;
+  /** In bytes, when known. */
+  readonly size: number | null;
+}
+
+export interface VideoPickerPort {
+  /**
+   * Opens the system's photo picker for one video, which needs no media permission; null when the
+   * person closes it without choosing.
+   */
+  pickVideo(): Promise<PickedVideo | null>;
 }
 
 export interface ShareSheetPort {
@@ -379,6 +400,7 @@ export interface Platform {
   readonly shareIntake: ShareIntakePort;
   readonly secureStore: SecureStorePort;
   readonly clipboard: ClipboardPort;
+  readonly videoPicker: VideoPickerPort;
   readonly shareSheet: ShareSheetPort;
   readonly network: NetworkPort;
   readonly appState: AppStatePort;

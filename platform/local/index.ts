@@ -18,6 +18,7 @@ import {
   createLocalSecureStore,
   createLocalShareIntake,
   createLocalShareSheet,
+  createLocalVideoPicker,
   type HttpHandler,
   type LocalAppStateControls,
   type LocalClipboardControls,
@@ -28,6 +29,7 @@ import {
   type LocalSecureStoreControls,
   type LocalShareIntakeControls,
   type LocalShareSheetControls,
+  type LocalVideoPickerControls,
 } from './device';
 import { createLocalDialogs, LocalDialogHost, type LocalDialogs } from './dialogs';
 import {
@@ -80,6 +82,7 @@ export interface LocalPlatformControls {
   readonly shareIntake: LocalShareIntakeControls;
   readonly secureStore: LocalSecureStoreControls;
   readonly clipboard: LocalClipboardControls;
+  readonly videoPicker: LocalVideoPickerControls;
   readonly shareSheet: LocalShareSheetControls;
   readonly network: LocalNetworkControls;
   readonly appState: LocalAppStateControls;
@@ -118,6 +121,7 @@ export function createLocalPlatform(options: LocalPlatformOptions = {}): LocalPl
   const shareIntake = createLocalShareIntake();
   const secureStore = createLocalSecureStore({ ...options.secureStore });
   const clipboard = createLocalClipboard();
+  const videoPicker = createLocalVideoPicker();
   const shareSheet = createLocalShareSheet();
   const network = createLocalNetwork(options.network);
   const appState = createLocalAppState(options.appState);
@@ -150,6 +154,7 @@ export function createLocalPlatform(options: LocalPlatformOptions = {}): LocalPl
     shareIntake: shareIntake.shareIntake,
     secureStore: secureStore.secureStore,
     clipboard: clipboard.clipboard,
+    videoPicker: videoPicker.videoPicker,
     shareSheet: shareSheet.shareSheet,
     network: network.network,
     appState: appState.appState,
@@ -168,6 +173,7 @@ export function createLocalPlatform(options: LocalPlatformOptions = {}): LocalPl
     shareIntake: shareIntake.controls,
     secureStore: secureStore.controls,
     clipboard: clipboard.controls,
+    videoPicker: videoPicker.controls,
     shareSheet: shareSheet.controls,
     network: network.controls,
     appState: appState.controls,

@@ -1,5 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { setStringAsync } from 'expo-clipboard';
+import { getStringAsync, setStringAsync } from 'expo-clipboard';
 import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 import { Alert, AppState, Linking, Share } from 'react-native';
 
@@ -29,6 +29,7 @@ export function createClipboardPort(): ClipboardPort {
     async setString(text) {
       await setStringAsync(text);
     },
+    getString: () => getStringAsync(),
   };
 }
 

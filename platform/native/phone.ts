@@ -12,6 +12,7 @@ import {
   createShareSheetPort,
 } from './deviceServices';
 import { createShareIntakePort } from './shareIntake';
+import { createVideoPickerPort } from './videoPicker';
 
 /** What every phone build serves from the phone itself, whichever cloud it talks to. */
 export type PhoneServices = Omit<
@@ -27,6 +28,7 @@ export function createPhoneServices(): PhoneServices {
     shareIntake: createShareIntakePort(),
     secureStore: createSecureStorePort(),
     clipboard: createClipboardPort(),
+    videoPicker: createVideoPickerPort(),
     shareSheet: createShareSheetPort(),
     network: createNetworkPort(),
     appState: createAppStatePort(),

@@ -4,9 +4,14 @@ import { Faults, type FaultSpec } from './faults';
 export interface LocalClipboardControls {
   /** The text on the clipboard, or null before anything was copied. */
   readonly text: string | null;
-  /** Every text copied, in order. */
+  /** Every text the app copied, in order. */
   readonly history: readonly string[];
+  /** Another app copies a text. */
+  copy(text: string): void;
+  /** The app's next copy fails. */
   failNext(fault?: FaultSpec): void;
+  /** The app's next read fails. */
+  failNextRead(fault?: FaultSpec): void;
 }
 
 export interface LocalClipboard {
@@ -16,22 +21,33 @@ export interface LocalClipboard {
 
 export function createLocalClipboard(): LocalClipboard {
   const history: string[] = [];
-  const faults = new Faults<'setString'>('clipboard/unavailable');
+  let current: string | null = null;
+  const faults = new Faults<'setString' | 'getString'>('clipboard/unavailable');
 
   const clipboard: ClipboardPort = {
     async setString(text) {
       const failure = faults.take('setString');
       if (failure) throw failure;
       history.push(text);
+      current = text;
+    },
+    async getString() {
+      const failure = faults.take('getString');
+      if (failure) throw failure;
+      return current ?? '';
     },
   };
 
   const controls: LocalClipboardControls = {
     get text() {
-      return history.length > 0 ? history[history.length - 1] : null;
+      return current;
     },
     history,
+    copy(text) {
+      current = text;
+    },
     failNext: (fault) => faults.failNext('setString', fault),
+    failNextRead: (fault) => faults.failNext('getString', fault),
   };
 
   return { clipboard, controls };

@@ -8,3 +8,4 @@ export * from './network';
 export * from './secureStore';
 export * from './shareIntake';
 export * from './shareSheet';
+export * from './videoPicker';

@@ -1,0 +1,2 @@
+export { createBrowserClipboard } from './clipboard';
+export { createBrowserVideoPicker, type PickedFiles } from './videoPicker';
