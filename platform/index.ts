@@ -3,6 +3,7 @@ import type { Platform } from './types';
 
 export * from './types';
 export { PlatformError, platformError, errorCode } from './errors';
+export { filesShareIntent, firstWebUrl, textShareIntent } from './shareIntents';
 
 let current: Platform | null = null;
 

@@ -1,6 +1,7 @@
 import { Fragment, createElement, type ReactNode } from 'react';
 
 import type { ShareIntakePort, ShareIntakeState, ShareIntent, SharedFile } from '../../types';
+import { filesShareIntent, textShareIntent } from '../../shareIntents';
 import { Listeners } from './faults';
 
 /** What another app hands over through the share sheet. */
@@ -27,20 +28,9 @@ export interface LocalShareIntake {
 
 const EMPTY_INTENT: ShareIntent = { files: null, webUrl: null, text: null, type: null };
 
-// The intake library's own pattern for the first web link in a shared text.
-const LINK_PATTERN =
-  /[(http(s)?)://(www.)?-a-zA-Z0-9@:%._+~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:%_+.~#?&//=]*)/gi;
-
-function firstWebUrl(text: string): string | null {
-  return text.match(LINK_PATTERN)?.find((link) => link.startsWith('http')) ?? null;
-}
-
 /** Shapes a share the way the intake library parses an Android intent. */
 export function toShareIntent(incoming: IncomingShare): ShareIntent {
-  if (incoming.text) {
-    const webUrl = firstWebUrl(incoming.text);
-    return { files: null, text: incoming.text, webUrl, type: webUrl ? 'weburl' : 'text' };
-  }
+  if (incoming.text) return textShareIntent(incoming.text);
   if (incoming.webUrl) {
     return { files: null, text: incoming.webUrl, webUrl: incoming.webUrl, type: 'weburl' };
   }
@@ -52,8 +42,8 @@ export function toShareIntent(incoming: IncomingShare): ShareIntent {
       fileName: f.fileName ?? null,
       size: f.size ?? null,
     }));
-  const isMedia = files.every((f) => /^(image|video)\//.test(f.mimeType ?? ''));
-  return { files: incoming.files ? files : null, text: null, webUrl: null, type: isMedia ? 'media' : 'file' };
+  const intent = filesShareIntent(files);
+  return incoming.files ? intent : { ...intent, files: null };
 }
 
 function hasContent(intent: ShareIntent): boolean {
