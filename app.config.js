@@ -80,6 +80,10 @@ module.exports = {
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.RECORD_AUDIO',
+        // Videos come through the system photo picker, which needs no media permission.
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VIDEO',
+        'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
         // Analytics here counts the app's own events; no advertising identifiers.
         'com.google.android.gms.permission.AD_ID',
         'android.permission.ACCESS_ADSERVICES_AD_ID',
@@ -103,6 +107,8 @@ module.exports = {
       // Only what the intake reads: a link or text as text/plain, and video files.
       ['expo-share-intent', { androidIntentFilters: ['text/plain', 'video/*'], disableIOS: true }],
       'expo-secure-store',
+      // The gallery only: no camera, no microphone (the plugin then blocks both permissions).
+      ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
       'expo-system-ui',
       [
         'expo-build-properties',

@@ -32,6 +32,11 @@ const KEPT_CLASSES = {
   'the compressor': 'com.reactnativecompressor.**',
   'Nitro modules': 'com.margelo.nitro.**',
 };
+/** Videos come from the system photo picker, which needs none of these. */
+const MEDIA_PERMISSION =
+  /^android\.permission\.(READ_MEDIA_\w+|(READ|WRITE|MANAGE)_EXTERNAL_STORAGE|ACCESS_MEDIA_LOCATION|CAMERA|RECORD_AUDIO)$/;
+/** Native libraries whose own manifest asks for permissions; Gradle merges it in after prebuild. */
+const PERMISSION_LIBRARIES = { 'the photo picker': 'expo-image-picker' };
 const CHANNEL_META_DATA = 'com.google.firebase.messaging.default_notification_channel_id';
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -129,7 +134,18 @@ function checkVersioning(eas, config) {
   ];
 }
 
-function checkManifest(label, manifest, { firebase }) {
+const removed = (entry) => entry.includes('tools:node="remove"');
+const permissionNames = (manifest) =>
+  [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"[^>]*\/>/g)].map(([entry, name]) => ({
+    entry,
+    name,
+  }));
+
+/**
+ * The app's manifest as prebuild wrote it; `libraryManifests` holds, by package name, the manifests
+ * of PERMISSION_LIBRARIES, which Gradle merges in later: what they ask for must be removed here.
+ */
+function checkManifest(label, manifest, { firebase, libraryManifests = {} }) {
   const checks = [];
   for (const name of USED_PERMISSIONS) {
     const entries = permissionEntries(manifest, name);
@@ -147,6 +163,29 @@ function checkManifest(label, manifest, { firebase }) {
         `${label}: manifest removes ${name}`,
         entries.length > 0 && entries.every((entry) => entry.includes('tools:node="remove"')),
         entries.length ? 'not marked tools:node="remove"' : 'no blocking entry',
+      ),
+    );
+  }
+  const media = permissionNames(manifest)
+    .filter(({ entry, name }) => !removed(entry) && MEDIA_PERMISSION.test(name))
+    .map(({ name }) => name);
+  checks.push(
+    result(
+      `${label}: manifest asks for no media, storage or camera permission`,
+      media.length === 0,
+      media.join(', '),
+    ),
+  );
+  for (const [library, pkg] of Object.entries(PERMISSION_LIBRARIES)) {
+    const own = libraryManifests[pkg];
+    const kept = permissionNames(own ?? '')
+      .map(({ name }) => name)
+      .filter((name) => !permissionEntries(manifest, name).some(removed));
+    checks.push(
+      result(
+        `${label}: manifest removes what ${library}'s library asks for`,
+        Boolean(own) && kept.length === 0,
+        own ? `kept: ${kept.join(', ')}` : `no manifest of ${pkg}`,
       ),
     );
   }
@@ -306,6 +345,7 @@ function checkNotificationChannel(label, { mainApplication, strings }) {
 
 module.exports = {
   APPLICATION_ID,
+  PERMISSION_LIBRARIES,
   RELEASE_SETTINGS,
   checkDependencies,
   checkProfile,

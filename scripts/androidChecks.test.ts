@@ -26,6 +26,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>
   <uses-permission android:name="com.google.android.gms.permission.AD_ID" tools:node="remove"/>
+  <uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>
   <application android:name=".MainApplication" android:usesCleartextTraffic="false">
     <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="@string/default_notification_channel_id" tools:replace="android:value"/>
     <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color" tools:replace="android:resource"/>
@@ -134,12 +135,20 @@ const STRINGS = `<resources>
   <string name="default_notification_channel_id" translatable="false">default</string>
 </resources>`;
 
+// What the photo picker's library asks for in its own manifest, which Gradle merges in.
+const PICKER_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <uses-permission android:name="android.permission.CAMERA" />
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" />
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" />
+</manifest>`;
+const MANIFEST_OPTIONS = { firebase: true, libraryManifests: { 'expo-image-picker': PICKER_MANIFEST } };
+
 const LABEL = 'production prebuild on Firebase';
 const the = (check: string) => `${LABEL}: ${check}`;
 
 describe('the generated manifest', () => {
   it('passes as prebuild writes it', () => {
-    expect(failing(checkManifest(LABEL, MANIFEST, { firebase: true }))).toEqual([]);
+    expect(failing(checkManifest(LABEL, MANIFEST, MANIFEST_OPTIONS))).toEqual([]);
   });
 
   it.each([
@@ -168,10 +177,29 @@ describe('the generated manifest', () => {
       ['android.permission.VIBRATE" tools:node="remove"', 'android.permission.VIBRATE"'],
       the('manifest removes android.permission.VIBRATE'),
     ],
+    [
+      'a media permission asked for',
+      [
+        '<application',
+        '<uses-permission android:name="android.permission.READ_MEDIA_VIDEO"/>\n  <application',
+      ],
+      the('manifest asks for no media, storage or camera permission'),
+    ],
+    [
+      "the picker library's camera left for Gradle to merge in",
+      ['<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>', ''],
+      the("manifest removes what the photo picker's library asks for"),
+    ],
   ])('fails on %s', (_case, [from, to], check) => {
     const manifest = MANIFEST.replace(from, to);
     expect(manifest).not.toBe(MANIFEST);
-    expect(failing(checkManifest(LABEL, manifest, { firebase: true }))).toEqual([check]);
+    expect(failing(checkManifest(LABEL, manifest, MANIFEST_OPTIONS))).toEqual([check]);
+  });
+
+  it("fails when the picker library's manifest cannot be read", () => {
+    expect(failing(checkManifest(LABEL, MANIFEST, { firebase: true }))).toEqual([
+      the("manifest removes what the photo picker's library asks for"),
+    ]);
   });
 });
 

@@ -177,7 +177,15 @@ function prebuild(copy, build) {
   );
   const android = path.join(copy, 'android');
   const main = path.join(android, 'app/src/main');
-  reportAll(checks.checkManifest(label, read(path.join(main, 'AndroidManifest.xml')), { firebase }));
+  const libraryManifests = Object.fromEntries(
+    Object.values(checks.PERMISSION_LIBRARIES).map((pkg) => [
+      pkg,
+      read(path.join(copy, 'node_modules', pkg, 'android/src/main/AndroidManifest.xml')),
+    ]),
+  );
+  reportAll(
+    checks.checkManifest(label, read(path.join(main, 'AndroidManifest.xml')), { firebase, libraryManifests }),
+  );
   reportAll(
     checks.checkGradle(
       label,
