@@ -42,7 +42,11 @@ it('gives a share that arrives while the share screen is open its own attempt, a
   await step('"Pick recipients →" sends the TikTok video', async () => {
     await button(app, 'Pick recipients →').click();
     await app.getByRole('heading', { name: 'Who gets this video?' }).waitFor();
-    await app.getByText(/^Tiktok · \d+:\d\d$/).waitFor();
+    // The picker's own summary: the share screen beneath reads the same.
+    await app
+      .getByTestId('video-summary')
+      .getByText(/^TikTok · \d+:\d\d$/)
+      .waitFor();
     await button(app, 'Send to everyone (1) →').click();
     await app.getByRole('heading', { name: 'Who gets this video?' }).waitFor({ state: 'detached' });
   });

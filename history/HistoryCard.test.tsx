@@ -85,7 +85,7 @@ describe('HistoryCard', () => {
       },
     }).rendering;
     expect(
-      screen.getByRole('button', { name: 'Dino song, Camera · Just now, Mia ✓, Leo, Delivered' }),
+      screen.getByRole('button', { name: 'Dino song, Camera roll · Just now, Mia ✓, Leo, Delivered' }),
     ).toBeOnTheScreen();
   });
 

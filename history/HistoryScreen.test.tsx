@@ -121,7 +121,13 @@ describe('HistoryScreen, cards', () => {
     expect(cardTexts('five')).toEqual(['To five', 'YT · Today', 'Lily ✓', 'Max', 'Zoe', '+2', '⋮']);
     expect(cardTexts('got')).toEqual(['Delivered one', 'YT · Today', 'Lily ✓', 'Max', 'Delivered', '⋮']);
     expect(cardTexts('seen')).toEqual(['Seen one', 'YT · Today', 'Max ✓', 'Zoe ✓', 'All watched ✓', '⋮']);
-    expect(cardTexts('new')).toEqual(['Processing…', 'Camera · Just now', 'Not sent', 'Processing', '⋮']);
+    expect(cardTexts('new')).toEqual([
+      'Processing…',
+      'Camera roll · Just now',
+      'Not sent',
+      'Processing',
+      '⋮',
+    ]);
   });
 });
 
@@ -159,7 +165,13 @@ describe('HistoryScreen, what was sent', () => {
     // Only a ready video can be sent.
     expect(cardTexts('working')).toEqual(['Processing…', 'YT · Just now', 'Not sent', 'Processing', '⋮']);
     // A camera-roll video with no stored name is no longer "Processing…" beside "Delivered".
-    expect(cardTexts('roll')).toEqual(['Video from camera roll', 'Camera · Today', 'Lily', 'Delivered', '⋮']);
+    expect(cardTexts('roll')).toEqual([
+      'Video from camera roll',
+      'Camera roll · Today',
+      'Lily',
+      'Delivered',
+      '⋮',
+    ]);
 
     await user.press(within(screen.getByTestId('history-card-ready')).getByRole('button', { name: 'Send' }));
 
@@ -542,7 +554,7 @@ describe('HistoryScreen, filters', () => {
       'YouTube',
       'TikTok',
       'Reddit',
-      'Camera Roll',
+      'Camera roll',
       'This Week',
     ]);
     expect(chip('All')).toBeChecked();

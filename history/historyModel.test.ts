@@ -200,7 +200,7 @@ describe('searchMatches', () => {
     ['the source id', { sourceType: 'youtube', title: 'Clip' }, 'youtube', true],
     ['part of the source id', { sourceType: 'youtube', title: 'Clip' }, 'you', true],
     ['the source name "Other"', { sourceType: 'unknown', title: 'Clip' }, 'other', true],
-    ['the source name "Camera Roll"', { sourceType: 'camera_roll', title: 'Clip' }, 'camera roll', true],
+    ['the source name "Camera roll"', { sourceType: 'camera_roll', title: 'Clip' }, 'camera roll', true],
     ['a tag', { tags: ['Homework'], title: 'Clip' }, 'homew', true],
     ["a recipient child's name", { recipients: ['max'], title: 'Clip' }, 'max', true],
     ["another child's name", { recipients: ['lily'], title: 'Clip' }, 'zoe', false],
@@ -384,7 +384,7 @@ describe('the card', () => {
 
   it.each<[Video['sourceType'], string]>([
     ['youtube', 'YT · Today'],
-    ['camera_roll', 'Camera · Today'],
+    ['camera_roll', 'Camera roll · Today'],
     ['twitter', 'X · Today'],
     ['mystery' as Video['sourceType'], '? · Today'],
   ])('meta line of a %s video', (sourceType, line) => {

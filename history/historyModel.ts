@@ -31,7 +31,7 @@ export const HISTORY_SOURCE_LABELS: { readonly [source in SourceType]: string } 
   tiktok: 'TikTok',
   twitter: 'X',
   reddit: 'Reddit',
-  camera_roll: 'Camera Roll',
+  camera_roll: 'Camera roll',
   unknown: 'Other',
 };
 
@@ -356,9 +356,12 @@ export function statusTag(video: Video, now: number = Date.now()): StatusTag | n
   return null;
 }
 
-/** The card's meta line: the source's badge ("Camera" for the camera roll), then the relative date. */
+/** The card's meta line: the source's badge (words for the camera roll's picture), then the relative date. */
 export function metaLine(video: Video, now: number = Date.now()): string {
-  const badge = video.sourceType === 'camera_roll' ? 'Camera' : sourceBadge(video.sourceType).label;
+  const badge =
+    video.sourceType === 'camera_roll'
+      ? HISTORY_SOURCE_LABELS.camera_roll
+      : sourceBadge(video.sourceType).label;
   return `${badge} · ${formatRelative(video.sharedAt?.toDate(), now)}`;
 }
 

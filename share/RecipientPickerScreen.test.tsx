@@ -144,7 +144,7 @@ describe('RecipientPickerScreen, what it shows', () => {
 
     expect(screen.getByRole('header', { name: 'Who gets this video?' })).toBeOnTheScreen();
     expect(screen.getByText('How volcanoes work')).toBeOnTheScreen();
-    expect(screen.getByText('Youtube · 1:05')).toBeOnTheScreen();
+    expect(screen.getByText('YouTube · 1:05')).toBeOnTheScreen();
     expect(screen.getByTestId('play-triangle')).toBeOnTheScreen();
     expect(screen.getByText('Or choose individually')).toBeOnTheScreen();
     expect(
@@ -170,12 +170,14 @@ describe('RecipientPickerScreen, what it shows', () => {
   });
 
   it.each([
-    ['youtube', 'Youtube', 'play', '#FFE0D5'],
+    // Each source as its maker spells it, the camera roll as the rest of the app names it.
+    ['youtube', 'YouTube', 'play', '#FFE0D5'],
     ['facebook', 'Facebook', 'f', '#DDE8FF'],
-    ['camera_roll', 'Camera Roll', '📷', colors.tealLight],
-    ['unknown', 'Unknown', '?', '#EEE'],
-    ['tiktok', 'Tiktok', '?', undefined],
-  ] as const)('draws a %s video as "%s" on its tile', async (sourceType, words, icon, background) => {
+    ['camera_roll', 'Camera roll', '📷', colors.tealLight],
+    ['unknown', 'Unknown source', '?', '#EEE'],
+    ['tiktok', 'TikTok', '?', undefined],
+    ['twitter', 'X', '?', undefined],
+  ] as const)('names a %s video "%s" beside its tile', async (sourceType, words, icon, background) => {
     readyVideo();
     await openPicker({ ...PARAMS, sourceType, durationSeconds: null });
 
@@ -187,9 +189,9 @@ describe('RecipientPickerScreen, what it shows', () => {
   });
 
   it.each([
-    ['no title and no length', { title: '', durationSeconds: null }, 'Video', 'Youtube'],
-    ['a zero length', { durationSeconds: 0 }, 'How volcanoes work', 'Youtube'],
-    ['an hour and more', { durationSeconds: 3725 }, 'How volcanoes work', 'Youtube · 62:05'],
+    ['no title and no length', { title: '', durationSeconds: null }, 'Video', 'YouTube'],
+    ['a zero length', { durationSeconds: 0 }, 'How volcanoes work', 'YouTube'],
+    ['an hour and more', { durationSeconds: 3725 }, 'How volcanoes work', 'YouTube · 62:05'],
   ])('with %s', async (_, change, title, line) => {
     readyVideo();
     await openPicker({ ...PARAMS, ...change });

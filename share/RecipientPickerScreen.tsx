@@ -32,6 +32,7 @@ import {
 import type { SourceType } from './types';
 import { formatDuration } from './formatDuration';
 import type { RecipientPickerParams, ShareModalScreenProps } from './routes';
+import { getSourceLabel } from './shareInput';
 import { PlayTriangle } from './SourceIcon';
 import { notifyRecipients } from './videoRequests';
 import { countSharedVideos, sendToRecipients } from './videoShareService';
@@ -61,15 +62,6 @@ function tileOf(source: SourceType): Tile {
   }
 }
 
-/** The source id as words: "camera_roll" reads Camera Roll, "youtube" Youtube. */
-function sourceWords(source: SourceType): string {
-  return source
-    .replace('_', ' ')
-    .split(' ')
-    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
-    .join(' ');
-}
-
 /** The parent's first and second sent shares are product milestones; nothing here may fail a send. */
 async function logShareMilestone(familyId: string, uid: string, source: SourceType): Promise<void> {
   try {
@@ -85,7 +77,7 @@ function VideoSummary({ title, sourceType, durationSeconds }: RecipientPickerPar
   const tile = tileOf(sourceType);
   const duration = durationSeconds ? ` · ${formatDuration(durationSeconds)}` : '';
   return (
-    <View style={styles.summary}>
+    <View style={styles.summary} testID="video-summary">
       <View
         style={[styles.tile, tile.background !== null && { backgroundColor: tile.background }]}
         testID="video-tile"
@@ -103,7 +95,7 @@ function VideoSummary({ title, sourceType, durationSeconds }: RecipientPickerPar
           {title || 'Video'}
         </Text>
         <Text preset="bodySmall" color="textLight">
-          {sourceWords(sourceType)}
+          {getSourceLabel(sourceType)}
           {duration}
         </Text>
       </View>
