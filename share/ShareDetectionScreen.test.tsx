@@ -126,7 +126,7 @@ describe('ShareDetectionScreen', () => {
     expect(
       screen.getByText("This isn't a supported video source — but you can screen-record it."),
     ).toBeOnTheScreen();
-    expect(screen.getByText('Unknown source ✓')).toBeOnTheScreen();
+    expect(screen.getByText('Unknown source')).toBeOnTheScreen();
     expect(screen.getByText('Look at https://vimeo.com/12345')).toBeOnTheScreen();
     // Android 14 has a recorder: numbered steps, naming the browser the video plays in.
     expect(screen.getByText('Switch to Browser and play the video.')).toBeOnTheScreen();
@@ -222,6 +222,66 @@ describe('ShareDetectionScreen', () => {
     expect(processRequests()).toHaveLength(1);
     await waitFor(() => expect(videoCount(world)).toBe(kept ? 1 : 0));
     if (kept) expect(storedDoc(world, `videos/${videoIds()[0]}`)).toMatchObject({ status: 'failed' });
+  });
+
+  it.each([
+    {
+      name: 'a link a platform blocks names its source without a tick',
+      input: link('https://x.com/someone/status/1?nookly-blocked'),
+      shows: ['⚠️ X is temporarily blocking sharing', 'Source detected', 'X'],
+      never: ['X ✓'],
+    },
+    {
+      name: 'a link that turns ready ticks its source',
+      input: link('https://vm.tiktok.com/ZMabc123/'),
+      shows: ['Pick recipients →', 'Source detected', 'TikTok ✓'],
+      never: ['Tiktok', 'Tiktok ✓'],
+    },
+    {
+      name: "an unknown site's link is no tick either",
+      input: link('https://vimeo.com/12345'),
+      shows: ['📱 Screen record instead', 'Unknown source', 'Switch to Browser and play the video.'],
+      never: ['Unknown source ✓'],
+    },
+    {
+      name: 'words without a link say so, with no source and no recording steps',
+      input: link('see you at 5 by the gate'),
+      shows: [
+        "🔗 There's no link in what was shared",
+        "Share a video's link from the app it plays in, or a video from your camera roll.",
+        'Shared text',
+        'see you at 5 by the gate',
+        'Got it',
+      ],
+      never: [
+        'Source detected',
+        'Unknown source',
+        'Unknown source ✓',
+        '📱 Screen record instead',
+        'Switch to Browser and play the video.',
+      ],
+      documents: 0,
+    },
+    {
+      name: "a camera-roll file shows its own name, never the phone's address for it",
+      input: buildShareInputFromFile('localstack://staged/f7c1', 'video/mp4', 'Beach day.mp4'),
+      shows: ['Pick recipients →', 'Beach day', 'Camera roll ✓'],
+      never: ['localstack://staged/f7c1', 'Beach day.mp4', 'Camera Roll', 'Camera'],
+    },
+    {
+      name: 'a camera-roll file without a name is called a video from the camera roll',
+      input: buildShareInputFromFile(CLIP, 'video/mp4'),
+      shows: ['Pick recipients →', 'Video from camera roll', 'Camera roll ✓'],
+      never: [CLIP, 'clip'],
+    },
+  ])('$name', async ({ input, shows, never, documents }) => {
+    if (input.filePath) world.local.controls.storage.files.put(input.filePath, MB);
+    await openShare(input);
+    await screen.findAllByText(shows[0]);
+
+    for (const text of shows) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    for (const text of never) expect(screen.queryByText(text)).toBeNull();
+    if (documents !== undefined) expect(videoCount(world)).toBe(documents);
   });
 
   it('shows the blocking card\'s steps under "Screen record instead:"', async () => {
@@ -371,6 +431,7 @@ describe('ShareDetectionScreen', () => {
       const next = await screen.findByRole('button', { name: 'Pick recipients →' });
       expect(screen.getByTestId('preview-title')).toHaveTextContent(title);
       expect(screen.getByText('Camera roll')).toBeOnTheScreen();
+      expect(screen.queryByText(CLIP)).toBeNull();
       expect(world.local.controls.compressor.jobs).toHaveLength(1);
       const [id] = videoIds();
       // The document carries the same name, written as the upload finished.

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuthStore } from '../shared';
+import { cameraRollTitle, useAuthStore } from '../shared';
 import { colors, radii, shadows, spacing, Text } from '../theme';
 import { GhostButton, PrimaryButton } from '../ui';
 import { formatDuration } from './formatDuration';
@@ -10,6 +10,7 @@ import type { ShareModalScreenProps } from './routes';
 import { getSourceLabel } from './shareInput';
 import { PhaseCard } from './SharePhaseCards';
 import {
+  isFailedPhase,
   isWorkingPhase,
   progressText,
   type ReadyVideo,
@@ -68,24 +69,35 @@ interface DetectionCardProps {
   onCancel: () => void;
 }
 
+/** What the card calls the shared item: the link or text, or the camera-roll file's own name. */
+function sharedItemName(input: ShareInput): string {
+  if (input.type === 'video_file') return cameraRollTitle(input.fileName);
+  return input.url || 'Unknown';
+}
+
 function DetectionCard({ input, phase, showCancel, onCancel }: DetectionCardProps) {
   const source = input.detectedSource;
   const { color } = sourcePresentation(source);
+  const noLink = phase.phase === 'no_link';
+  // A tick says the source was found and the share goes on; beside a failure it would say otherwise.
+  const badge = `${getSourceLabel(source)}${isFailedPhase(phase) ? '' : ' ✓'}`;
   return (
     <View style={styles.card}>
       <View style={styles.detectedRow}>
         <SourceTile source={source} size="small" tileSize={40} />
         <View style={styles.detectedText}>
-          <Text preset="caption">Source detected</Text>
+          <Text preset="caption">{noLink ? 'Shared text' : 'Source detected'}</Text>
           <Text preset="bodySmall" weight="semibold" numberOfLines={1}>
-            {input.url || input.filePath || 'Unknown'}
+            {sharedItemName(input)}
           </Text>
         </View>
-        <View style={[styles.badge, { backgroundColor: tint(color, '1A') }]}>
-          <Text preset="caption" weight="bold" style={{ color }}>
-            {`${getSourceLabel(source)} ✓`}
-          </Text>
-        </View>
+        {noLink ? null : (
+          <View style={[styles.badge, { backgroundColor: tint(color, '1A') }]}>
+            <Text preset="caption" weight="bold" style={{ color }}>
+              {badge}
+            </Text>
+          </View>
+        )}
       </View>
       {isWorkingPhase(phase) ? (
         <View style={styles.progress}>

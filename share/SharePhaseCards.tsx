@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, radii, spacing, Text } from '../theme';
 import { getSourceLabel, type ScreenRecordingGuide } from './shareInput';
-import type { SharePhase } from './sharePhase';
+import { NO_LINK_MESSAGE, NO_LINK_TITLE, type SharePhase } from './sharePhase';
 
 /** A failure's card: red-tinted, so it reads as something that did not work. */
 const ALERT_BORDER = '#FFCCCC';
@@ -143,6 +143,13 @@ export function PhaseCard({ phase }: { phase: SharePhase }) {
       );
     case 'platform_blocking':
       return <BlockingCard phase={phase} />;
+    case 'no_link':
+      return (
+        <Card>
+          <CardTitle>{`🔗 ${NO_LINK_TITLE}`}</CardTitle>
+          <Text preset="bodySmall">{NO_LINK_MESSAGE}</Text>
+        </Card>
+      );
     case 'instagram_choice':
       return <InstagramCards guide={phase.guide} />;
     default:

@@ -7,6 +7,7 @@ export {
   extractShareInput,
   getScreenRecordingGuide,
   getSourceLabel,
+  hasLink,
   isVideoFile,
   screenRecordPlatformName,
   type LinkSource,

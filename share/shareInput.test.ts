@@ -11,6 +11,7 @@ import {
   extractShareInput,
   getScreenRecordingGuide,
   getSourceLabel,
+  hasLink,
   isVideoFile,
   type ShareInput,
   type ShareIntentContent,
@@ -164,7 +165,7 @@ describe('extractShareInput', () => {
     expect(extractShareInput(intent)).toEqual(expected);
   });
 
-  it("takes the share intake's own intent", () => {
+  it("takes the share intake's own intent, with the file's own name", () => {
     const intent: ShareIntent = {
       files: [{ ...video, fileName: 'clip.mp4', size: 1_234_567 }],
       webUrl: null,
@@ -173,6 +174,21 @@ describe('extractShareInput', () => {
     };
     // The file's own name comes along: it names the video.
     expect(extractShareInput(intent)).toEqual(fileInput(video.path, 'video/mp4', 'clip.mp4'));
+  });
+});
+
+describe('hasLink', () => {
+  it.each<[string, boolean]>([
+    ['https://vimeo.com/12345', true],
+    ['look: http://example.org', true],
+    ['www.example.org', true],
+    ['vimeo.com/12345', true],
+    ['see you at 5.30 by the gate', false],
+    ['vimeo.com', false],
+    ['', false],
+    ['🙂 http', false],
+  ])('%j: %j', (text, expected) => {
+    expect(hasLink(text)).toBe(expected);
   });
 });
 

@@ -103,6 +103,14 @@ export function detectSourceFromUrl(url: string): LinkSource {
   return match ? match.source : 'unknown';
 }
 
+/**
+ * True when a shared text holds a web address: one with its scheme, one starting "www.", or a
+ * domain followed by a path. Words alone, such as a note passed on by mistake, hold none.
+ */
+export function hasLink(text: string): boolean {
+  return /(^|[^\p{L}\p{N}])(https?:\/\/|www\.)\S/iu.test(text) || /[a-z0-9-]\.[a-z]{2,}\/\S/i.test(text);
+}
+
 /** True when a MIME type is present and names a video, in any case. */
 export function isVideoFile(mimeType: string | null | undefined): boolean {
   return mimeType != null && /^video\//i.test(mimeType);

@@ -16,6 +16,8 @@ export type SharePhase =
       readonly guide: ScreenRecordingGuide;
     }
   | { readonly phase: 'video_unavailable'; readonly message: string }
+  /** What was shared is words without any link. */
+  | { readonly phase: 'no_link' }
   | { readonly phase: 'error'; readonly message: string };
 
 export type SharePhaseName = SharePhase['phase'];
@@ -31,6 +33,20 @@ export function isWorkingPhase(phase: SharePhase | SharePhaseName): boolean {
   return name === 'analysing' || name === 'compressing' || name === 'uploading';
 }
 
+/** The phases in which the share did not work out; the source is not ticked beside them. */
+export function isFailedPhase(phase: SharePhase): boolean {
+  return (
+    phase.phase === 'unsupported' ||
+    phase.phase === 'platform_blocking' ||
+    phase.phase === 'video_unavailable' ||
+    phase.phase === 'error' ||
+    phase.phase === 'no_link'
+  );
+}
+
+export const NO_LINK_TITLE = "There's no link in what was shared";
+export const NO_LINK_MESSAGE =
+  "Share a video's link from the app it plays in, or a video from your camera roll.";
 export const UNKNOWN_SOURCE_REASON = "This isn't a supported video source — but you can screen-record it.";
 export const VIDEO_UNAVAILABLE_MESSAGE =
   "This video isn't available — it may be private, deleted, age-restricted, or region-blocked.";

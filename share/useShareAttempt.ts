@@ -11,7 +11,7 @@ import {
 } from '../shared';
 import { compressCameraRollVideo, uploadCameraRollVideo, type UploadHandle } from './cameraRollUpload';
 import { subscribeToPlatformFix } from './platformSubscription';
-import { canBackendProcess, getScreenRecordingGuide, getSourceLabel } from './shareInput';
+import { canBackendProcess, getScreenRecordingGuide, getSourceLabel, hasLink } from './shareInput';
 import {
   cannotDownloadReason,
   FALLBACK_FAILURE_MESSAGE,
@@ -94,11 +94,11 @@ export function useShareAttempt(input: ShareInput): ShareAttempt {
 
     const source = share.detectedSource;
     if (source === 'unknown' && share.type === 'url') {
-      setPhase({
-        phase: 'unsupported',
-        reason: UNKNOWN_SOURCE_REASON,
-        guide: getScreenRecordingGuide(source),
-      });
+      setPhase(
+        hasLink(share.url ?? '')
+          ? { phase: 'unsupported', reason: UNKNOWN_SOURCE_REASON, guide: getScreenRecordingGuide(source) }
+          : { phase: 'no_link' },
+      );
       inFlight.current = false;
       return;
     }
