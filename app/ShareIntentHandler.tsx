@@ -1,7 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useShareIntent, type ShareInput } from '../share';
+import { shareDetectionTarget, useShareIntent, type ShareInput } from '../share';
 import { logger, useAuthStore } from '../shared';
 import { navigationRef } from './navigationRef';
 
@@ -52,9 +52,7 @@ export function ShareIntentHandler() {
         return;
       }
       log.debug('dispatching, target=ShareModal');
-      navigationRef.dispatch(
-        CommonActions.navigate('ShareModal', { screen: 'ShareDetection', params: { shareInput: input } }),
-      );
+      navigationRef.dispatch(CommonActions.navigate('ShareModal', shareDetectionTarget(input)));
       latestClear.current();
       log.debug('cleared');
     });

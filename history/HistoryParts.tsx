@@ -3,17 +3,19 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react
 import Svg, { Path } from 'react-native-svg';
 
 import { colors, emojiSizes, fieldType, radii, spacing, Text } from '../theme';
-import { Chip, ChipStrip } from '../ui';
+import { Chip, ChipStrip, PillButton } from '../ui';
 import { counted } from './historyModel';
 
 /** The normal header: the app's name, how many videos were shared, and the way to settings. */
 export function HistoryHeader({
   videoCount,
   displayName,
+  onAddVideo,
   onOpenSettings,
 }: {
   videoCount: number;
   displayName: string | undefined;
+  onAddVideo: () => void;
   onOpenSettings: () => void;
 }) {
   const initial = displayName?.trim().charAt(0).toUpperCase() || 'P';
@@ -25,6 +27,7 @@ export function HistoryHeader({
         </Text>
         {videoCount > 0 ? <Text preset="caption">{`${counted(videoCount, 'video')} shared`}</Text> : null}
       </View>
+      <PillButton label="+ Add a video" onPress={onAddVideo} />
       <Pressable
         onPress={onOpenSettings}
         accessibilityRole="button"

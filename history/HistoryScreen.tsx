@@ -3,7 +3,7 @@ import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pickAffectedPlatforms, PlatformStatusBanner, usePlatformStatus } from '../share';
+import { AddVideoSheet, pickAffectedPlatforms, PlatformStatusBanner, usePlatformStatus } from '../share';
 import { useAuthStore } from '../shared/authStore';
 import type { Video } from '../shared/types';
 import { videoName, wasSent } from '../shared/videoTexts';
@@ -78,6 +78,7 @@ export function HistoryScreen() {
   const [filters, setFilters] = useState<HistoryFilters>(EMPTY_FILTERS);
   const [menuVideo, setMenuVideo] = useState<Video | null>(null);
   const [tagsOpen, setTagsOpen] = useState(false);
+  const [addingVideo, setAddingVideo] = useState(false);
 
   const hiddenVideoIds = user?.hiddenVideoIds ?? NO_HIDDEN_IDS;
   const hiddenIds = useMemo(() => new Set(hiddenVideoIds), [hiddenVideoIds]);
@@ -258,6 +259,7 @@ export function HistoryScreen() {
           <HistoryHeader
             videoCount={complete ? sentCount : 0}
             displayName={user?.displayName}
+            onAddVideo={() => setAddingVideo(true)}
             onOpenSettings={() => navigation.navigate('Settings')}
           />
         )}
@@ -287,6 +289,7 @@ export function HistoryScreen() {
         onToggle={(tag) => setFilters((current) => ({ ...current, tags: toggled(current.tags, tag) }))}
         onClear={() => setFilters((current) => ({ ...current, tags: [] }))}
       />
+      <AddVideoSheet visible={addingVideo} onDismiss={() => setAddingVideo(false)} />
     </View>
   );
 }

@@ -84,6 +84,22 @@ export {
 export { ChildCard, type ChildCardProps } from './ChildCard';
 export { RecipientPickerScreen, type RecipientPickerScreenProps } from './RecipientPickerScreen';
 export type { RecipientPickerParams, ShareModalParamList, ShareModalScreenProps } from './routes';
+export { shareDetectionTarget } from './routes';
+export { recognisedLink, shareInputFromPickedVideo, shareInputFromText } from './addVideo';
+export {
+  GALLERY_FAILED_TITLE,
+  NOT_A_VIDEO_MESSAGE,
+  NOT_A_VIDEO_TITLE,
+  useAddVideo,
+  type AddVideo,
+} from './useAddVideo';
+export {
+  ADD_VIDEO_TITLE,
+  AddVideoSheet,
+  LINK_FIELD_LABEL,
+  PASTE_LINK,
+  PICK_FROM_CAMERA_ROLL,
+} from './AddVideoSheet';
 export { formatDuration } from './formatDuration';
 export {
   PlayTriangle,

@@ -21,3 +21,14 @@ export type ShareModalScreenProps<R extends keyof ShareModalParamList> = NativeS
   ShareModalParamList,
   R
 >;
+
+/**
+ * Where the share modal opens on a shared item. A share from another app and each way in from the
+ * app itself (a pasted, typed or picked video) open it exactly so.
+ */
+export function shareDetectionTarget(shareInput: ShareInput): {
+  screen: 'ShareDetection';
+  params: { shareInput: ShareInput };
+} {
+  return { screen: 'ShareDetection', params: { shareInput } };
+}

@@ -11,6 +11,7 @@ export { CompactButton } from './CompactButton';
 export { emailFieldProps, FormField, TextField } from './FormField';
 export { GhostButton } from './GhostButton';
 export { ModalHeader, type ModalHeaderAction } from './ModalHeader';
+export { PillButton } from './PillButton';
 export { PrimaryButton } from './PrimaryButton';
 export { RoundButton } from './RoundButton';
 export { ScreenLayout } from './ScreenLayout';
@@ -23,3 +24,4 @@ export {
   type SnackbarAction,
 } from './Snackbar';
 export { Divider, Row, Section } from './Section';
+export { SheetOption } from './SheetOption';
