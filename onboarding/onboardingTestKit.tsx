@@ -1,5 +1,5 @@
 /** Test helpers for the onboarding screens: the stack under a root navigator, a signed-in parent, another family. */
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { navigationRef } from '../app/navigationRef';
@@ -19,6 +19,17 @@ function MainStandIn() {
   return <Text>Main tabs</Text>;
 }
 
+/** The share modal, standing in: it shows the parameters it was opened with. */
+function ShareModalStandIn() {
+  const route = useRoute();
+  return (
+    <>
+      <Text accessibilityRole="header">Share modal</Text>
+      <Text testID="share-params">{JSON.stringify(route.params ?? null)}</Text>
+    </>
+  );
+}
+
 /** Renders the onboarding stack as the root navigator's "Onboarding" route, under the app's session. */
 export function renderOnboarding(
   local: LocalPlatform,
@@ -30,6 +41,7 @@ export function renderOnboarding(
         <Root.Navigator screenOptions={{ headerShown: false }}>
           <Root.Screen name="Onboarding" component={OnboardingStack} />
           <Root.Screen name="Main" component={MainStandIn} />
+          <Root.Screen name="ShareModal" component={ShareModalStandIn} options={{ presentation: 'modal' }} />
         </Root.Navigator>
       </SessionProvider>
     </NavigationContainer>,

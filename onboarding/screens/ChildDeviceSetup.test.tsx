@@ -7,7 +7,7 @@ import { CHILD_DEVICE_POLL_MS } from '../../family/useChildDevice';
 import { jsonResponse } from '../../platform/local/device/http';
 import { useAuthStore } from '../../shared';
 import { createTestPlatform, signInParent } from '../../testing';
-import { renderOnboarding } from '../onboardingTestKit';
+import { renderOnboarding, rootNavigation } from '../onboardingTestKit';
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -101,6 +101,43 @@ describe('InstallScreen', () => {
     expect(await screen.findByText('Down for maintenance.')).toBeOnTheScreen();
     expect(screen.getByText("Set up Lily's device")).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'I have their device now →' })).toBeEnabled();
+  });
+});
+
+describe('the sharing lesson', () => {
+  it('opens the gallery from the camera-roll box and shares the video picked there', async () => {
+    const local = createTestPlatform();
+    const picked = {
+      uri: 'file:///data/user/0/app.nookly.parent/cache/ImagePicker/9a.mp4',
+      mimeType: 'video/mp4',
+      fileName: 'First steps.mp4',
+      size: 5_000_000,
+    };
+    local.controls.videoPicker.chooseNext(picked);
+    const { user } = await openInstall(local);
+    await user.press(screen.getByRole('button', { name: "I'll do this later — skip for now" }));
+    await screen.findByText('Send Lily a video');
+
+    await user.press(screen.getByRole('button', { name: 'Or share from camera roll instead' }));
+
+    expect(local.controls.videoPicker.opened).toBe(1);
+    expect(await screen.findByRole('header', { name: 'Share modal' })).toBeOnTheScreen();
+    expect(JSON.parse(screen.getByTestId('share-params').props.children as string)).toEqual({
+      screen: 'ShareDetection',
+      params: {
+        shareInput: {
+          type: 'video_file',
+          url: null,
+          filePath: picked.uri,
+          mimeType: 'video/mp4',
+          fileName: 'First steps.mp4',
+          detectedSource: 'camera_roll',
+        },
+      },
+    });
+    // Closing the share returns to the lesson, where the parent goes on.
+    await act(async () => rootNavigation.goBack());
+    expect(await screen.findByText('Send Lily a video')).toBeOnTheScreen();
   });
 });
 

@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useAddVideo } from '../../share';
 import { colors, radii, spacing, Text } from '../../theme';
 import { BackHeader, PrimaryButton, ScreenLayout } from '../../ui';
 import { ProgressDots } from '../parts/ProgressDots';
@@ -42,6 +43,7 @@ function ShareGesture() {
 
 export function ShareFirstScreen({ navigation, route }: OnboardingScreenProps<'ShareFirst'>) {
   const { childNickname } = route.params;
+  const { pickVideo } = useAddVideo();
 
   return (
     <ScreenLayout
@@ -79,11 +81,16 @@ export function ShareFirstScreen({ navigation, route }: OnboardingScreenProps<'S
         ))}
       </View>
 
-      <View style={styles.cameraRoll}>
+      <Pressable
+        onPress={() => void pickVideo()}
+        accessibilityRole="button"
+        accessibilityLabel="Or share from camera roll instead"
+        style={({ pressed }) => [styles.cameraRoll, pressed && styles.pressed]}
+      >
         <Text preset="bodySmall" color="textLight">
           📹 Or share from camera roll instead
         </Text>
-      </View>
+      </Pressable>
     </ScreenLayout>
   );
 }
@@ -124,4 +131,5 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     alignItems: 'center',
   },
+  pressed: { backgroundColor: colors.white },
 });
