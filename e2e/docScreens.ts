@@ -5,6 +5,7 @@
 export const DOC_SCREENS = [
   'welcome',
   'family-code',
+  'add-video',
   'share-analysing',
   'share-ready',
   'share-uploading',
