@@ -173,7 +173,7 @@ function platformCodes(): string[] {
   const files = ['platform', 'localstack'].flatMap((folder) => sources(join(__dirname, '..', folder)));
   for (const file of files) {
     for (const [, code] of readFileSync(file, 'utf8').matchAll(
-      /'((?:auth|firestore|storage|messaging|compressor|share|apple)\/[a-z-]+)'/g,
+      /'((?:auth|firestore|storage|messaging|compressor|share|apple|picker|clipboard)\/[a-z-]+)'/g,
     )) {
       codes.add(code);
     }

@@ -44,4 +44,14 @@ describe('the native video picker port', () => {
     native.launchImageLibraryAsync.mockResolvedValueOnce(result as never);
     await expect(createVideoPickerPort().pickVideo()).resolves.toBeNull();
   });
+
+  it("fails with the platform's picker code, keeping the library's text for the log", async () => {
+    native.launchImageLibraryAsync.mockRejectedValueOnce(
+      new Error('Current activity is no longer available'),
+    );
+    await expect(createVideoPickerPort().pickVideo()).rejects.toMatchObject({
+      code: 'picker/unavailable',
+      message: expect.stringContaining('Current activity is no longer available'),
+    });
+  });
 });

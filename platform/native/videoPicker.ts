@@ -1,5 +1,6 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
+import { platformError } from '../errors';
 import type { VideoPickerPort } from '../types';
 
 /**
@@ -10,13 +11,18 @@ import type { VideoPickerPort } from '../types';
 export function createVideoPickerPort(): VideoPickerPort {
   return {
     async pickVideo() {
-      const result = await launchImageLibraryAsync({
-        mediaTypes: ['videos'],
-        allowsMultipleSelection: false,
-        allowsEditing: false,
-        // The share compresses the video itself; the picker hands it over as it is.
-        quality: 1,
-      });
+      let result;
+      try {
+        result = await launchImageLibraryAsync({
+          mediaTypes: ['videos'],
+          allowsMultipleSelection: false,
+          allowsEditing: false,
+          // The share compresses the video itself; the picker hands it over as it is.
+          quality: 1,
+        });
+      } catch (error) {
+        throw platformError('picker/unavailable', error instanceof Error ? error.message : String(error));
+      }
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;
       return {
