@@ -710,15 +710,35 @@ describe('HistoryScreen, empty and failing', () => {
     expect(screen.getByLabelText('Search videos')).toHaveDisplayValue('');
   });
 
-  it('logs a listener error and shows what it had', async () => {
+  it('ends the spinner on a refused listener, says why, and loads on "Try again"', async () => {
     historyVideo(world, 'a');
     world.local.controls.documents.faults.denyPath('videos');
 
-    await openHistory(world);
+    const { user } = await openHistory(world);
 
     expect(loggedTexts('warn')).toContain('[history] History subscription error:');
-    expect(screen.getByRole('header', { name: 'No videos shared yet' })).toBeOnTheScreen();
+    expect(screen.getByText("You don't have permission to do that.")).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading videos')).toBeNull();
+    expect(screen.queryByRole('header', { name: 'No videos shared yet' })).toBeNull();
+
+    world.local.controls.documents.faults.allowAll();
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle(world);
+
+    expect(shownIds()).toEqual(['a']);
+    expect(screen.queryByText("You don't have permission to do that.")).toBeNull();
+  });
+
+  it('keeps the cards it had when the listener fails later, and says so above them', async () => {
+    historyVideo(world, 'a');
+    await openHistory(world);
+
+    world.local.controls.documents.faults.denyPath('videos');
+    await settle(world);
+
+    expect(shownIds()).toEqual(['a']);
+    expect(screen.getByText("You don't have permission to do that.")).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
   });
 
   it('waits with a spinner while no family is known', async () => {

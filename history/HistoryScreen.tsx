@@ -9,7 +9,7 @@ import type { Video } from '../shared/types';
 import { videoName, wasSent } from '../shared/videoTexts';
 import { useFamily } from '../shared/useFamily';
 import { colors, spacing } from '../theme';
-import { confirmDestructive } from '../ui';
+import { confirmDestructive, LoadFailure } from '../ui';
 import { phoneNow } from './clock';
 import { HistoryCard } from './HistoryCard';
 import {
@@ -52,6 +52,7 @@ import { useVideoActions } from './videoActions';
 export const BULK_DELETE_MESSAGE =
   "They'll disappear from your history. Co-sharers will still see them in theirs.";
 
+const HISTORY_FAILED = "Couldn't load your videos. Please try again.";
 const HEADER_HEIGHT = 56;
 const NO_HIDDEN_IDS: readonly string[] = [];
 
@@ -67,7 +68,7 @@ export function HistoryScreen() {
   const familyId = useAuthStore((state) => state.family?.id);
   const { children } = useFamily();
   const { statuses } = usePlatformStatus();
-  const { videos, loading, complete } = useHistoryVideos(familyId);
+  const { videos, loading, complete, error, retry } = useHistoryVideos(familyId);
   const { reshare, send, hide } = useVideoActions();
   const { active: selecting, selectedIds, enter, toggle, exit, clear, setSelection } = useMultiSelect();
 
@@ -225,11 +226,21 @@ export function HistoryScreen() {
   const filterCount = activeFilterCount(filters);
   const filtered = search !== '' || filterCount > 0;
 
+  const failure = useMemo(
+    () =>
+      error !== null ? (
+        <View style={styles.failure}>
+          <LoadFailure error={error} fallback={HISTORY_FAILED} onRetry={retry} />
+        </View>
+      ) : null,
+    [error, retry],
+  );
+
   // The same element while nothing it shows changed, so a keystroke does not draw the list again.
   const body = useMemo(() => {
     // Until the whole history is known, "no videos" is not yet an answer.
     if (loading || (!complete && visible.length === 0)) return <LoadingVideos />;
-    if (visible.length === 0) return <EmptyHistory searchText={search} filtered={filtered} />;
+    if (visible.length === 0) return failure ?? <EmptyHistory searchText={search} filtered={filtered} />;
     return (
       <FlatList
         data={visible}
@@ -241,7 +252,7 @@ export function HistoryScreen() {
         testID="history-list"
       />
     );
-  }, [loading, complete, visible, search, filtered, renderCard, selecting]);
+  }, [loading, complete, visible, search, filtered, renderCard, selecting, failure]);
   const chipRow = useMemo(() => <FilterChipRow chips={chips} />, [chips]);
 
   return (
@@ -273,7 +284,11 @@ export function HistoryScreen() {
       />
       {chipRow}
       <ActiveFiltersLine count={filterCount} onClearAll={clearAll} />
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body}>
+        {/* A listener stopped under a list keeps the list, and says so above it. */}
+        {visible.length > 0 && !loading ? failure : null}
+        {body}
+      </View>
       <MultiSelectActionBar actions={barActions} />
       <VideoActionMenu
         visible={menuVideo !== null}
@@ -299,6 +314,7 @@ const styles = StyleSheet.create({
   // Both headers take the same room, so the list does not jump when selection mode starts.
   header: { minHeight: HEADER_HEIGHT, justifyContent: 'center' },
   body: { flex: 1 },
+  failure: { paddingHorizontal: spacing.lg },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.xl },
   listUnderBar: { paddingBottom: SELECTION_BAR_CLEARANCE },
   gap: { height: spacing.md },

@@ -295,9 +295,9 @@ describe('VideoDetailScreen, what it shows', () => {
     expect(rootRoutes()).toEqual(['Main']);
   });
 
-  it('shows the video going missing, and only a loading indicator while no snapshot came', async () => {
+  it('shows the video going missing, and a refused listener with "Try again" instead of a spinner', async () => {
     youtubeVideo('v1');
-    await openDetail('v1');
+    const { user } = await openDetail('v1');
     expect(screen.getByText('How volcanoes work')).toBeOnTheScreen();
 
     await act(async () => {
@@ -310,9 +310,15 @@ describe('VideoDetailScreen, what it shows', () => {
     world.local.controls.documents.faults.denyPath('videos/v2');
     await act(() => navigationRef.dispatch(CommonActions.setParams({ videoId: 'v2' })));
     await act(() => world.local.controls.flush());
-    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.getByText("You don't have permission to do that.")).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByText('Video not found.')).toBeNull();
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryByText('How volcanoes work')).toBeNull();
+
+    world.local.controls.documents.faults.allowAll();
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(() => world.local.controls.flush());
+    expect(screen.getByText('Second video')).toBeOnTheScreen();
   });
 
   it('follows another video once the screen is told of its id, and no longer the first', async () => {

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import {
@@ -29,6 +29,7 @@ import {
   TRY_AGAIN,
   useAuthStore,
   useFamily,
+  useLive,
   videoName,
   wasSent,
   type FamilyMember,
@@ -41,6 +42,7 @@ import {
   CompactButton,
   confirmDestructive,
   GhostButton,
+  LoadFailure,
   ModalHeader,
   PrimaryButton,
   ScreenLayout,
@@ -70,11 +72,13 @@ export const RESHARE_FROM_SOURCE_TEXT =
 export type VideoDetailParamList = { VideoDetail: { videoId: string } };
 export type VideoDetailScreenProps = NativeStackScreenProps<VideoDetailParamList, 'VideoDetail'>;
 
-/** The latest snapshot of one video document; null while the document does not exist. */
-interface Shown {
-  readonly videoId: string;
-  readonly video: Video | null;
+/** Tags shown at once over the stored video they were chosen on, until the next snapshot. */
+interface Edited {
+  readonly basis: Video;
+  readonly tags: string[];
 }
+
+const VIDEO_FAILED = "Couldn't load this video. Please try again.";
 
 const NO_TAGS: readonly string[] = [];
 const presets: ReadonlySet<string> = new Set(PRESET_TAGS);
@@ -93,37 +97,37 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
   const familyTags = useFamilyTags(familyId);
   const { reshare, send, hide } = useVideoActions();
 
-  const [shown, setShown] = useState<Shown | null>(null);
+  // The document as stored, live; null while it does not exist.
+  const stored = useLive<Video | null>(
+    videoId,
+    (next, fail) => watchVideo(videoId, next, fail),
+    (error) => log.warn('video subscription error', error),
+  );
+  const [edited, setEdited] = useState<Edited | null>(null);
   const [resharing, setResharing] = useState(false);
   const [editing, setEditing] = useState(false);
   // Set at the first press, before the disabled button is drawn.
   const busy = useRef(false);
 
-  // The document as last stored, to fall back on when a tag write fails.
-  const stored = useRef<Shown | null>(null);
-  useEffect(
-    () =>
-      watchVideo(videoId, (video) => {
-        stored.current = { videoId, video };
-        setShown(stored.current);
-      }),
-    [videoId],
-  );
-
   const close = () => navigation.goBack();
-  const takingLong = useTakingLong(shown?.video);
+  const closeAction = { label: '✕', accessibilityLabel: 'Close', onPress: close };
+  const takingLong = useTakingLong(stored.data);
 
-  // What was shown for another id never stands in for this one.
-  if (shown?.videoId !== videoId) {
+  if (stored.data === undefined) {
     return (
-      <ScreenLayout centred>
-        <ActivityIndicator color={colors.teal} size="large" accessibilityLabel="Loading" />
+      <ScreenLayout header={<ModalHeader action={closeAction} />} centred>
+        {stored.loading ? (
+          <ActivityIndicator color={colors.teal} size="large" accessibilityLabel="Loading" />
+        ) : (
+          <LoadFailure error={stored.error} fallback={VIDEO_FAILED} onRetry={stored.retry} />
+        )}
       </ScreenLayout>
     );
   }
 
-  const closeAction = { label: '✕', accessibilityLabel: 'Close', onPress: close };
-  const { video } = shown;
+  // A tag edit shows at once, and gives way to the next snapshot, which says what was stored.
+  const video =
+    stored.data && edited?.basis === stored.data ? { ...stored.data, tags: edited.tags } : stored.data;
   if (!video) {
     return (
       <ScreenLayout header={<ModalHeader action={closeAction} />} centred>
@@ -138,20 +142,13 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
 
   const persistTags = async (next: string[]) => {
     // Shown at once; a failed write brings back what is stored, as no snapshot will come to undo it.
-    setShown((current) =>
-      current?.videoId === videoId && current.video
-        ? { videoId, video: { ...current.video, tags: next } }
-        : current,
-    );
+    const basis = stored.data;
+    if (basis) setEdited({ basis, tags: next });
     try {
       await setVideoTags(videoId, next);
     } catch (error) {
       log.warn('tags could not be saved', error);
-      setShown((current) =>
-        current?.videoId === videoId && current.video?.tags === next && stored.current?.videoId === videoId
-          ? stored.current
-          : current,
-      );
+      setEdited((current) => (current?.tags === next ? null : current));
       alertFailure(COULD_NOT_SAVE_TAGS, error, PLEASE_TRY_AGAIN);
     }
   };

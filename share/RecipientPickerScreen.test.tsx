@@ -386,6 +386,24 @@ describe('RecipientPickerScreen, sending', () => {
 describe('RecipientPickerScreen, failures', () => {
   beforeEach(familyOfThree);
 
+  it('ends the spinner when the children cannot be listened to, says why, and loads them on "Try again"', async () => {
+    readyVideo();
+    const { documents } = world.local.controls;
+    documents.faults.denyPath(`families/${world.parent.familyId}/members`);
+    const { user } = await openPicker();
+
+    expect(await screen.findByText("You don't have permission to do that.")).toBeOnTheScreen();
+    expect(screen.queryByTestId('children-loading')).toBeNull();
+    expect(screen.queryByRole('checkbox', { name: /^Lily,/ })).toBeNull();
+
+    documents.faults.allowAll();
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+
+    expect(await screen.findByRole('checkbox', { name: /^Lily,/ })).toBeOnTheScreen();
+    expect(screen.queryByText("You don't have permission to do that.")).toBeNull();
+    expect(sendButton()).toHaveAccessibleName('Send to everyone (3) →');
+  });
+
   it.each([
     [
       "the database's refusal as a sentence",

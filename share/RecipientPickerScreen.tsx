@@ -14,6 +14,7 @@ import {
   alertFailure,
   BackHeader,
   ChoiceButton,
+  LoadFailure,
   PrimaryButton,
   ScreenLayout,
   showAlert,
@@ -39,6 +40,7 @@ import { countSharedVideos, sendToRecipients } from './videoShareService';
 
 export type RecipientPickerScreenProps = ShareModalScreenProps<'RecipientPicker'>;
 
+const CHILDREN_FAILED = "Couldn't load your children. Please try again.";
 const NOTE = "Videos download to each child's device and are deleted from our servers once received.";
 const FAMILY_EMOJI = '👨👩👧👦';
 const TILE_SIZE = 52;
@@ -152,7 +154,7 @@ function pairs<T>(items: readonly T[]): T[][] {
 /** Where a ready video is sent: to everyone in the family or to chosen children. */
 export function RecipientPickerScreen({ navigation, route }: RecipientPickerScreenProps) {
   const { videoId, sourceType } = route.params;
-  const { children, loadingChildren } = useFamily();
+  const { children, loadingChildren, childrenError, retryChildren } = useFamily();
   const [selection, setSelection] = useState<RecipientSelection>(EVERYONE_SELECTED);
   const [sending, setSending] = useState(false);
   // A second tap lands before the first render with the flag set; the ref stops it.
@@ -223,7 +225,9 @@ export function RecipientPickerScreen({ navigation, route }: RecipientPickerScre
           selected={selection.kind === 'everyone'}
           onPress={() => setSelection(EVERYONE_SELECTED)}
         />
-        {children.length > 0 || loadingChildren ? (
+        {childrenError !== null ? (
+          <LoadFailure error={childrenError} fallback={CHILDREN_FAILED} onRetry={retryChildren} />
+        ) : children.length > 0 || loadingChildren ? (
           <View style={styles.individual}>
             {children.length > 0 ? (
               <Text preset="label" color="textLight">

@@ -7,6 +7,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { platformError } from '../platform';
 import { useAuthStore, type Family, type UserProfile } from '../shared';
 import { createTestPlatform, logCalls, renderWithPlatform } from '../testing';
 import { Text } from '../theme';
@@ -306,6 +307,27 @@ describe('ShareDetectionScreen', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
     modalClosed();
     expect(videoIds()).toHaveLength(1);
+  });
+
+  it("ends the wait with the failure when the video's status cannot be watched, and tries again", async () => {
+    const { documents } = world.local.platform;
+    const onSnapshot = documents.onSnapshot.bind(documents) as (...args: unknown[]) => () => void;
+    let refusals = 1;
+    jest.spyOn(documents, 'onSnapshot').mockImplementation(((...args: unknown[]) => {
+      const [target, , fail] = args as [{ path: string }, unknown, (error: Error) => void];
+      if (target.path.startsWith('videos/') && refusals-- > 0) {
+        fail(platformError('firestore/permission-denied', 'Missing or insufficient permissions.'));
+        return () => undefined;
+      }
+      return onSnapshot(...args);
+    }) as typeof documents.onSnapshot);
+    await openShare(link('https://youtu.be/dQw4w9WgXcQ'));
+
+    expect(await screen.findByText('⚠️ Something went wrong')).toBeOnTheScreen();
+    expect(screen.getByText("You don't have permission to do that.")).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByRole('button', { name: 'Pick recipients →' })).toBeOnTheScreen();
   });
 
   it.each([

@@ -140,16 +140,26 @@ export function useShareAttempt(input: ShareInput): ShareAttempt {
           release();
           inFlight.current = false;
         };
-        const stop = onVideoStatusChanged(id, (video: Video) => {
-          if (settled || cancelled.current) return;
-          if (video.status === 'ready') {
+        const stop = onVideoStatusChanged(
+          id,
+          (video: Video) => {
+            if (settled || cancelled.current) return;
+            if (video.status === 'ready') {
+              settle();
+              setPhase({ phase: 'ready', video });
+            } else if (video.status === 'failed') {
+              settle();
+              setPhase(failedPhase(video.failureKind, id));
+            }
+          },
+          // A watch that stops would leave the parent waiting for ever: say so, and offer another try.
+          (error) => {
+            if (settled || cancelled.current) return;
+            log.warn('video status subscription error', error);
             settle();
-            setPhase({ phase: 'ready', video });
-          } else if (video.status === 'failed') {
-            settle();
-            setPhase(failedPhase(video.failureKind, id));
-          }
-        });
+            setPhase({ phase: 'error', message: humanError(error, FALLBACK_FAILURE_MESSAGE) });
+          },
+        );
         // The first snapshot can come before `onVideoStatusChanged` returns.
         if (settled) stop();
         else detach.current = stop;

@@ -171,23 +171,33 @@ export async function deleteFailedVideo(videoId: string): Promise<void> {
 
 /**
  * Calls back with the video at every snapshot, the first included, and with null while the document
- * does not exist.
+ * does not exist. A listener that ends with an error stops; `onError` hears why.
  */
-export function watchVideo(videoId: string, callback: (video: Video | null) => void): Unsubscribe {
+export function watchVideo(
+  videoId: string,
+  callback: (video: Video | null) => void,
+  onError: (error: unknown) => void = () => undefined,
+): Unsubscribe {
   return getPlatform().documents.onSnapshot(
     videoRef(videoId),
     (snapshot) => callback((snapshot.data() as Video | undefined) ?? null),
-    () => {
-      // A listener that ends with an error simply stops; the screen keeps what it last showed.
-    },
+    onError,
   );
 }
 
 /** Calls back with the video at every snapshot in which it exists, the first included. */
-export function onVideoStatusChanged(videoId: string, callback: (video: Video) => void): Unsubscribe {
-  return watchVideo(videoId, (video) => {
-    if (video) callback(video);
-  });
+export function onVideoStatusChanged(
+  videoId: string,
+  callback: (video: Video) => void,
+  onError?: (error: unknown) => void,
+): Unsubscribe {
+  return watchVideo(
+    videoId,
+    (video) => {
+      if (video) callback(video);
+    },
+    onError,
+  );
 }
 
 /** Who a share goes to: every child of the family, or the chosen children in the order they were picked. */

@@ -24,10 +24,17 @@ export async function getFamily(familyId: string): Promise<Family | null> {
   return (snapshot.data() as Family | undefined) ?? null;
 }
 
-export function onFamilyChanged(familyId: string, listener: (family: Family | null) => void): Unsubscribe {
-  return getPlatform().documents.onSnapshot(familyRef(familyId), (snapshot) => {
-    listener((snapshot.data() as Family | undefined) ?? null);
-  });
+/** The family at every snapshot, null while it does not exist; `onError` hears why a listener stopped. */
+export function onFamilyChanged(
+  familyId: string,
+  listener: (family: Family | null) => void,
+  onError?: (error: unknown) => void,
+): Unsubscribe {
+  return getPlatform().documents.onSnapshot(
+    familyRef(familyId),
+    (snapshot) => listener((snapshot.data() as Family | undefined) ?? null),
+    onError,
+  );
 }
 
 export async function markOnboardingCompleted(uid: string): Promise<void> {

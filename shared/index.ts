@@ -6,6 +6,7 @@ export { settings, loadSettings, type AppSettings } from './config';
 export * from './account';
 export * from './family';
 export * from './useFamily';
+export { useLive, useLiveDocument, useLiveQuery, type Listen, type Live } from './useLive';
 export * from './notifications';
 export * from './analytics';
 export * from './appVersion';

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { useAuthStore } from './authStore';
 import type { LocalPlatform } from '../platform/local';
-import { createTestPlatform } from '../testing';
+import { createTestPlatform, loggedTexts } from '../testing';
 import type { Family } from './types';
 import { useFamily } from './useFamily';
 
@@ -89,7 +89,12 @@ describe('useFamily', () => {
 
     expect(renders).not.toHaveLength(0);
     for (const state of renders)
-      expect(state).toEqual({ family: null, children: [], loadingChildren: false });
+      expect(state).toMatchObject({
+        family: null,
+        children: [],
+        loadingChildren: false,
+        childrenError: null,
+      });
     expect(local.controls.documents.engine.listenerCount).toBe(0);
   });
 
@@ -112,5 +117,40 @@ describe('useFamily', () => {
 
     await unmount();
     expect(local.controls.documents.engine.listenerCount).toBe(0);
+  });
+
+  it('ends loading with the failure when the children are refused, and loads them on a retry', async () => {
+    useAuthStore.setState({ family: family('fam1', ['c1', 'c2']) });
+    local.controls.documents.faults.denyPath('families/fam1/members');
+    const { renders, latest } = await renderFamily();
+    await settle();
+
+    expect(loadingHistory(renders)).toEqual([true, false]);
+    expect(latest().childrenError).toMatchObject({ code: 'firestore/permission-denied' });
+    expect(uids(latest())).toEqual([]);
+    expect(loggedTexts('warn')).toEqual(['[family] children subscription error']);
+
+    local.controls.documents.faults.allowAll();
+    await act(() => latest().retryChildren());
+    await settle();
+
+    expect(latest().childrenError).toBeNull();
+    expect(uids(latest())).toEqual(['c1', 'c2']);
+    expect(loadingHistory(renders)).toEqual([true, false, true, false]);
+  });
+
+  it('keeps the children it had when the listener fails later', async () => {
+    useAuthStore.setState({ family: family('fam1', ['c1']) });
+    const { latest } = await renderFamily();
+    await settle();
+
+    local.controls.documents.faults.denyPath('families/fam1/members');
+    await settle();
+
+    expect(latest()).toMatchObject({
+      loadingChildren: false,
+      childrenError: { code: 'firestore/permission-denied' },
+    });
+    expect(uids(latest())).toEqual(['c1']);
   });
 });

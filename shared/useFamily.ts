@@ -1,53 +1,61 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { useAuthStore } from './authStore';
 import { getPlatform } from '../platform';
 import { COLLECTIONS } from './constants';
+import { logger } from './log';
 import type { Family, FamilyMember } from './types';
+import { useLiveQuery } from './useLive';
 
 export interface FamilyState {
   family: Family | null;
   children: FamilyMember[];
-  /** True until the children are first known; never true again. */
+  /**
+   * True until the children are first known or their listener fails; once known, another family's
+   * children are awaited without it.
+   */
   loadingChildren: boolean;
-}
-
-interface Members {
-  familyId: string;
-  members: FamilyMember[];
+  /** What stopped the children's listener (show `humanError` of it); null while it runs. */
+  childrenError: unknown;
+  /** Listens to the children again after a failure. */
+  retryChildren: () => void;
 }
 
 const NO_MEMBERS: FamilyMember[] = [];
+const log = logger.area('family');
 
 /** The stored family and its children, live. */
 export function useFamily(): FamilyState {
   const family = useAuthStore((state) => state.family);
-  const familyId = family?.id ?? '';
-  const [loaded, setLoaded] = useState<Members | null>(null);
-  // Settled once the children were first known, or once there was no family to ask about.
-  const [settled, setSettled] = useState(!familyId);
-  if (!familyId && !settled) setSettled(true);
+  const familyId = family?.id || null;
+  const members = useLiveQuery(
+    familyId,
+    () => {
+      const { documents } = getPlatform();
+      return documents.query(
+        documents.collection(COLLECTIONS.FAMILIES, familyId ?? '', COLLECTIONS.FAMILY_MEMBERS),
+        documents.where('isChild', '==', true),
+      );
+    },
+    (snapshot) => snapshot.docs.map((doc) => doc.data() as unknown as FamilyMember),
+    (error) => log.warn('children subscription error', error),
+  );
 
-  useEffect(() => {
-    if (!familyId) return;
-    const { documents } = getPlatform();
-    const children = documents.query(
-      documents.collection(COLLECTIONS.FAMILIES, familyId, COLLECTIONS.FAMILY_MEMBERS),
-      documents.where('isChild', '==', true),
-    );
-    return documents.onSnapshot(children, (snapshot) => {
-      setLoaded({ familyId, members: snapshot.docs.map((doc) => doc.data() as unknown as FamilyMember) });
-      setSettled(true);
-    });
-  }, [familyId]);
+  const [known, setKnown] = useState(false);
+  if (!known && members.data !== undefined) setKnown(true);
 
-  // Members of a family shown earlier never count for this one.
-  const members = familyId && loaded?.familyId === familyId ? loaded.members : NO_MEMBERS;
+  const loaded = members.data ?? NO_MEMBERS;
   const childIds = family?.childIds;
   const children = useMemo(() => {
     const ids = new Set(Array.isArray(childIds) ? childIds : []);
-    return members.filter((member) => ids.has(member.uid));
-  }, [members, childIds]);
+    return loaded.filter((member) => ids.has(member.uid));
+  }, [loaded, childIds]);
 
-  return { family, children, loadingChildren: !settled };
+  return {
+    family,
+    children,
+    loadingChildren: members.loading && !known,
+    childrenError: members.error,
+    retryChildren: members.retry,
+  };
 }

@@ -10,6 +10,7 @@ export { ChoiceButton } from './ChoiceButton';
 export { CompactButton } from './CompactButton';
 export { emailFieldProps, FormField, TextField } from './FormField';
 export { GhostButton } from './GhostButton';
+export { LoadFailure } from './LoadFailure';
 export { ModalHeader, type ModalHeaderAction } from './ModalHeader';
 export { PillButton } from './PillButton';
 export { PrimaryButton } from './PrimaryButton';
