@@ -5,7 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackbarHost } from '../ui';
 import { getPlatform } from '../platform';
-import { hasNotificationPermission, initializeAnalytics, requestNotificationPermission } from '../shared';
+import {
+  hasNotificationPermission,
+  initializeAnalytics,
+  reportToCrashes,
+  requestNotificationPermission,
+} from '../shared';
 import type { AppProps } from './Boot';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -28,6 +33,7 @@ export default function App({ placeholder = null }: AppProps) {
   const [navigatorReady, setNavigatorReady] = useState(false);
 
   useEffect(() => {
+    reportToCrashes(getPlatform().crashlytics);
     void initializeAnalytics();
     void askForNotifications();
   }, []);

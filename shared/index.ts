@@ -11,7 +11,7 @@ export * from './notifications';
 export * from './analytics';
 export * from './appVersion';
 export { useAuthStore, type AuthState } from './authStore';
-export { logger, type AreaLogger, type LogLevel, type LogLine } from './log';
+export { logger, reportToCrashes, type AreaLogger, type LogLevel, type LogLine } from './log';
 export { SessionContext, useSession, type Placement, type Session } from './session';
 export {
   backendRequest,

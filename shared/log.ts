@@ -6,8 +6,10 @@
  *   log.warn('getFamily failed', error);          // "[onboard-trap] getFamily failed", error
  *
  * Debug lines carry names of parents and children, so release builds drop them. Lines go to the
- * transports in place (the console by default; tests swap in a recorder through `testing/`).
+ * transports in place (the console by default; tests swap in a recorder through `testing/`); release
+ * builds add the crash reports (`reportToCrashes`).
  */
+import type { CrashlyticsPort } from '../platform';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
@@ -44,7 +46,7 @@ export const consoleTransport: LogTransport = (line) => {
   console[CONSOLE_METHOD[line.level]](line.text, ...line.extra);
 };
 
-function isDevelopmentBuild(): boolean {
+export function isDevelopmentBuild(): boolean {
   return typeof __DEV__ === 'undefined' ? true : __DEV__;
 }
 
@@ -108,3 +110,50 @@ export const logger = {
     return minLevel;
   },
 };
+
+const EMAIL = /[^\s@"'<>()]+@[^\s@"'<>()]+\.[^\s@"'<>()]+/g;
+
+/** An e-mail address a platform message may quote stays out of the report. */
+const scrubbed = (text: string) => text.replace(EMAIL, '<e-mail>');
+
+function failureOf(value: unknown): Error | undefined {
+  return value instanceof Error ? value : undefined;
+}
+
+/** A failure in a breadcrumb: its name, code and message, never its fields. */
+function describe(error: Error): string {
+  const code = (error as { code?: unknown }).code;
+  return `${error.name}${typeof code === 'string' ? ` ${code}` : ''}: ${scrubbed(error.message)}`;
+}
+
+/** The failure as reported: its name, message and stack, with any e-mail address taken out. */
+function scrubbedCopy(error: Error): Error {
+  const copy = new Error(scrubbed(error.message));
+  copy.name = error.name;
+  if (error.stack !== undefined) copy.stack = scrubbed(error.stack);
+  return copy;
+}
+
+/**
+ * Warnings and errors as crash-report breadcrumbs (the line's fixed text and, for a failure, its
+ * name, code and message; no other data), and each error line as a non-fatal report of its failure,
+ * or of its text when it carries none.
+ */
+export function crashReportTransport(crashes: CrashlyticsPort): LogTransport {
+  return (line) => {
+    if (LEVEL_ORDER[line.level] < LEVEL_ORDER.warn) return;
+    const failure = line.extra.map(failureOf).find((error) => error !== undefined);
+    crashes.log(`${line.level.toUpperCase()} ${line.text}${failure ? ` | ${describe(failure)}` : ''}`);
+    if (line.level !== 'error') return;
+    crashes.recordError(failure ? scrubbedCopy(failure) : new Error(line.text), line.area);
+  };
+}
+
+const reporting = new WeakSet<CrashlyticsPort>();
+
+/** In a release build, lines from warnings up also reach the crash reports (once per port). */
+export function reportToCrashes(crashes: CrashlyticsPort, development = isDevelopmentBuild()): void {
+  if (development || reporting.has(crashes)) return;
+  reporting.add(crashes);
+  transports = [...transports, crashReportTransport(crashes)];
+}
