@@ -5,12 +5,8 @@ export {
   getFamilyMembers,
   redeemInvite,
   removeFamilyMember,
-  type FamilyMemberType,
-  type FamilyMembersResponse,
-  type InviteResponse,
-  type RedeemInviteResponse,
 } from './familyApi';
-export { addChild, removeChild, updateChild, type AddChildInput, type UpdateChildInput } from './childrenApi';
+export { addChild, removeChild, updateChild } from './childrenApi';
 export {
   ChildDeviceSetupScreen,
   ChildEditScreen,
@@ -18,5 +14,4 @@ export {
   InviteGenerationScreen,
 } from './screens';
 export { ChildDeviceSetup } from './ChildDeviceSetup';
-export { computeExpiresInLabel, expiresInLabel, joinedAtLabel, lastActiveLabel } from './labels';
-export type { ChildEditParams, FamilyParamList, FamilyScreenProps, InviteType } from './routes';
+export type { ChildEditParams, FamilyParamList } from './routes';

@@ -1,7 +1,3 @@
 export { SettingsScreen } from './SettingsScreen';
 export { SurveyScreen } from './SurveyScreen';
-export {
-  HiddenVideosScreen,
-  type HiddenVideosParamList,
-  type HiddenVideosScreenProps,
-} from './HiddenVideosScreen';
+export { HiddenVideosScreen } from './HiddenVideosScreen';

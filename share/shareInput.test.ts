@@ -13,10 +13,9 @@ import {
   getSourceLabel,
   hasLink,
   isVideoFile,
-  type ShareInput,
   type ShareIntentContent,
-  type SourceType,
-} from './index';
+} from './shareInput';
+import type { ShareInput, SourceType } from './types';
 
 const video = { path: 'file:///storage/emulated/0/DCIM/clip.mp4', mimeType: 'video/mp4' };
 const photo = { path: 'file:///storage/emulated/0/DCIM/photo.jpg', mimeType: 'image/jpeg' };

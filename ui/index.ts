@@ -11,18 +11,11 @@ export { CompactButton } from './CompactButton';
 export { emailFieldProps, FormField, TextField } from './FormField';
 export { GhostButton } from './GhostButton';
 export { LoadFailure } from './LoadFailure';
-export { ModalHeader, type ModalHeaderAction } from './ModalHeader';
+export { ModalHeader } from './ModalHeader';
 export { PillButton } from './PillButton';
 export { PrimaryButton } from './PrimaryButton';
 export { RoundButton } from './RoundButton';
 export { ScreenLayout } from './ScreenLayout';
-export {
-  hideSnackbar,
-  showSnackbar,
-  SNACKBAR_ACTION_MS,
-  SNACKBAR_MS,
-  SnackbarHost,
-  type SnackbarAction,
-} from './Snackbar';
+export { hideSnackbar, showSnackbar, SnackbarHost } from './Snackbar';
 export { Divider, Row, Section } from './Section';
 export { SheetOption } from './SheetOption';
