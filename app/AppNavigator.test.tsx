@@ -99,7 +99,8 @@ async function member(
 
 async function startApp() {
   const rendered = await renderWithPlatform(<AppNavigator />, { platform: local, wrapper: Nav });
-  await waitFor(() => expect(useAuthStore.getState().isLoading).toBe(false));
+  // The root stack is up once the session knows where this start belongs.
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await settle();
   return rendered;
 }
@@ -213,17 +214,6 @@ describe('sign-in at start', () => {
         text: '[onboard-trap] setUser',
         data: { uid, finalOnboardingCompleted: true, finalFamilyId: 'fam1' },
       },
-      {
-        text: '[onboard-trap] AppNavigator render',
-        data: {
-          isLoading: false,
-          hasUser: true,
-          userUid: uid,
-          userOnboardingCompleted: true,
-          fullyOnboarded: true,
-          initialRootRoute: 'Main',
-        },
-      },
     ]);
   });
 
@@ -247,7 +237,7 @@ describe('sign-in at start', () => {
     await startApp();
 
     expectOnboarding('JoinOrCreate');
-    expect(useAuthStore.getState()).toMatchObject({ user: null, family: null, isLoading: false });
+    expect(useAuthStore.getState()).toMatchObject({ user: null, family: null });
     expect(trace('profile fetched')[0].data).toEqual({
       uid,
       profileExists: false,
@@ -269,7 +259,8 @@ describe('sign-in at start', () => {
     await renderWithPlatform(<AppNavigator />, { platform: local, wrapper: Nav });
 
     expect(await screen.findByRole('header', { name: 'Connection problem' })).toBeOnTheScreen();
-    expect(useAuthStore.getState()).toMatchObject({ user: null, isLoading: true });
+    expect(useAuthStore.getState().user).toBeNull();
+    expect(navigationRef.isReady()).toBe(false);
     // One read and the retry after a pause, both failed.
     expect(warned('[onboard-trap] getUserProfile failed')).toHaveLength(2);
     expect(screen.queryByText('Create a new family')).toBeNull();
@@ -277,7 +268,7 @@ describe('sign-in at start', () => {
     local.controls.documents.faults.allowAll();
     await act(async () => local.controls.setOnline(false));
     await act(async () => local.controls.setOnline(true));
-    await waitFor(() => expect(useAuthStore.getState().isLoading).toBe(false));
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     await settle();
 
     expectMainTabs();

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 
 import { OnboardingStack } from '../onboarding';
-import { logger, SessionContext, useAuthStore } from '../shared';
+import { SessionContext, useAuthStore } from '../shared';
 import type { RootRouteName, RootStackParamList } from './routes';
 import { AuthenticatedRoot } from './AuthenticatedRoot';
 import {
@@ -17,12 +17,10 @@ import {
   VideoDetailScreen,
 } from './screens';
 import { ConnectionProblemScreen, useSessionController } from './session';
-import { isFullyOnboarded, rootRouteOf } from './session/placement';
+import { rootRouteOf } from './session/placement';
 import { useNotifications } from './useNotifications';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const log = logger.area('onboard-trap');
 
 /** The root navigator: follows the sign-in state and owns the route table. */
 export function AppNavigator({ placeholder = null }: { placeholder?: ReactNode }) {
@@ -34,17 +32,8 @@ export function AppNavigator({ placeholder = null }: { placeholder?: ReactNode }
   if (phase === 'loading') return placeholder;
   if (phase === 'unreachable') return <ConnectionProblemScreen retry={retry} />;
 
-  const fullyOnboarded = isFullyOnboarded(user);
   // The navigator reads this only when it first mounts; afterwards the session moves people.
   const initialRootRoute: RootRouteName = rootRouteOf(placement);
-  log.debug('AppNavigator render', {
-    isLoading: false,
-    hasUser: user !== null,
-    userUid: user?.uid ?? null,
-    userOnboardingCompleted: user?.onboardingCompleted ?? null,
-    fullyOnboarded,
-    initialRootRoute,
-  });
 
   return (
     <SessionContext.Provider value={session}>

@@ -7,7 +7,7 @@ import { AppNavigator } from '../app/AppNavigator';
 import { navigationRef } from '../app/navigationRef';
 import { connectBackend } from '../localstack/backend';
 import type { LocalPlatform } from '../platform/local';
-import { useAuthStore, type Family, type UserProfile } from '../shared';
+import type { Family, UserProfile } from '../shared';
 import { callBackend, inviteFromAnotherParent, PASSWORD, renderWithPlatform, seedProfile } from '../testing';
 
 function Nav({ children }: { children: ReactNode }) {
@@ -27,7 +27,8 @@ export async function settle(local: LocalPlatform) {
 
 export async function startApp(local: LocalPlatform) {
   const rendered = await renderWithPlatform(<AppNavigator />, { platform: local, wrapper: Nav });
-  await waitFor(() => expect(useAuthStore.getState().isLoading).toBe(false));
+  // The root stack is up once the session knows where this start belongs.
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await settle(local);
   return rendered;
 }

@@ -69,7 +69,6 @@ function signedInStore() {
   useAuthStore.setState({
     user: storedDoc(world, `users/${uid}`) as unknown as UserProfile,
     family: storedDoc(world, `families/${familyId}`) as unknown as Family,
-    isLoading: false,
   });
 }
 

@@ -8,11 +8,8 @@ export interface AuthState {
   user: UserProfile | null;
   /** The user's family, kept live. */
   family: Family | null;
-  /** True until the first sign-in state has been handled. */
-  isLoading: boolean;
   setUser(user: UserProfile | null): void;
   setFamily(family: Family | null): void;
-  setLoading(isLoading: boolean): void;
   reset(): void;
 }
 
@@ -20,11 +17,9 @@ export interface AuthState {
 export const useAuthStore = create<AuthState>()((set) => ({
   user: null,
   family: null,
-  isLoading: true,
   setUser: (user) => set({ user }),
   setFamily: (family) => set({ family }),
-  setLoading: (isLoading) => set({ isLoading }),
-  reset: () => set({ user: null, family: null, isLoading: false }),
+  reset: () => set({ user: null, family: null }),
 }));
 
 registerStore(useAuthStore);

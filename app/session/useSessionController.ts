@@ -40,7 +40,6 @@ export function useSessionController(): SessionView {
         return;
       }
       phase.current = 'ready';
-      useAuthStore.getState().setLoading(false);
       setShown({ phase: 'ready', placement });
     });
     core.current = current;
