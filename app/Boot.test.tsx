@@ -4,9 +4,14 @@ import type { ComponentType } from 'react';
 import { createTestPlatform, logCalls } from '../testing';
 import App from './App';
 import { Boot, type AppProps } from './Boot';
+// The web preview's own early paint; Jest runs as the phone, which paints nothing early.
+import { earlyPaint } from './earlyPaint.web';
 import { navigationRef } from './navigationRef';
 
 const WELCOME = 'Hand-picked videos for your kids.';
+
+/** The browser's kept session: none, or one from an earlier visit. */
+const browserStorage = (keptSession: boolean) => ({ getItem: () => (keptSession ? '{"uid":"u1"}' : null) });
 
 /** The app's code, arriving when the test says. */
 function slowLoad() {
@@ -27,7 +32,7 @@ describe('Boot', () => {
     async (button, next) => {
       createTestPlatform();
       const { load, arrive } = slowLoad();
-      await render(<Boot load={load} signedOut />);
+      await render(<Boot load={load} firstPaint={earlyPaint(browserStorage(false))} />);
       expect(screen.getByText(WELCOME)).toBeOnTheScreen();
       expect(navigationRef.isReady()).toBe(false);
 
@@ -45,7 +50,7 @@ describe('Boot', () => {
   it('draws nothing for a start with a kept session until the app knows its place', async () => {
     createTestPlatform();
     const { load, arrive } = slowLoad();
-    await render(<Boot load={load} signedOut={false} />);
+    await render(<Boot load={load} firstPaint={earlyPaint(browserStorage(true))} />);
     expect(screen.queryByText(WELCOME)).toBeNull();
 
     await arrive();
@@ -60,7 +65,7 @@ describe('Boot', () => {
       .fn<Promise<ComponentType<AppProps>>, []>()
       .mockRejectedValueOnce(new Error('Loading chunk failed'))
       .mockResolvedValue(App);
-    await render(<Boot load={load} signedOut />);
+    await render(<Boot load={load} firstPaint={earlyPaint(browserStorage(false))} />);
 
     expect(await screen.findByRole('header', { name: 'Something went wrong' })).toBeOnTheScreen();
     expect(logCalls('warn')).toEqual([['[lazy-load] The app could not be loaded', expect.any(Error)]]);
