@@ -66,7 +66,7 @@ export function HistoryScreen() {
   const insets = useSafeAreaInsets();
   const user = useAuthStore((state) => state.user);
   const familyId = useAuthStore((state) => state.family?.id);
-  const { children } = useFamily();
+  const { children, childrenError, retryChildren } = useFamily();
   const { statuses } = usePlatformStatus();
   const { videos, loading, complete, error, retry } = useHistoryVideos(familyId);
   const { reshare, send, hide } = useVideoActions();
@@ -226,14 +226,27 @@ export function HistoryScreen() {
   const filterCount = activeFilterCount(filters);
   const filtered = search !== '' || filterCount > 0;
 
+  // The videos' listener or the children's (whose names the cards show) stopped: say so, and
+  // listen again to whichever failed.
+  const stopped = error ?? childrenError;
+  const empty = visible.length === 0;
   const failure = useMemo(
     () =>
-      error !== null ? (
+      stopped !== null ? (
         <View style={styles.failure}>
-          <LoadFailure error={error} fallback={HISTORY_FAILED} onRetry={retry} />
+          <LoadFailure
+            error={stopped}
+            fallback={HISTORY_FAILED}
+            // In place of the list, it names what is missing; over a list, the sentence says enough.
+            title={empty ? "Couldn't load your videos" : undefined}
+            onRetry={() => {
+              if (error !== null) retry();
+              if (childrenError !== null) retryChildren();
+            }}
+          />
         </View>
       ) : null,
-    [error, retry],
+    [stopped, empty, error, retry, childrenError, retryChildren],
   );
 
   // The same element while nothing it shows changed, so a keystroke does not draw the list again.

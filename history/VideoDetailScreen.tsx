@@ -93,7 +93,7 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
   const familyId = useAuthStore((state) => state.user?.familyId);
   const uid = useAuthStore((state) => state.user?.uid);
   const hasProfile = useAuthStore((state) => state.user !== null);
-  const { children } = useFamily();
+  const { children, childrenError, retryChildren } = useFamily();
   const familyTags = useFamilyTags(familyId);
   const { reshare, send, hide } = useVideoActions();
 
@@ -230,6 +230,17 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
         </>
       }
     >
+      {stored.error !== null || childrenError !== null ? (
+        // Still open, but no longer live: what it shows may be out of date.
+        <LoadFailure
+          error={stored.error ?? childrenError}
+          fallback={VIDEO_FAILED}
+          onRetry={() => {
+            if (stored.error !== null) stored.retry();
+            if (childrenError !== null) retryChildren();
+          }}
+        />
+      ) : null}
       <View style={styles.summary} testID="video-summary">
         <Text preset="heading" weight="bold">
           {videoName(video)}
