@@ -162,7 +162,7 @@ describe('humanBackendError', () => {
  * Every "module/code" text the platform layer and the local stack name: the codes their failures
  * can carry to the app.
  */
-function platformCodes(): string[] {
+function platformCodes(): { codes: string[]; modules: string[] } {
   const sources = (dir: string): string[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
       const path = join(dir, entry.name);
@@ -170,16 +170,36 @@ function platformCodes(): string[] {
       return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
     });
   const codes = new Set<string>();
+  const modules = new Set<string>();
   const files = ['platform', 'localstack'].flatMap((folder) => sources(join(__dirname, '..', folder)));
   for (const file of files) {
-    for (const [, code] of readFileSync(file, 'utf8').matchAll(
-      /'((?:auth|firestore|storage|messaging|compressor|share|apple|picker|clipboard)\/[a-z-]+)'/g,
-    )) {
+    const text = readFileSync(file, 'utf8');
+    for (const [, code] of text.matchAll(new RegExp(`'((?:${PLATFORM_MODULES.join('|')})/[a-z-]+)'`, 'g'))) {
       codes.add(code);
     }
+    // Where failures are made: a module named there and not above would escape the sweep.
+    for (const [, module] of text.matchAll(/(?:platformError\(\s*|new Faults<[^>]*>\()'([a-z]+)\//g)) {
+      modules.add(module);
+    }
   }
-  return [...codes].sort();
+  return { codes: [...codes].sort(), modules: [...modules].sort() };
 }
+
+/** The platform's services, by the first part of their failure codes. */
+const PLATFORM_MODULES = [
+  'auth',
+  'firestore',
+  'storage',
+  'messaging',
+  'analytics',
+  'crashlytics',
+  'compressor',
+  'share',
+  'apple',
+  'picker',
+  'clipboard',
+  'linking',
+];
 
 const SENTENCES_BY_CODE: { readonly [code: string]: string } = {
   'auth/email-already-in-use': 'That email is already registered. Try signing in instead.',
@@ -212,12 +232,13 @@ function expectNoRawText(sentence: string) {
 }
 
 describe('the failure voice: every failure kind the platform and the request helper raise', () => {
-  const codes = platformCodes();
+  const { codes, modules } = platformCodes();
 
-  it('finds the codes of auth, documents and storage in the platform layer', () => {
+  it('finds the codes of auth, documents and storage, and of every service that makes failures', () => {
     expect(codes).toEqual(
       expect.arrayContaining(['auth/invalid-credential', 'firestore/unavailable', 'storage/unauthorized']),
     );
+    expect(modules.filter((module) => !PLATFORM_MODULES.includes(module))).toEqual([]);
   });
 
   it.each(codes)('%s: its sentence, or the fallback; never the platform message', (code) => {

@@ -47,7 +47,8 @@ const CODE_SENTENCES: { readonly [code: string]: string } = {
 };
 
 /** The services whose failures carry the platform's own message, written for developers. */
-const PLATFORM_CODE = /^(auth|firestore|storage|messaging|compressor|share|apple|picker|clipboard)\//;
+const PLATFORM_CODE =
+  /^(auth|firestore|storage|messaging|analytics|crashlytics|compressor|share|apple|picker|clipboard|linking)\//;
 
 const STATUS_SENTENCES: { readonly [status: number]: string } = {
   401: 'Please sign in again.',
