@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, startTransition, useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -52,18 +52,28 @@ function Funnel({ color }: { color: string }) {
   );
 }
 
-export function SearchRow({
-  text,
-  onChangeText,
+/**
+ * The search box keeps its own text, so a keystroke redraws only the box; the history hears of the
+ * new text as a transition, which the next keystroke may interrupt.
+ */
+export const SearchRow = memo(function SearchRow({
+  onSearch,
   tagCount,
   onOpenTags,
 }: {
-  text: string;
-  onChangeText: (text: string) => void;
+  onSearch: (text: string) => void;
   /** How many tags filter the history now; the button shows them as a badge. */
   tagCount: number;
   onOpenTags: () => void;
 }) {
+  const [text, setText] = useState('');
+  const onChangeText = useCallback(
+    (next: string) => {
+      setText(next);
+      startTransition(() => onSearch(next));
+    },
+    [onSearch],
+  );
   const tagsActive = tagCount > 0;
   const [focused, setFocused] = useState(false);
   return (
@@ -121,7 +131,7 @@ export function SearchRow({
       </Pressable>
     </View>
   );
-}
+});
 
 export interface FilterChip {
   /** Unique in the row. */

@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -55,6 +55,10 @@ export const BULK_DELETE_MESSAGE =
 const HISTORY_FAILED = "Couldn't load your videos. Please try again.";
 const HEADER_HEIGHT = 56;
 const NO_HIDDEN_IDS: readonly string[] = [];
+/** Cards drawn at first and per batch: a phone's screenful and a little more. */
+const INITIAL_CARDS = 6;
+/** Screens' worth of cards kept drawn around the one in view. */
+const LIST_WINDOW = 5;
 
 function CardGap() {
   return <View style={styles.gap} />;
@@ -72,10 +76,9 @@ export function HistoryScreen() {
   const { reshare, send, hide } = useVideoActions();
   const { active: selecting, selectedIds, enter, toggle, exit, clear, setSelection } = useMultiSelect();
 
-  const [searchText, setSearchText] = useState('');
-  // The box shows each keystroke at once; the list follows when the phone has time, and a
-  // keystroke that comes meanwhile is never held up by drawing the cards for the one before.
-  const search = useDeferredValue(searchText);
+  // The box shows each keystroke itself; this follows as a transition, so drawing the cards for
+  // one keystroke never holds up the next.
+  const [search, setSearch] = useState('');
   const [filters, setFilters] = useState<HistoryFilters>(EMPTY_FILTERS);
   const [menuVideo, setMenuVideo] = useState<Video | null>(null);
   const [tagsOpen, setTagsOpen] = useState(false);
@@ -106,6 +109,7 @@ export function HistoryScreen() {
   }
 
   const clearAll = useCallback(() => setFilters(EMPTY_FILTERS), []);
+  const openTags = useCallback(() => setTagsOpen(true), []);
 
   const chips = useMemo(() => {
     const list: FilterChip[] = [
@@ -260,6 +264,10 @@ export function HistoryScreen() {
         keyExtractor={(video) => video.id}
         renderItem={renderCard}
         ItemSeparatorComponent={CardGap}
+        // A small window: a keystroke redraws only the cards near the screen.
+        initialNumToRender={INITIAL_CARDS}
+        maxToRenderPerBatch={INITIAL_CARDS}
+        windowSize={LIST_WINDOW}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.list, selecting && styles.listUnderBar]}
         testID="history-list"
@@ -289,12 +297,7 @@ export function HistoryScreen() {
         )}
       </View>
       <PlatformStatusBanner affected={affected} />
-      <SearchRow
-        text={searchText}
-        onChangeText={setSearchText}
-        tagCount={filters.tags.length}
-        onOpenTags={() => setTagsOpen(true)}
-      />
+      <SearchRow onSearch={setSearch} tagCount={filters.tags.length} onOpenTags={openTags} />
       {chipRow}
       <ActiveFiltersLine count={filterCount} onClearAll={clearAll} />
       <View style={styles.body}>
