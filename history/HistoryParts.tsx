@@ -52,9 +52,50 @@ function Funnel({ color }: { color: string }) {
   );
 }
 
+/** Opens the tag filter; apart from the search box, so a keystroke does not draw it again. */
+const TagFilterButton = memo(function TagFilterButton({
+  tagCount,
+  onOpenTags,
+}: {
+  tagCount: number;
+  onOpenTags: () => void;
+}) {
+  const tagsActive = tagCount > 0;
+  return (
+    <Pressable
+      onPress={onOpenTags}
+      accessibilityRole="button"
+      accessibilityLabel="Filter by tag"
+      accessibilityState={{ selected: tagsActive }}
+      style={({ pressed }) => [
+        styles.tagButton,
+        tagsActive && styles.tagButtonActive,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Funnel color={tagsActive ? colors.white : colors.teal} />
+      {tagsActive ? (
+        <View style={styles.badge} testID="tag-filter-badge">
+          <Text preset="caption" weight="bold" color="white">
+            {String(tagCount)}
+          </Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const SearchIcon = memo(function SearchIcon() {
+  return (
+    <Text preset="bodySmall" style={styles.searchIcon} accessible={false}>
+      🔍
+    </Text>
+  );
+});
+
 /**
  * The search box keeps its own text, so a keystroke redraws only the box; the history hears of the
- * new text as a transition, which the next keystroke may interrupt.
+ * new text once the box has painted, as a transition the next keystroke may interrupt.
  */
 export const SearchRow = memo(function SearchRow({
   onSearch,
@@ -70,18 +111,16 @@ export const SearchRow = memo(function SearchRow({
   const onChangeText = useCallback(
     (next: string) => {
       setText(next);
-      startTransition(() => onSearch(next));
+      // After the frame that shows the keystroke, so the box paints before the list is worked out.
+      requestAnimationFrame(() => setTimeout(() => startTransition(() => onSearch(next)), 0));
     },
     [onSearch],
   );
-  const tagsActive = tagCount > 0;
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.searchRow}>
       <View style={[styles.searchBox, focused && styles.searchBoxFocused]}>
-        <Text preset="bodySmall" style={styles.searchIcon} accessible={false}>
-          🔍
-        </Text>
+        <SearchIcon />
         <TextInput
           value={text}
           onChangeText={onChangeText}
@@ -109,26 +148,7 @@ export const SearchRow = memo(function SearchRow({
           </Pressable>
         ) : null}
       </View>
-      <Pressable
-        onPress={onOpenTags}
-        accessibilityRole="button"
-        accessibilityLabel="Filter by tag"
-        accessibilityState={{ selected: tagsActive }}
-        style={({ pressed }) => [
-          styles.tagButton,
-          tagsActive && styles.tagButtonActive,
-          pressed && styles.pressed,
-        ]}
-      >
-        <Funnel color={tagsActive ? colors.white : colors.teal} />
-        {tagsActive ? (
-          <View style={styles.badge} testID="tag-filter-badge">
-            <Text preset="caption" weight="bold" color="white">
-              {String(tagCount)}
-            </Text>
-          </View>
-        ) : null}
-      </Pressable>
+      <TagFilterButton tagCount={tagCount} onOpenTags={onOpenTags} />
     </View>
   );
 });

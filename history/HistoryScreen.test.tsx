@@ -499,11 +499,12 @@ describe('HistoryScreen, selection mode', () => {
     await user.longPress(card('Video a'));
     await user.clear(screen.getByLabelText('Search videos'));
     await user.type(screen.getByLabelText('Search videos'), 'video c');
-    // a stays chosen while a search hides it: one chosen of one shown reads as all.
-    expect(screen.getByRole('checkbox', { name: 'Deselect all', checked: true })).toBeOnTheScreen();
+    // a stays chosen while a search hides it: one chosen of one shown reads as all. The list follows
+    // the box once the box has painted.
+    expect(await screen.findByRole('checkbox', { name: 'Deselect all', checked: true })).toBeOnTheScreen();
 
     await user.clear(screen.getByLabelText('Search videos'));
-    await user.press(screen.getByRole('checkbox', { name: 'Select all' }));
+    await user.press(await screen.findByRole('checkbox', { name: 'Select all' }));
     expect(screen.getByRole('header', { name: '4 selected' })).toBeOnTheScreen();
   });
 
@@ -512,7 +513,9 @@ describe('HistoryScreen, selection mode', () => {
     await user.longPress(card('Video a'));
     await user.type(screen.getByLabelText('Search videos'), 'nothing like this');
 
-    expect(screen.getByRole('header', { name: 'No videos match "nothing like this"' })).toBeOnTheScreen();
+    expect(
+      await screen.findByRole('header', { name: 'No videos match "nothing like this"' }),
+    ).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: '1 selected' })).toBeOnTheScreen();
     await user.press(screen.getByRole('checkbox', { name: 'Deselect all', checked: true }));
 
@@ -692,7 +695,7 @@ describe('HistoryScreen, empty and failing', () => {
     if (search) await user.type(screen.getByLabelText('Search videos'), search);
     if (press) await user.press(chip(press));
 
-    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
     expect(screen.getByText(line)).toBeOnTheScreen();
     expect(screen.getByText(emoji)).toBeOnTheScreen();
   });
@@ -703,10 +706,11 @@ describe('HistoryScreen, empty and failing', () => {
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
 
     await user.type(screen.getByLabelText('Search videos'), 'zzz');
-    expect(shownIds()).toEqual([]);
+    await eventually(() => expect(shownIds()).toEqual([]));
     await user.press(screen.getByRole('button', { name: 'Clear search' }));
 
-    expect(shownIds()).toEqual(['a']);
+    // The list follows once the emptied box has painted.
+    await eventually(() => expect(shownIds()).toEqual(['a']));
     expect(screen.getByLabelText('Search videos')).toHaveDisplayValue('');
   });
 
