@@ -253,7 +253,7 @@ describe('sign-in at start', () => {
     expect(trace('setUser')[0].data).toEqual({ uid, finalOnboardingCompleted: null, finalFamilyId: null });
   });
 
-  it('shows a connection problem when the profile cannot be read, and goes on once the connection returns', async () => {
+  it('shows a connection problem when the profile cannot be read', async () => {
     const uid = await member();
     local.controls.documents.faults.denyPath(`users/${uid}`);
     await renderWithPlatform(<AppNavigator />, { platform: local, wrapper: Nav });
@@ -264,14 +264,6 @@ describe('sign-in at start', () => {
     // One read and the retry after a pause, both failed.
     expect(warned('[onboard-trap] getUserProfile failed')).toHaveLength(2);
     expect(screen.queryByText('Create a new family')).toBeNull();
-
-    local.controls.documents.faults.allowAll();
-    await act(async () => local.controls.setOnline(false));
-    await act(async () => local.controls.setOnline(true));
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-    await settle();
-
-    expectMainTabs();
   });
 
   it('reads again on "Try again", and signs out from the connection problem on "Sign out"', async () => {
@@ -341,6 +333,70 @@ describe('sign-in at start', () => {
     await startApp();
 
     expect(engine().get(`users/${uid}`).data).toMatchObject({ fcmToken: local.controls.messaging.token });
+  });
+});
+
+describe('the connection problem, while shown', () => {
+  const FAILED_READ = '[onboard-trap] getUserProfile failed';
+  /** Each attempt reads twice (the second after a short pause) before it gives up. */
+  const attempts = () => warned(FAILED_READ).length / 2;
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  async function unreachable(): Promise<string> {
+    const uid = await member();
+    local.controls.documents.faults.denyPath(`users/${uid}`);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await renderWithPlatform(<AppNavigator />, { platform: local, wrapper: Nav });
+    await advance(600);
+    expect(screen.getByRole('header', { name: 'Connection problem' })).toBeOnTheScreen();
+    expect(attempts()).toBe(1);
+    return uid;
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('reads again by itself after 2, 4, 8 … at most 60 s, and opens the tabs once the account answers', async () => {
+    await unreachable();
+
+    for (const [index, pause] of [2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000].entries()) {
+      await advance(pause - 1);
+      expect(attempts()).toBe(index + 1);
+      await advance(1);
+      // The attempt's first read has failed; its second follows the short pause.
+      expect(warned(FAILED_READ)).toHaveLength(2 * index + 3);
+      await advance(600);
+      expect(attempts()).toBe(index + 2);
+      expect(screen.getByRole('header', { name: 'Connection problem' })).toBeOnTheScreen();
+    }
+
+    // The service recovers while the phone stays online: no tap is needed.
+    local.controls.documents.faults.allowAll();
+    await advance(60_000);
+    await waitFor(() => expect(rootRoute()).toBe('Main'));
+    expectMainTabs();
+  });
+
+  it('waits for the connection while offline, and reads at once when it returns', async () => {
+    await unreachable();
+    await act(async () => local.controls.setOnline(false));
+
+    await advance(10 * 60_000);
+    expect(attempts()).toBe(1);
+
+    local.controls.documents.faults.allowAll();
+    await act(async () => local.controls.setOnline(true));
+    await waitFor(() => expect(rootRoute()).toBe('Main'));
+    expectMainTabs();
+  });
+
+  it('shows a read it started by itself on "Try again", and keeps "Sign out" at hand meanwhile', async () => {
+    await unreachable();
+    await advance(2_000);
+
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
+    await advance(600);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
   });
 });
 

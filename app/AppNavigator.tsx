@@ -25,12 +25,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The root navigator: follows the sign-in state and owns the route table. */
 export function AppNavigator({ placeholder = null }: { placeholder?: ReactNode }) {
   const user = useAuthStore((state) => state.user);
-  const { phase, placement, session, retry } = useSessionController();
+  const { phase, placement, session, retry, retrying } = useSessionController();
 
   useNotifications(user?.uid || null);
 
   if (phase === 'loading') return placeholder;
-  if (phase === 'unreachable') return <ConnectionProblemScreen retry={retry} />;
+  if (phase === 'unreachable') return <ConnectionProblemScreen retry={retry} retrying={retrying} />;
 
   // The navigator reads this only when it first mounts; afterwards the session moves people.
   const initialRootRoute: RootRouteName = rootRouteOf(placement);

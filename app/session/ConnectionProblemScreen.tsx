@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,25 +12,16 @@ export const UNREACHABLE_MESSAGE =
 
 interface ConnectionProblemScreenProps {
   readonly retry: () => Promise<Placement>;
+  /** A read is running, asked for here or started by the session itself. */
+  readonly retrying: boolean;
 }
 
 /**
  * Shown instead of any route while a signed-in person's account cannot be read: guessing would send
- * an onboarded parent into creating a second family.
+ * an onboarded parent into creating a second family. The session keeps reading again by itself;
+ * "Try again" only reads sooner.
  */
-export function ConnectionProblemScreen({ retry }: ConnectionProblemScreenProps) {
-  const [busy, setBusy] = useState(false);
-
-  async function tryAgain() {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await retry();
-    } finally {
-      setBusy(false);
-    }
-  }
-
+export function ConnectionProblemScreen({ retry, retrying }: ConnectionProblemScreenProps) {
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.column}>
@@ -49,12 +39,9 @@ export function ConnectionProblemScreen({ retry }: ConnectionProblemScreenProps)
           </Text>
         </View>
         <View style={styles.footer}>
-          <PrimaryButton label="Try again" onPress={() => void tryAgain()} loading={busy} />
-          <GhostButton
-            label="Sign out"
-            onPress={() => void signOut().catch(() => undefined)}
-            disabled={busy}
-          />
+          <PrimaryButton label="Try again" onPress={() => void retry()} loading={retrying} />
+          {/* Never held back by a read: the session drops a read that a sign-out overtakes. */}
+          <GhostButton label="Sign out" onPress={() => void signOut().catch(() => undefined)} />
         </View>
       </View>
     </SafeAreaView>

@@ -2,9 +2,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { getPlatform } from '../../platform';
 import { onAuthStateChanged, useAuthStore, type Placement, type Session } from '../../shared';
-import { isOnline } from '../useIsOnline';
 import { useLiveFamily, useLiveProfile } from './live';
 import { createSessionCore, goTo, type SessionCore } from './sessionCore';
+import { useRetryWhileUnreachable } from './useRetryWhileUnreachable';
 
 /**
  * Loading until the first sign-in state is known; unreachable while the signed-in person's account
@@ -19,6 +19,8 @@ export interface SessionView {
   readonly session: Session;
   /** Reads the account again now; settles when that attempt has ended. */
   readonly retry: () => Promise<Placement>;
+  /** A read of the account is running, asked for or by itself. */
+  readonly retrying: boolean;
 }
 
 /** The app's session: sign-in handling, the live profile and family, removal, and where to go. */
@@ -50,22 +52,21 @@ export function useSessionController(): SessionView {
     };
   }, []);
 
+  const [running, setRunning] = useState(0);
   const retry = useMemo(
-    () => () =>
-      core.current?.retry(getPlatform().auth.currentUser) ?? Promise.resolve<Placement>('unreachable'),
+    () => async (): Promise<Placement> => {
+      const current = core.current;
+      if (!current) return 'unreachable';
+      setRunning((n) => n + 1);
+      try {
+        return await current.retry(getPlatform().auth.currentUser);
+      } finally {
+        setRunning((n) => n - 1);
+      }
+    },
     [],
   );
-
-  // A connection that comes back ends the wait without a tap.
-  useEffect(() => {
-    if (shown.phase !== 'unreachable') return;
-    let wasOnline: boolean | null = null;
-    return getPlatform().network.addEventListener((state) => {
-      const online = isOnline(state);
-      if (online && wasOnline === false) void retry();
-      wasOnline = online;
-    });
-  }, [shown.phase, retry]);
+  useRetryWhileUnreachable(shown.phase === 'unreachable', retry);
 
   const user = useAuthStore((state) => state.user);
   useLiveFamily(user?.familyId ?? '');
@@ -78,5 +79,5 @@ export function useSessionController(): SessionView {
     }),
     [],
   );
-  return { phase: shown.phase, placement: shown.placement, session, retry };
+  return { phase: shown.phase, placement: shown.placement, session, retry, retrying: running > 0 };
 }
