@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useIsOnline } from '../shared';
 import { colors, spacing, Text } from '../theme';
-import { useIsOnline } from './useIsOnline';
 
 export const OFFLINE_MESSAGE = "⚡ No connection — new shares will sync when you're back online.";
 

@@ -7,6 +7,7 @@ export * from './account';
 export * from './family';
 export * from './useFamily';
 export { useLive, useLiveDocument, useLiveQuery, type Listen, type Live } from './useLive';
+export { isOnline, useIsOnline } from './useIsOnline';
 export * from './notifications';
 export * from './analytics';
 export * from './appVersion';

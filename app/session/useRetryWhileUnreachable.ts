@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 
 import { getPlatform } from '../../platform';
-import type { Placement } from '../../shared';
-import { isOnline } from '../useIsOnline';
+import { isOnline, type Placement } from '../../shared';
 
 const FIRST_RETRY_MS = 2_000;
 const LONGEST_RETRY_MS = 60_000;
