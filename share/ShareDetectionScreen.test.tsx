@@ -13,7 +13,7 @@ import { createTestPlatform, logCalls, renderWithPlatform } from '../testing';
 import { Text } from '../theme';
 import { formatDuration } from './formatDuration';
 import type { ShareModalParamList } from './routes';
-import { ShareDetectionScreen } from './ShareDetectionScreen';
+import { ShareDetectionScreen, WAITING_FOR_CONNECTION } from './ShareDetectionScreen';
 import { buildShareInputFromFile, buildShareInputFromUrl } from './shareInput';
 import { createShareWorld, storedDoc, videoCount, type ShareWorld } from './shareTestKit';
 import type { ShareInput } from './types';
@@ -632,6 +632,48 @@ describe('the Cancel button', () => {
     expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
     await act(async () => jest.advanceTimersByTime(1));
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeOnTheScreen();
+  });
+});
+
+describe('offline', () => {
+  const waiting = () => screen.queryByText(WAITING_FOR_CONNECTION);
+
+  it('says it is waiting for a connection while a fetch cannot go on, and goes on once back', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    world.local.controls.setOnline(false);
+    await openShare(link('https://youtu.be/dQw4w9WgXcQ'));
+
+    expect(screen.getByText('Fetching video info…')).toBeOnTheScreen();
+    expect(waiting()).toBeOnTheScreen();
+    // However long the connection stays away, the share waits for it rather than failing.
+    await act(() => jest.advanceTimersByTimeAsync(5 * 60_000));
+    expect(waiting()).toBeOnTheScreen();
+    expect(processRequests()).toHaveLength(0);
+    expect(screen.queryByText('⚠️ Something went wrong')).toBeNull();
+
+    await act(async () => world.local.controls.setOnline(true));
+    expect(waiting()).toBeNull();
+    expect(await screen.findByRole('button', { name: 'Pick recipients →' })).toBeOnTheScreen();
+    expect(processRequests()).toHaveLength(1);
+  });
+
+  it('lets a camera-roll video compress offline, and waits for the connection only to upload it', async () => {
+    world.local.controls.storage.files.put(CLIP, 6 * MB);
+    world.local.controls.compressor.setAutoRun(false);
+    world.local.controls.storage.uploads.pause();
+    await openShare(buildShareInputFromFile(CLIP, 'video/mp4'));
+    expect(await screen.findByText('Compressing… 0%')).toBeOnTheScreen();
+
+    await act(async () => world.local.controls.setOnline(false));
+    expect(waiting()).toBeNull();
+    await act(async () => world.local.controls.compressor.advance(5));
+    expect(await screen.findByText('Uploading… 0%')).toBeOnTheScreen();
+    expect(waiting()).toBeOnTheScreen();
+
+    await act(async () => world.local.controls.setOnline(true));
+    expect(waiting()).toBeNull();
+    world.local.controls.storage.uploads.resume();
+    expect(await screen.findByRole('button', { name: 'Pick recipients →' })).toBeOnTheScreen();
   });
 });
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cameraRollTitle, useAuthStore } from '../shared';
+import { cameraRollTitle, useAuthStore, useIsOnline } from '../shared';
 import { colors, radii, shadows, spacing, Text } from '../theme';
 import { GhostButton, PrimaryButton } from '../ui';
 import { formatDuration } from './formatDuration';
@@ -62,6 +62,12 @@ function ProgressBar({ phase }: { phase: SharePhase }) {
   );
 }
 
+export const WAITING_FOR_CONNECTION =
+  "Waiting for a connection — sharing goes on by itself once you're back online.";
+
+/** Fetching and uploading need the connection; compressing goes on without it. */
+const needsConnection = (phase: SharePhase) => phase.phase === 'analysing' || phase.phase === 'uploading';
+
 interface DetectionCardProps {
   input: ShareInput;
   phase: SharePhase;
@@ -81,6 +87,7 @@ function DetectionCard({ input, phase, showCancel, onCancel }: DetectionCardProp
   const noLink = phase.phase === 'no_link';
   // A tick says the source was found and the share goes on; beside a failure it would say otherwise.
   const badge = `${getSourceLabel(source)}${isFailedPhase(phase) ? '' : ' ✓'}`;
+  const online = useIsOnline();
   return (
     <View style={styles.card}>
       <View style={styles.detectedRow}>
@@ -105,6 +112,11 @@ function DetectionCard({ input, phase, showCancel, onCancel }: DetectionCardProp
           <Text preset="caption" accessibilityLiveRegion="polite">
             {progressText(phase as WorkingPhase)}
           </Text>
+          {!online && needsConnection(phase) ? (
+            <Text preset="caption" color="warning" accessibilityLiveRegion="polite">
+              {WAITING_FOR_CONNECTION}
+            </Text>
+          ) : null}
           {showCancel ? (
             <View style={styles.cancelRow}>
               <GhostButton label="Cancel" onPress={onCancel} />
