@@ -79,7 +79,7 @@ describe('App', () => {
     expect(local.controls.messaging.permissionPrompts).toBe(0);
   });
 
-  it("draws the platform's alerts above the screens", async () => {
+  it("draws the platform's alerts above the screens, which a screen reader reaches again once it closes", async () => {
     const local = createTestPlatform();
     await render(<App />);
     await screen.findByText('Get started');
@@ -88,6 +88,11 @@ describe('App', () => {
 
     expect(screen.getByRole('header', { name: 'Could not save' })).toBeOnTheScreen();
     expect(screen.getByText('Please try again.')).toBeOnTheScreen();
+    expect(screen.queryByText('Get started')).toBeNull();
+
+    await userEvent.setup().press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText('Please try again.')).toBeNull();
+    expect(screen.getByText('Get started')).toBeOnTheScreen();
   });
 });
 

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SnackbarHost } from '../ui';
 import { getPlatform } from '../platform';
 import {
   hasNotificationPermission,
@@ -11,6 +10,7 @@ import {
   reportToCrashes,
   requestNotificationPermission,
 } from '../shared';
+import { BehindModalLayers, ModalLayer, SnackbarHost } from '../ui';
 import type { AppProps } from './Boot';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -44,15 +44,18 @@ export default function App({ placeholder = null }: AppProps) {
         <SafeAreaProvider>
           {/* The whole app is the page's main content, so a screen reader on the web can find it. */}
           <View style={styles.root} role="main">
-            <NavigationContainer ref={navigationRef} onReady={() => setNavigatorReady(true)}>
-              <AppNavigator placeholder={placeholder} />
-            </NavigationContainer>
-            <OfflineBanner />
-            {navigatorReady ? <ShareIntentHandler /> : null}
-            <SnackbarHost />
-            <ForegroundNotificationBanner />
+            {/* Out of reach while a modal layer is up; the layers and the push card lie above. */}
+            <BehindModalLayers>
+              <NavigationContainer ref={navigationRef} onReady={() => setNavigatorReady(true)}>
+                <AppNavigator placeholder={placeholder} />
+              </NavigationContainer>
+              <OfflineBanner />
+              {navigatorReady ? <ShareIntentHandler /> : null}
+              <SnackbarHost />
+            </BehindModalLayers>
             <UpdatePromptHost />
-            {DialogHost ? <DialogHost /> : null}
+            {DialogHost ? <DialogHost Layer={ModalLayer} /> : null}
+            <ForegroundNotificationBanner />
           </View>
         </SafeAreaProvider>
       </ShareIntakeProvider>

@@ -28,7 +28,7 @@ export function VideoActionMenu({ visible, onDismiss, title, actions }: VideoAct
       visible={visible}
       onDismiss={onDismiss}
       animation="fade"
-      label={title}
+      label={title !== '' ? title : 'Video actions'}
       dismissLabel="Close menu"
     >
       {title !== '' ? (

@@ -169,6 +169,6 @@ export function createDefaultPlatform(): Platform {
     compressor: createLocalCompressor({ files, stepDelayMs: COMPRESSION_STEP_MS }).compressor,
     http: { fetch: (input, init) => globalThis.fetch(input, init) },
     dialogs,
-    DialogHost: () => createElement(LocalDialogHost, { dialogs }),
+    DialogHost: ({ Layer }) => createElement(LocalDialogHost, { dialogs, Layer }),
   };
 }

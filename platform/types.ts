@@ -409,5 +409,21 @@ export interface Platform {
   readonly http: HttpPort;
   readonly dialogs: DialogsPort;
   /** Draws `dialogs`' alerts where the system does not (web preview, tests); absent on a phone. */
-  readonly DialogHost?: ComponentType;
+  readonly DialogHost?: ComponentType<DialogHostProps>;
+}
+
+/** The layer an alert drawn by the platform lies in: the app's modal layer, drawn in place. */
+export interface DialogLayerProps {
+  readonly visible: boolean;
+  /** The alert's title, as the dialog's name. */
+  readonly label: string;
+  readonly role: 'alertdialog';
+  readonly inPlace: true;
+  /** The back action and Escape: closes a cancelable alert. */
+  readonly onRequestClose: () => void;
+  readonly children: ReactNode;
+}
+
+export interface DialogHostProps {
+  readonly Layer: ComponentType<DialogLayerProps>;
 }

@@ -3,9 +3,9 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SnackbarHost } from '../ui';
 import { LocalDialogHost } from '../platform/local/dialogs';
 import type { LocalPlatform, LocalPlatformOptions } from '../platform/local';
+import { ModalLayer, SnackbarHost } from '../ui';
 import { createTestPlatform, getTestPlatform } from './testPlatform';
 
 export interface RenderWithPlatformOptions {
@@ -58,7 +58,7 @@ export async function renderWithPlatform(
       <View style={styles.root}>
         {Wrapper ? <Wrapper>{ui}</Wrapper> : ui}
         <SnackbarHost />
-        <LocalDialogHost dialogs={local.platform.dialogs} />
+        <LocalDialogHost dialogs={local.platform.dialogs} Layer={ModalLayer} />
       </View>
     </SafeAreaProvider>,
   );

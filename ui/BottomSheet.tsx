@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radii, shadows, spacing } from '../theme';
+import { ModalLayer } from './ModalLayer';
 
 interface BottomSheetProps {
   visible: boolean;
@@ -22,7 +23,8 @@ interface BottomSheetProps {
 
 /**
  * A sheet over the whole screen, anchored to the bottom edge, with rounded top corners above a
- * dimmed backdrop. Presses inside the sheet that hit no control stay inside it.
+ * dimmed backdrop. Presses inside the sheet that hit no control stay inside it; what lies behind
+ * is out of reach while it is up (`ModalLayer`).
  */
 export function BottomSheet({
   visible,
@@ -36,30 +38,26 @@ export function BottomSheet({
   // The layer reaches under the system bars; the sheet's content stays above the navigation bar.
   const { bottom } = useSafeAreaInsets();
   return (
-    <Modal
+    <ModalLayer
       visible={visible}
-      transparent
-      animationType={animation}
+      label={label}
       onRequestClose={onDismiss}
-      statusBarTranslucent
-      navigationBarTranslucent
-      aria-label={label}
+      animation={animation}
+      style={styles.layer}
     >
-      <View style={styles.layer}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel={dismissLabel}
-        />
-        <View style={[styles.sheet, { paddingBottom: spacing.xl + bottom }, style]}>{children}</View>
-      </View>
-    </Modal>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel={dismissLabel}
+      />
+      <View style={[styles.sheet, { paddingBottom: spacing.xl + bottom }, style]}>{children}</View>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
+  layer: { justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
   sheet: {
     backgroundColor: colors.white,

@@ -12,6 +12,7 @@ export { emailFieldProps, FormField, TextField } from './FormField';
 export { GhostButton } from './GhostButton';
 export { LoadFailure } from './LoadFailure';
 export { ModalHeader } from './ModalHeader';
+export { BehindModalLayers, ModalLayer } from './ModalLayer';
 export { PillButton } from './PillButton';
 export { PrimaryButton } from './PrimaryButton';
 export { RoundButton } from './RoundButton';

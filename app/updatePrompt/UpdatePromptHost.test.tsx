@@ -144,7 +144,7 @@ describe('the version check at start', () => {
     expect(local.controls.dialogs.alerts).toEqual([]);
   });
 
-  it('lays the prompt over the app from its root', async () => {
+  it('lays the prompt over the app from its root, and gives the app back once put off', async () => {
     phoneWith(answer());
     await render(<App />);
     await act(() => until(() => prompt() !== null));
@@ -153,6 +153,10 @@ describe('the version check at start', () => {
     // The screen stays beneath, out of a screen reader's reach while the prompt is up.
     expect(screen.getByText('Get started', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByText('Get started')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Update later' }));
+    expect(prompt()).toBeNull();
+    expect(screen.getByText('Get started')).toBeOnTheScreen();
   });
 });
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { getPlatform } from '../../platform';
 import type { UpdateDecision } from '../../shared';
 import { colors, radii, shadows, spacing, Text } from '../../theme';
-import { GhostButton, PrimaryButton } from '../../ui';
+import { GhostButton, ModalLayer, PrimaryButton } from '../../ui';
 
 export interface UpdatePromptModalProps {
   readonly decision: UpdateDecision;
@@ -28,14 +28,13 @@ export function UpdatePromptModal({ decision, onSkip, onDownload }: UpdatePrompt
   };
 
   return (
-    <View
+    // Drawn in place on the phone, so the push card still lies above it.
+    <ModalLayer
+      visible
+      inPlace
+      label={required ? 'Update Required' : 'Update Available'}
+      onRequestClose={required ? undefined : onSkip}
       style={styles.overlay}
-      pointerEvents="box-none"
-      // A screen reader hears a dialog by its title, and nothing behind it while it is up.
-      role="dialog"
-      aria-label={required ? 'Update Required' : 'Update Available'}
-      accessibilityViewIsModal
-      aria-modal
     >
       <Pressable
         style={styles.backdrop}
@@ -86,15 +85,12 @@ export function UpdatePromptModal({ decision, onSkip, onDownload }: UpdatePrompt
           </View>
         </View>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
   overlay: {
-    ...StyleSheet.absoluteFill,
-    zIndex: 900,
-    elevation: 20,
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.xl,

@@ -162,7 +162,7 @@ export function createLocalPlatform(options: LocalPlatformOptions = {}): LocalPl
     compressor: compressor.compressor,
     http: http.http,
     dialogs: dialogs.dialogs,
-    DialogHost: () => createElement(LocalDialogHost, { dialogs: dialogs.dialogs }),
+    DialogHost: ({ Layer }) => createElement(LocalDialogHost, { dialogs: dialogs.dialogs, Layer }),
   };
 
   const controls: LocalPlatformControls = {

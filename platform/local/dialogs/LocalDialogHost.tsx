@@ -1,19 +1,30 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../../theme';
-import type { DialogsPort, Unsubscribe } from '../../types';
+import type { DialogLayerProps, DialogsPort, Unsubscribe } from '../../types';
 import { isLocalDialogs, type ShownAlert } from './localDialogs';
 
 const noSubscription = (): Unsubscribe => () => {};
 const nothingShown = (): ShownAlert | null => null;
+
+/** Without the app's modal layer (the host drawn on its own): the alert over everything. */
+function PlainLayer({ visible, children }: DialogLayerProps) {
+  return visible ? <View style={StyleSheet.absoluteFill}>{children}</View> : null;
+}
+
+interface LocalDialogHostProps {
+  readonly dialogs: DialogsPort;
+  /** The layer the alert lies in, which keeps screen readers and focus from what is behind it. */
+  readonly Layer?: ComponentType<DialogLayerProps>;
+}
 
 /**
  * Draws the local dialogs' alert on show over everything, with its buttons.
  * React Native Web's `Alert` does nothing, so the web preview and screen tests
  * see and press alerts here. Draws nothing for other dialog implementations.
  */
-export function LocalDialogHost({ dialogs }: { dialogs: DialogsPort }) {
+export function LocalDialogHost({ dialogs, Layer = PlainLayer }: LocalDialogHostProps) {
   const local = isLocalDialogs(dialogs) ? dialogs : null;
   const alert = useSyncExternalStore(
     local ? local.subscribe : noSubscription,
@@ -23,53 +34,48 @@ export function LocalDialogHost({ dialogs }: { dialogs: DialogsPort }) {
   if (!local || !alert) return null;
 
   return (
-    <View style={styles.overlay} pointerEvents="box-none">
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={local.dismiss}
-        accessible={false}
-        importantForAccessibility="no"
-      />
-      <View
-        key={alert.id}
-        style={styles.card}
-        // A dialog that asks for an answer: "alert" alone may not hold the modal state on the web.
-        role="alertdialog"
-        accessibilityViewIsModal
-        aria-modal
-        aria-label={alert.title || undefined}
-      >
-        {alert.title ? (
-          <Text preset="heading" style={styles.title} accessibilityRole="header">
-            {alert.title}
-          </Text>
-        ) : null}
-        {alert.message ? (
-          <Text preset="lead" style={styles.message}>
-            {alert.message}
-          </Text>
-        ) : null}
-        <View style={styles.buttons}>
-          {alert.buttons.map((button, index) => (
-            <Pressable
-              key={`${index}-${button.text}`}
-              accessibilityRole="button"
-              accessibilityLabel={button.text}
-              onPress={() => local.press(button.text)}
-              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-            >
-              <Text
-                preset="lead"
-                weight="semibold"
-                style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+    // A dialog that asks for an answer: "alert" alone may not hold the modal state on the web.
+    <Layer visible label={alert.title} role="alertdialog" inPlace onRequestClose={local.dismiss}>
+      <View style={styles.overlay} pointerEvents="box-none">
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={local.dismiss}
+          accessible={false}
+          importantForAccessibility="no"
+        />
+        <View key={alert.id} style={styles.card}>
+          {alert.title ? (
+            <Text preset="heading" style={styles.title} accessibilityRole="header">
+              {alert.title}
+            </Text>
+          ) : null}
+          {alert.message ? (
+            <Text preset="lead" style={styles.message}>
+              {alert.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => local.press(button.text)}
+                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
               >
-                {button.text}
-              </Text>
-            </Pressable>
-          ))}
+                <Text
+                  preset="lead"
+                  weight="semibold"
+                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Layer>
   );
 }
 
@@ -77,8 +83,6 @@ export function LocalDialogHost({ dialogs }: { dialogs: DialogsPort }) {
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
-    zIndex: 1000,
-    elevation: 24,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
