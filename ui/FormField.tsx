@@ -1,7 +1,8 @@
-import { forwardRef } from 'react';
+import { forwardRef, useId } from 'react';
 import { StyleSheet, TextInput, View, type TextInputInstance, type TextInputProps } from 'react-native';
 
 import { colors, fieldType, radii, spacing, Text } from '../theme';
+import { describedBy } from './description';
 
 /** The app's text field on its own, for a row that shows no label above it; name it for screen readers. */
 export const TextField = forwardRef<TextInputInstance, TextInputProps & { accessibilityLabel: string }>(
@@ -20,19 +21,32 @@ export const TextField = forwardRef<TextInputInstance, TextInputProps & { access
 
 interface FormFieldProps extends TextInputProps {
   label: string;
+  /** A line under the field, read with it: what it is for, or the rule its value keeps. */
   note?: string;
+  /** The value breaks the rule the note gives: the note says so in the warning colour. */
+  invalid?: boolean;
 }
 
 /** A labelled text field; the label is drawn in small capitals above it. */
 export const FormField = forwardRef<TextInputInstance, FormFieldProps>(function FormField(
-  { label, note, ...input },
+  { label, note, invalid = false, ...input },
   ref,
 ) {
+  const noteId = useId();
   return (
     <View style={styles.field}>
       <Text preset="label">{label}</Text>
-      <TextField ref={ref} accessibilityLabel={label} {...input} />
-      {note ? <Text preset="caption">{note}</Text> : null}
+      <TextField
+        ref={ref}
+        accessibilityLabel={label}
+        {...(note ? describedBy(noteId, note, invalid) : null)}
+        {...input}
+      />
+      {note ? (
+        <Text preset="caption" nativeID={noteId} color={invalid ? 'warning' : undefined}>
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 });

@@ -1,6 +1,8 @@
+import { useId } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { colors, radii, spacing, Text } from '../theme';
+import { describedBy } from './description';
 
 const COLOURS = { teal: 'teal', coral: 'coral', grey: 'textLight' } as const;
 
@@ -15,6 +17,8 @@ interface PrimaryButtonProps {
   variant?: 'teal' | 'coral' | 'grey';
   /** Drawn as an outline in the variant's colour, for an action below the main one. */
   outline?: boolean;
+  /** Why the button takes no presses yet: shown under it while disabled, and read with it. */
+  disabledReason?: string;
 }
 
 /** The full-width button of the screens' main actions, filled or outlined. */
@@ -26,15 +30,19 @@ export function PrimaryButton({
   loading = false,
   variant = 'teal',
   outline = false,
+  disabledReason,
 }: PrimaryButtonProps) {
   const inactive = disabled || loading;
-  return (
+  const reasonId = useId();
+  const reason = disabled && !loading && disabledReason ? disabledReason : null;
+  const button = (
     <Pressable
       onPress={onPress}
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy: loading }}
+      {...(reason !== null ? describedBy(reasonId, reason) : null)}
       style={({ pressed }) => [
         styles.button,
         outline
@@ -57,6 +65,15 @@ export function PrimaryButton({
         {label}
       </Text>
     </Pressable>
+  );
+  if (reason === null) return button;
+  return (
+    <>
+      {button}
+      <Text preset="caption" align="center" nativeID={reasonId}>
+        {reason}
+      </Text>
+    </>
   );
 }
 

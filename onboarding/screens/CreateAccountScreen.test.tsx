@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { platformError } from '../../platform';
 import { createTestPlatform, PASSWORD } from '../../testing';
+import { colors } from '../../theme';
 import { renderOnboarding } from '../onboardingTestKit';
 import { useOnboardingDraftStore } from '../useOnboardingDraftStore';
 
@@ -37,45 +38,80 @@ describe('CreateAccountScreen', () => {
   });
 
   it.each([
-    { name: 'everything filled in', email: 'a@bc', password: 'secret', consent: true, enabled: true },
+    { name: 'everything filled in', email: 'a@bc', password: 'secret', consent: true, missing: null },
     {
       name: 'a 5-character password',
       email: 'sam@example.com',
       password: 'short',
       consent: true,
-      enabled: false,
+      missing: 'a password of at least 6 characters',
     },
     {
       name: 'a password of six spaces',
       email: 'sam@example.com',
       password: '      ',
       consent: true,
-      enabled: true,
+      missing: null,
     },
-    { name: 'a 3-character e-mail', email: 'a@b', password: 'secret', consent: true, enabled: false },
+    {
+      name: 'a 3-character e-mail',
+      email: 'a@b',
+      password: 'secret',
+      consent: true,
+      missing: 'your email address',
+    },
     {
       name: 'an e-mail of spaces around 3 characters',
       email: '  a@b  ',
       password: 'secret',
       consent: true,
-      enabled: false,
+      missing: 'your email address',
     },
     {
       name: 'the box not ticked',
       email: 'sam@example.com',
       password: 'secret',
       consent: false,
-      enabled: false,
+      missing: 'the parent or guardian box ticked',
     },
-  ])('"Create Account" with $name: enabled $enabled', async ({ email, password, consent, enabled }) => {
-    const { user } = await openCreateAccount();
-    await user.type(field('Your name'), 'Sam');
-    await user.type(field('Email address'), email);
-    await user.type(field('Password'), password);
-    if (consent) await user.press(screen.getByRole('checkbox'));
+  ])(
+    '"Create Account" with $name: enabled unless it says what is still missing',
+    async ({ email, password, consent, missing }) => {
+      const { user } = await openCreateAccount();
+      await user.type(field('Your name'), 'Sam');
+      await user.type(field('Email address'), email);
+      await user.type(field('Password'), password);
+      if (consent) await user.press(screen.getByRole('checkbox'));
 
-    if (enabled) expect(createButton()).toBeEnabled();
-    else expect(createButton()).toBeDisabled();
+      if (missing === null) {
+        expect(createButton()).toBeEnabled();
+        expect(screen.queryByText(/^Still needed/)).toBeNull();
+        return;
+      }
+      const reason = `Still needed: ${missing}.`;
+      expect(createButton()).toBeDisabled();
+      // Shown under the button, and read with it.
+      expect(screen.getByText(reason)).toBeOnTheScreen();
+      expect(createButton()).toHaveProp('accessibilityHint', reason);
+    },
+  );
+
+  it('gives the password rule under its field, read with it, in the warning colour while it is broken', async () => {
+    const { user } = await openCreateAccount();
+    const rule = () => screen.getByText('At least 6 characters.');
+    expect(field('Password')).toHaveProp('accessibilityHint', 'At least 6 characters.');
+    expect(rule()).not.toHaveStyle({ color: colors.warning });
+
+    await user.type(field('Password'), 'short');
+    expect(rule()).toHaveStyle({ color: colors.warning });
+    await user.type(field('Password'), '!');
+    expect(rule()).not.toHaveStyle({ color: colors.warning });
+  });
+
+  it('says nothing of what is missing on a form not yet begun', async () => {
+    await openCreateAccount();
+    expect(createButton()).toBeDisabled();
+    expect(screen.queryByText(/^Still needed/)).toBeNull();
   });
 
   it('needs a kid-facing name that is not blank', async () => {

@@ -20,6 +20,7 @@ import type { OnboardingScreenProps } from '../routes';
 import { useOnboardingDraftStore } from '../useOnboardingDraftStore';
 
 const NAME_LIMIT = 40;
+const PASSWORD_MIN = 6;
 const CONSENT_TEXT =
   'I confirm I am the parent or guardian of the children I am adding to this account. I have read and agree to the ';
 
@@ -38,12 +39,18 @@ export function CreateAccountScreen({ navigation }: OnboardingScreenProps<'Creat
   const emailRef = useRef<TextInputInstance>(null);
   const passwordRef = useRef<TextInputInstance>(null);
 
-  const canSubmit =
-    name.trim() !== '' &&
-    kidFacingName.trim() !== '' &&
-    email.trim().length > 3 &&
-    password.length >= 6 &&
-    consent;
+  const passwordShort = password.length < PASSWORD_MIN;
+  const missing = [
+    name.trim() === '' && 'your name',
+    kidFacingName.trim() === '' && 'what your kids call you',
+    email.trim().length <= 3 && 'your email address',
+    passwordShort && `a password of at least ${PASSWORD_MIN} characters`,
+    !consent && 'the parent or guardian box ticked',
+  ].filter((item) => item !== false);
+  const canSubmit = missing.length === 0;
+  // Said once the parent has begun, so a fresh form does not open on a list of what is missing.
+  const begun = name !== '' || kidFacingName !== '' || email !== '' || password !== '' || consent;
+  const disabledReason = begun ? `Still needed: ${missing.join(', ')}.` : undefined;
 
   function onChangeName(text: string) {
     setName(text);
@@ -85,7 +92,13 @@ export function CreateAccountScreen({ navigation }: OnboardingScreenProps<'Creat
       footer={
         <>
           <ProgressDots active={3} />
-          <PrimaryButton label="Create Account" onPress={onCreate} disabled={!canSubmit} loading={loading} />
+          <PrimaryButton
+            label="Create Account"
+            onPress={onCreate}
+            disabled={!canSubmit}
+            loading={loading}
+            disabledReason={disabledReason}
+          />
         </>
       }
     >
@@ -138,6 +151,8 @@ export function CreateAccountScreen({ navigation }: OnboardingScreenProps<'Creat
           ref={passwordRef}
           label="Password"
           placeholder="At least 6 characters"
+          note={`At least ${PASSWORD_MIN} characters.`}
+          invalid={password !== '' && passwordShort}
           value={password}
           onChangeText={setPassword}
           secureTextEntry
