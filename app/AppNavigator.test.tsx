@@ -669,7 +669,10 @@ describe('the main tabs', () => {
       }
       return opacity;
     };
-    return Math.max(...screen.getAllByText(emoji).map(opacityOf));
+    const drawn = screen
+      .getAllByRole('tab')
+      .flatMap((tab) => within(tab).queryAllByText(emoji, { includeHiddenElements: true }));
+    return Math.max(...drawn.map(opacityOf));
   }
 
   const tabLabel = (name: string) =>
@@ -679,8 +682,15 @@ describe('the main tabs', () => {
     await member();
     const { user } = await startApp();
 
+    // A screen reader hears each tab by its name alone; the icons are drawing.
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'History',
+      'Settings',
+    ]);
     // The tab bar's own icons: the history draws a 🔍 in its search box too.
-    const icons = screen.getAllByRole('tab').flatMap((tab) => within(tab).getAllByText(/🔍|⚙️/));
+    const icons = screen
+      .getAllByRole('tab')
+      .flatMap((tab) => within(tab).getAllByText(/🔍|⚙️/, { includeHiddenElements: true }));
     expect(icons).toHaveLength(4);
     for (const icon of icons) {
       expect(icon).toHaveStyle(emojiSizes.md);

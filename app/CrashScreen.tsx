@@ -13,10 +13,10 @@ export function CrashScreen({ onTryAgain }: { onTryAgain: () => void }) {
   return (
     <View style={styles.root}>
       <View style={styles.column}>
-        <Text style={emojiSizes.xl} accessibilityElementsHidden importantForAccessibility="no">
+        <Text style={emojiSizes.xl} decorative>
           🫠
         </Text>
-        <Text preset="title" align="center" accessibilityRole="header">
+        <Text preset="title" align="center" accessibilityRole="header" level={1}>
           {CRASH_TITLE}
         </Text>
         <Text color="textLight" align="center" style={styles.text}>

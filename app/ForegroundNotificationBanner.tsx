@@ -77,37 +77,38 @@ export function ForegroundNotificationBanner() {
     timer.current = setTimeout(() => dismiss(shownId), BANNER_VISIBLE_MS);
   }, [shownId, offset, cancelTimer, dismiss]);
 
-  if (message === null) return null;
   return (
-    // Touches beside the card reach the screen under it.
-    <View style={styles.layer} pointerEvents="box-none">
-      <Animated.View
-        style={[styles.slot, { top, transform: [{ translateY: offset }] }]}
-        pointerEvents="box-none"
-        testID="foreground-banner-slot"
-      >
-        <Pressable
-          onPress={() => dismiss(message.id)}
-          accessibilityRole="button"
-          accessibilityHint="Dismisses the notification"
-          accessibilityLiveRegion="polite"
-          style={styles.card}
+    // A live region that is there before any message, so that a screen reader reads each card as
+    // it comes. Touches beside the card reach the screen under it.
+    <View style={styles.layer} pointerEvents="box-none" role="status" accessibilityLiveRegion="polite">
+      {message !== null ? (
+        <Animated.View
+          style={[styles.slot, { top, transform: [{ translateY: offset }] }]}
+          pointerEvents="box-none"
+          testID="foreground-banner-slot"
         >
-          <View style={styles.accent} />
-          <View style={styles.texts}>
-            {message.title !== '' ? (
-              <Text preset="bodySmall" weight="bold" numberOfLines={1} ellipsizeMode="tail">
-                {message.title}
-              </Text>
-            ) : null}
-            {message.body !== '' ? (
-              <Text preset="bodySmall" color="textLight" numberOfLines={2} ellipsizeMode="tail">
-                {message.body}
-              </Text>
-            ) : null}
-          </View>
-        </Pressable>
-      </Animated.View>
+          <Pressable
+            onPress={() => dismiss(message.id)}
+            accessibilityRole="button"
+            accessibilityHint="Dismisses the notification"
+            style={styles.card}
+          >
+            <View style={styles.accent} />
+            <View style={styles.texts}>
+              {message.title !== '' ? (
+                <Text preset="bodySmall" weight="bold" numberOfLines={1} ellipsizeMode="tail">
+                  {message.title}
+                </Text>
+              ) : null}
+              {message.body !== '' ? (
+                <Text preset="bodySmall" color="textLight" numberOfLines={2} ellipsizeMode="tail">
+                  {message.body}
+                </Text>
+              ) : null}
+            </View>
+          </Pressable>
+        </Animated.View>
+      ) : null}
     </View>
   );
 }

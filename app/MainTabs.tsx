@@ -10,9 +10,11 @@ const ICONS: Record<keyof MainTabParamList, string> = {
   Settings: '⚙️',
 };
 
+// Drawing only: the tab bar draws the icon twice (to fade between its states), and a screen
+// reader hears each tab by its name alone.
 function TabIcon({ emoji, focused }: { emoji: string; focused: boolean }) {
   return (
-    <Text style={[emojiSizes.md, { opacity: focused ? 1 : 0.55 }]} accessible={false}>
+    <Text style={[emojiSizes.md, { opacity: focused ? 1 : 0.55 }]} decorative>
       {emoji}
     </Text>
   );
@@ -27,6 +29,7 @@ export function MainTabs() {
         tabBarActiveTintColor: colors.teal,
         tabBarInactiveTintColor: colors.textLight,
         tabBarIcon: ({ focused }) => <TabIcon emoji={ICONS[route.name]} focused={focused} />,
+        tabBarAccessibilityLabel: route.name,
       })}
     >
       <Tab.Screen name="History" component={HistoryScreen} />

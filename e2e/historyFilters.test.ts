@@ -195,7 +195,7 @@ it('narrows the history with chips, search and tags, and takes chosen videos out
     await closeTagDrawer(app);
     await expect(app.getByTestId('tag-filter-badge').textContent()).resolves.toBe('2');
     await expectActiveLine(app, 2);
-    await button(app, 'Filter by tag').click();
+    await button(app, 'Filter by tag, 2 tags chosen').click();
     await button(app, 'Clear').click();
     await chip(app, 'Funny', false).waitFor();
     await closeTagDrawer(app);

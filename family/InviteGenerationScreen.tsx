@@ -157,7 +157,13 @@ export function InviteGenerationScreen({ navigation, route }: FamilyScreenProps<
         </View>
       ) : (
         <View style={styles.invite}>
-          <View style={styles.qrCard} testID="invite-qr">
+          <View
+            style={styles.qrCard}
+            testID="invite-qr"
+            accessible
+            role="img"
+            accessibilityLabel={`QR code for the invite code ${invite.code}`}
+          >
             <QRCode
               testID="invite-qr-code"
               value={invite.qr_payload}

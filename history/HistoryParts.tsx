@@ -22,7 +22,7 @@ export function HistoryHeader({
   return (
     <View style={styles.header}>
       <View style={styles.headerText}>
-        <Text preset="title" accessibilityRole="header">
+        <Text preset="title" accessibilityRole="header" level={1}>
           Nookly
         </Text>
         {videoCount > 0 ? <Text preset="caption">{`${counted(videoCount, 'video')} shared`}</Text> : null}
@@ -65,8 +65,8 @@ const TagFilterButton = memo(function TagFilterButton({
     <Pressable
       onPress={onOpenTags}
       accessibilityRole="button"
-      accessibilityLabel="Filter by tag"
-      accessibilityState={{ selected: tagsActive }}
+      // The badge's count belongs to the button's name, not to a line of its own.
+      accessibilityLabel={tagsActive ? `Filter by tag, ${counted(tagCount, 'tag')} chosen` : 'Filter by tag'}
       style={({ pressed }) => [
         styles.tagButton,
         tagsActive && styles.tagButtonActive,
@@ -75,7 +75,13 @@ const TagFilterButton = memo(function TagFilterButton({
     >
       <Funnel color={tagsActive ? colors.white : colors.teal} />
       {tagsActive ? (
-        <View style={styles.badge} testID="tag-filter-badge">
+        <View
+          style={styles.badge}
+          testID="tag-filter-badge"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
           <Text preset="caption" weight="bold" color="white">
             {String(tagCount)}
           </Text>
@@ -87,7 +93,7 @@ const TagFilterButton = memo(function TagFilterButton({
 
 const SearchIcon = memo(function SearchIcon() {
   return (
-    <Text preset="bodySmall" style={styles.searchIcon} accessible={false}>
+    <Text preset="bodySmall" style={styles.searchIcon} decorative>
       🔍
     </Text>
   );
@@ -205,7 +211,7 @@ export function EmptyHistory({ searchText, filtered }: { searchText: string; fil
         : 'No videos shared yet';
   return (
     <View style={styles.centre}>
-      <Text style={[emojiSizes.xl, styles.emptyEmoji]} accessible={false}>
+      <Text style={[emojiSizes.xl, styles.emptyEmoji]} decorative>
         {filtered ? '🔎' : '📤'}
       </Text>
       <Text preset="heading" align="center" accessibilityRole="header">

@@ -607,11 +607,17 @@ describe('HistoryScreen, filters', () => {
     expect(shownIds()).toEqual(['both']);
     await user.press(screen.getByRole('button', { name: 'Done' }));
 
-    expect(within(screen.getByTestId('tag-filter-badge')).getByText('2')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Filter by tag', selected: true })).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('tag-filter-badge', { includeHiddenElements: true })).getByText('2', {
+        includeHiddenElements: true,
+      }),
+    ).toBeOnTheScreen();
+    // The count is heard with the button, never as a lone "2".
+    expect(screen.queryByText('2')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Filter by tag, 2 tags chosen' })).toBeOnTheScreen();
     expect(screen.getByText('2 filters active — ')).toBeOnTheScreen();
 
-    await user.press(screen.getByRole('button', { name: 'Filter by tag' }));
+    await user.press(screen.getByRole('button', { name: 'Filter by tag, 2 tags chosen' }));
     await user.press(screen.getByRole('button', { name: 'Clear' }));
     expect(shownIds()).toEqual(['both', 'music', 'none']);
   });
@@ -697,7 +703,9 @@ describe('HistoryScreen, empty and failing', () => {
 
     expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
     expect(screen.getByText(line)).toBeOnTheScreen();
-    expect(screen.getByText(emoji)).toBeOnTheScreen();
+    // Drawn, but a picture only: no screen reader reads it.
+    expect(screen.getByText(emoji, { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText(emoji)).toBeNull();
   });
 
   it('empties the search from "✕"', async () => {

@@ -38,7 +38,7 @@ export function MultiSelectHeader({ count, total, onSelectAll, onClear, onClose 
       >
         <CheckIcon state={state} />
       </ChoiceButton>
-      <Text preset="subheading" style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <Text preset="subheading" style={styles.title} accessibilityRole="header" level={1} numberOfLines={1}>
         {count === 0 ? 'Select items' : `${count} selected`}
       </Text>
       <RoundButton label="Exit multi-select" glyph="✕" onPress={onClose} />

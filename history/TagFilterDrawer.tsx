@@ -46,7 +46,7 @@ export function TagFilterDrawer({
     >
       <View style={styles.grabBar} />
       <View style={styles.header}>
-        <Text preset="subheading" accessibilityRole="header">
+        <Text preset="subheading" accessibilityRole="header" level={1}>
           Filter by tag
         </Text>
         {selectedTags.length > 0 ? (

@@ -123,7 +123,7 @@ export function SettingsScreen() {
       contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.xl }]}
       keyboardShouldPersistTaps="handled"
     >
-      <Text preset="title" accessibilityRole="header">
+      <Text preset="title" accessibilityRole="header" level={1}>
         Settings
       </Text>
 

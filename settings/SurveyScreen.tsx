@@ -87,7 +87,7 @@ export function SurveyScreen() {
             Skip
           </Text>
         </Pressable>
-        <Text preset="subheading" align="center" style={styles.title} accessibilityRole="header">
+        <Text preset="subheading" align="center" style={styles.title} accessibilityRole="header" level={1}>
           Welcome to Nookly
         </Text>
         <View style={styles.side} />

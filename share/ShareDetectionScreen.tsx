@@ -250,7 +250,7 @@ function ShareAttemptView({
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Text preset="subheading" accessibilityRole="header">
+        <Text preset="subheading" accessibilityRole="header" level={1}>
           Sharing a video
         </Text>
         <Pressable

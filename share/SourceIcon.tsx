@@ -57,7 +57,7 @@ export function SourceIcon({ source, size, triangleColor }: SourceIconProps) {
       weight="heavy"
       align="center"
       style={[size === 'large' ? emojiSizes.lg : emoji && emojiSizes.sm, { color }]}
-      accessible={false}
+      decorative
     >
       {icon}
     </Text>

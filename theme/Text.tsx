@@ -1,6 +1,7 @@
 import { forwardRef } from 'react';
 import {
   Text as NativeText,
+  type AccessibilityProps,
   type TextInstance,
   type TextProps as NativeTextProps,
   type TextStyle,
@@ -18,20 +19,48 @@ export interface TextProps extends NativeTextProps {
   weight?: FontWeightName;
   color?: ColorName;
   align?: TextStyle['textAlign'];
+  /**
+   * For a header: 1 for the title of the screen (or of the dialog) it stands on, else 2, the
+   * default, for the headings under that title.
+   */
+  level?: HeadingLevel;
+  /** A picture drawn with a character (an emoji, an arrow): no screen reader reads it. */
+  decorative?: boolean;
+}
+
+export type HeadingLevel = 1 | 2 | 3;
+
+/**
+ * A header's level, as the web's reader hears it (react-native-web takes `aria-level`); Android's
+ * screen reader knows headers without levels.
+ */
+export function headingLevel(level: HeadingLevel): AccessibilityProps {
+  const props: Record<'aria-level', number> = { 'aria-level': level };
+  return props as AccessibilityProps;
 }
 
 const roleStyles = Object.fromEntries(
   Object.entries(typeScale).map(([name, { color, ...type }]) => [name, { ...type, color: colors[color] }]),
 ) as Record<TypeRoleName, TextStyle>;
 
+const DECORATION: NativeTextProps = {
+  accessible: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+};
+
 /** The app's text: a role from the type scale, then the named weight, colour and alignment, then `style`. */
 export const Text = forwardRef<TextInstance, TextProps>(function Text(
-  { preset = 'body', weight, color, align, style, ...rest },
+  { preset = 'body', weight, color, align, level, decorative = false, style, ...rest },
   ref,
 ) {
+  const header = rest.accessibilityRole === 'header' || rest.role === 'heading';
   return (
     <NativeText
       ref={ref}
+      {...(header ? headingLevel(level ?? 2) : null)}
+      {...(decorative ? DECORATION : null)}
       style={[
         preset !== 'inherit' && roleStyles[preset],
         color !== undefined && { color: colors[color] },

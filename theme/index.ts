@@ -4,6 +4,6 @@ import { typeScale } from './typography';
 
 export * from './tokens';
 export * from './typography';
-export { Text, type TextProps } from './Text';
+export { headingLevel, Text, type HeadingLevel, type TextProps } from './Text';
 
 export const theme = { colors, radii, spacing, fontWeights, shadows, typeScale } as const;

@@ -24,7 +24,7 @@ export function BackHeader({ title, onBack, onClose }: BackHeaderProps) {
       )}
       {title !== undefined ? (
         // Titles carry a child's nickname of up to 40 characters: they wrap rather than lose their end.
-        <Text preset="subheading" weight="heavy" style={styles.title} accessibilityRole="header">
+        <Text preset="subheading" weight="heavy" style={styles.title} accessibilityRole="header" level={1}>
           {title}
         </Text>
       ) : null}

@@ -5,6 +5,10 @@ import { colors, emojiSizes, radii, spacing, Text } from '../theme';
 import { ChoiceButton } from './ChoiceButton';
 import { FormField } from './FormField';
 
+// Each group is named by the label drawn above it.
+const AVATAR_LABEL = 'Choose an avatar';
+const AGE_LABEL = 'Age bracket';
+
 /** "Choose an avatar": the avatars as round buttons in a centred row that wraps, exactly one chosen. */
 export function AvatarChoice({
   value,
@@ -15,8 +19,8 @@ export function AvatarChoice({
 }) {
   return (
     <View style={styles.section}>
-      <Text preset="label">Choose an avatar</Text>
-      <View style={styles.avatars} accessibilityRole="radiogroup">
+      <Text preset="label">{AVATAR_LABEL}</Text>
+      <View style={styles.avatars} accessibilityRole="radiogroup" accessibilityLabel={AVATAR_LABEL}>
         {AVATAR_EMOJIS.map((emoji) => (
           <ChoiceButton
             key={emoji}
@@ -65,8 +69,8 @@ export function AgeBracketChoice({
 }) {
   return (
     <View style={styles.section}>
-      <Text preset="label">Age bracket</Text>
-      <View style={styles.brackets} accessibilityRole="radiogroup">
+      <Text preset="label">{AGE_LABEL}</Text>
+      <View style={styles.brackets} accessibilityRole="radiogroup" accessibilityLabel={AGE_LABEL}>
         {AGE_BRACKETS.map((bracket) => {
           const selected = bracket.value === value;
           return (

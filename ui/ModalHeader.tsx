@@ -60,6 +60,7 @@ export function ModalHeader({ title, onBack, action, backLabel = '← Back' }: M
           preset="subheading"
           align="center"
           accessibilityRole="header"
+          level={1}
           numberOfLines={1}
           style={styles.title}
         >

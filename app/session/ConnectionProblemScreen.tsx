@@ -27,11 +27,11 @@ export function ConnectionProblemScreen({ retry, retrying }: ConnectionProblemSc
       <View style={styles.column}>
         <View style={styles.body}>
           <View style={styles.disc}>
-            <Text style={emojiSizes.xl} accessibilityElementsHidden importantForAccessibility="no">
+            <Text style={emojiSizes.xl} decorative>
               📡
             </Text>
           </View>
-          <Text preset="title" align="center" accessibilityRole="header">
+          <Text preset="title" align="center" accessibilityRole="header" level={1}>
             {UNREACHABLE_TITLE}
           </Text>
           <Text color="textLight" align="center" style={styles.text} accessibilityLiveRegion="polite">

@@ -51,6 +51,7 @@ export function UpdatePromptModal({ decision, onSkip, onDownload }: UpdatePrompt
             align="center"
             style={styles.bandText}
             accessibilityRole="header"
+            level={1}
           >
             {required ? 'Update Required' : 'Update Available'}
           </Text>

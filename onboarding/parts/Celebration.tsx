@@ -22,7 +22,14 @@ export function Celebration({ title, text, ringColor, discColor, children }: Cel
           <Text style={emojiSizes.xl}>🎉</Text>
         </View>
       </View>
-      <Text preset="display" weight="bold" align="center" style={styles.title} accessibilityRole="header">
+      <Text
+        preset="display"
+        weight="bold"
+        align="center"
+        style={styles.title}
+        accessibilityRole="header"
+        level={1}
+      >
         {title}
       </Text>
       <Text color="textLight" align="center" style={styles.text}>

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors, emojiSizes, radii, shadows, spacing, Text } from '../../theme';
+import { colors, emojiSizes, headingLevel, radii, shadows, spacing, Text } from '../../theme';
 import { BackHeader, PrimaryButton, ScreenLayout } from '../../ui';
 import { ProgressDots } from '../parts/ProgressDots';
 import { popIfPossible } from '../navigation';
@@ -38,7 +38,7 @@ export function ProblemScreen({ navigation }: OnboardingScreenProps<'Problem'>) 
         </>
       }
     >
-      <View accessibilityRole="header" style={styles.heading}>
+      <View accessible accessibilityRole="header" {...headingLevel(2)} style={styles.heading}>
         <Text preset="title">Kids deserve better</Text>
         <Text preset="title">than the algorithm.</Text>
       </View>

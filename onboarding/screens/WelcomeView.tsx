@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { spacing, Text } from '../../theme';
+import { headingLevel, spacing, Text } from '../../theme';
 // Drawn in the web preview's first paint, before the rest of the kit has arrived.
 import { PrimaryButton, ScreenLayout } from '../../ui/firstPaint';
 import { ShieldLogo } from '../parts/ShieldLogo';
@@ -70,7 +70,8 @@ export function WelcomeView({ onGetStarted, onSignIn }: WelcomeViewProps) {
         <View style={styles.logo} accessible accessibilityRole="image" accessibilityLabel="Nookly">
           <ShieldLogo size={(LOGO_BOX * 48) / 52} />
         </View>
-        <View accessibilityRole="header">
+        {/* One heading of two lines, on the phone as in the browser. */}
+        <View accessible accessibilityRole="header" {...headingLevel(1)}>
           <Text preset="display" align="center">
             Hand-picked videos for your kids.
           </Text>

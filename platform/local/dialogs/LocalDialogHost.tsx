@@ -45,7 +45,7 @@ export function LocalDialogHost({ dialogs, Layer = PlainLayer }: LocalDialogHost
         />
         <View key={alert.id} style={styles.card}>
           {alert.title ? (
-            <Text preset="heading" style={styles.title} accessibilityRole="header">
+            <Text preset="heading" style={styles.title} accessibilityRole="header" level={1}>
               {alert.title}
             </Text>
           ) : null}
