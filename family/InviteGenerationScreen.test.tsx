@@ -110,8 +110,10 @@ describe('InviteGenerationScreen', () => {
 
   it("draws the backend's QR payload at level H, 220 points square, in the text colour", async () => {
     const { invite } = await openInvite();
-    const shown = drawnModules(screen.getByTestId('invite-qr') as HostNode);
-    const svg = within(screen.getByTestId('invite-qr')).getByTestId('invite-qr-code');
+    const qr = screen.getByRole('image', { name: `QR code for the invite code ${invite.code}` });
+    const shown = drawnModules(qr as HostNode);
+    // The drawing is read by the image's name alone.
+    const svg = within(qr).getByTestId('invite-qr-code', { includeHiddenElements: true });
     expect(svg.props).toMatchObject({ width: 220, height: 220 });
 
     const payload = `nookly://invite?code=${encodeURIComponent(invite.code)}`;

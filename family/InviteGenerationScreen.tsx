@@ -164,14 +164,17 @@ export function InviteGenerationScreen({ navigation, route }: FamilyScreenProps<
             role="img"
             accessibilityLabel={`QR code for the invite code ${invite.code}`}
           >
-            <QRCode
-              testID="invite-qr-code"
-              value={invite.qr_payload}
-              size={QR_SIZE}
-              ecl="H"
-              color={colors.text}
-              backgroundColor={colors.white}
-            />
+            {/* Drawn under the name of the view around it. */}
+            <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+              <QRCode
+                testID="invite-qr-code"
+                value={invite.qr_payload}
+                size={QR_SIZE}
+                ecl="H"
+                color={colors.text}
+                backgroundColor={colors.white}
+              />
+            </View>
           </View>
 
           <Pressable

@@ -44,11 +44,14 @@ export function HistoryHeader({
 }
 
 /** A small funnel, drawn rather than an emoji so it matches the text's colour. */
+// Drawing only: the button it stands on is named.
 function Funnel({ color }: { color: string }) {
   return (
-    <Svg width={18} height={18} viewBox="0 0 24 24" testID="funnel">
-      <Path d="M3 4h18l-7 8.5V19l-4 2v-8.5L3 4z" fill={color} />
-    </Svg>
+    <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+      <Svg width={18} height={18} viewBox="0 0 24 24" testID="funnel">
+        <Path d="M3 4h18l-7 8.5V19l-4 2v-8.5L3 4z" fill={color} />
+      </Svg>
+    </View>
   );
 }
 

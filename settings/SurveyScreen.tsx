@@ -25,6 +25,9 @@ export function toggleAge(ages: readonly string[], value: string): string[] {
   return ages.includes(value) ? ages.filter((age) => age !== value) : [...ages, value];
 }
 
+const HEAR_ABOUT = 'How did you hear about Nookly?';
+const CHILD_AGES = 'How old are your kids or grandkids?';
+
 /** Two optional questions for a new primary parent; any way out leaves an answer in the profile. */
 export function SurveyScreen() {
   const navigation = useNavigation();
@@ -96,8 +99,9 @@ export function SurveyScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <Text preset="lead">Two quick questions while you settle in. Both optional — skip anytime.</Text>
 
-        <View style={styles.question}>
-          <Text preset="subheading">How did you hear about Nookly?</Text>
+        {/* Each question names the group of its choices. */}
+        <View style={styles.question} accessibilityRole="radiogroup" accessibilityLabel={HEAR_ABOUT}>
+          <Text preset="subheading">{HEAR_ABOUT}</Text>
           {SURVEY_HEAR_ABOUT_OPTIONS.map((option) => (
             <ChoiceButton
               key={option.value}
@@ -126,8 +130,8 @@ export function SurveyScreen() {
           ))}
         </View>
 
-        <View style={styles.question}>
-          <Text preset="subheading">How old are your kids or grandkids?</Text>
+        <View style={styles.question} role="group" accessibilityLabel={CHILD_AGES}>
+          <Text preset="subheading">{CHILD_AGES}</Text>
           <Text preset="caption">Pick all that apply</Text>
           <View style={styles.pills}>
             {SURVEY_CHILD_AGE_OPTIONS.map((option) => {

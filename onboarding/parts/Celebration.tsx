@@ -19,7 +19,9 @@ export function Celebration({ title, text, ringColor, discColor, children }: Cel
     <View style={styles.centre}>
       <View style={[styles.ring, { backgroundColor: ringColor }]}>
         <View style={[styles.disc, { backgroundColor: discColor }]}>
-          <Text style={emojiSizes.xl}>🎉</Text>
+          <Text style={emojiSizes.xl} decorative>
+            🎉
+          </Text>
         </View>
       </View>
       <Text

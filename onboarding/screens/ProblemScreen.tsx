@@ -49,7 +49,9 @@ export function ProblemScreen({ navigation }: OnboardingScreenProps<'Problem'>) 
         {CARDS.map((card) => (
           <View key={card.title} style={styles.card}>
             <View style={[styles.tile, { backgroundColor: card.tint }]}>
-              <Text style={emojiSizes.sm}>{card.emoji}</Text>
+              <Text style={emojiSizes.sm} decorative>
+                {card.emoji}
+              </Text>
             </View>
             <View style={styles.cardBody}>
               <Text preset="subheading">{card.title}</Text>
