@@ -23,7 +23,8 @@ const STEPS = [
 
 function ShareGesture() {
   return (
-    <View style={styles.gesture} accessible accessibilityLabel="Share, then Nookly">
+    // A picture of the share sheet's two taps, read by its name on the phone as in the browser.
+    <View style={styles.gesture} accessible accessibilityRole="image" accessibilityLabel="Share, then Nookly">
       <Text preset="caption" color="text">
         📤
       </Text>
