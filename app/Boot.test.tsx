@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { createTestPlatform, logCalls } from '../testing';
@@ -23,6 +23,8 @@ function slowLoad() {
   return { load, arrive: () => act(async () => arrive()) };
 }
 
+afterEach(() => jest.useRealTimers());
+
 describe('Boot', () => {
   it.each([
     ['Get started', 'Kids deserve better'],
@@ -46,6 +48,28 @@ describe('Boot', () => {
       expect(await screen.findAllByText(WELCOME)).toHaveLength(1);
     },
   );
+
+  it('keeps the early welcome under a finger while the app takes over, and follows the tap it ends', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    createTestPlatform();
+    const { load, arrive } = slowLoad();
+    await render(<Boot load={load} firstPaint={earlyPaint(browserStorage(false))} />);
+    const early = screen.getByTestId('early-welcome');
+
+    // The finger goes down before the app is there, and comes up once it has drawn its welcome.
+    await fireEvent(early, 'pointerDown');
+    await arrive();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Welcome');
+    expect(screen.getByTestId('early-welcome')).toBe(early);
+    // The app beneath is no second welcome for a screen reader.
+    expect(screen.getAllByText(WELCOME)).toHaveLength(1);
+    await fireEvent.press(within(early).getByRole('button', { name: 'Sign in' }));
+    await fireEvent(early, 'pointerUp');
+    await act(() => jest.advanceTimersByTimeAsync(100));
+
+    expect(await screen.findByText('Welcome back')).toBeOnTheScreen();
+    expect(screen.queryByTestId('early-welcome')).toBeNull();
+  });
 
   it('draws nothing for a start with a kept session until the app knows its place', async () => {
     createTestPlatform();

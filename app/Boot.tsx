@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,10 +22,17 @@ interface BootProps {
   readonly firstPaint?: ReactNode;
 }
 
+/** Draws nothing; tells when the app stops drawing it, as it draws its first screen instead. */
+function UntilFirstScreen({ onGone }: { onGone: () => void }) {
+  useEffect(() => onGone, [onGone]);
+  return null;
+}
+
 /**
  * The entry: the rest of the app comes as one chunk after the first paint. The early paint (the web
- * preview's welcome, `earlyPaint.web.tsx`) is drawn meanwhile, and the app keeps drawing it until its
- * navigator shows the same screen.
+ * preview's welcome, `earlyPaint.web.tsx`) is drawn meanwhile, and kept, the very same view, over
+ * the app until the app has drawn its first screen beneath and no finger is on it: a press that
+ * falls while the app takes over is whole on one view, and the welcome screen follows its choice.
  */
 export function Boot({ load = loadApp, firstPaint }: BootProps) {
   const [App, setApp] = useState<ComponentType<AppProps> | null>(null);
@@ -33,6 +40,15 @@ export function Boot({ load = loadApp, firstPaint }: BootProps) {
   const [attempt, setAttempt] = useState(0);
   const [metrics] = useState(firstMetrics);
   const [welcome] = useState(() => (firstPaint === undefined ? earlyPaint() : firstPaint));
+  const [appDrawn, setAppDrawn] = useState(false);
+  const [held, setHeld] = useState(false);
+  const [onAppDrawn] = useState(() => () => setAppDrawn(true));
+  const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const letGo = () => {
+    clearTimeout(release.current);
+    release.current = setTimeout(() => setHeld(false), 0);
+  };
+  useEffect(() => () => clearTimeout(release.current), []);
 
   useEffect(() => {
     let live = true;
@@ -59,18 +75,34 @@ export function Boot({ load = loadApp, firstPaint }: BootProps) {
       />
     );
   }
+  const covering = welcome !== null && !(appDrawn && !held);
   return (
     // Outermost, so the app's own provider has the insets at once and the welcome never blinks.
     <SafeAreaProvider initialMetrics={metrics}>
       {App ? (
-        <App placeholder={welcome} />
-      ) : (
-        <View style={styles.root} role="main">
+        // Beneath the early welcome, the app is no second screen for a screen reader.
+        <View style={styles.root} aria-hidden={covering}>
+          <App placeholder={welcome ? <UntilFirstScreen onGone={onAppDrawn} /> : null} />
+        </View>
+      ) : null}
+      {covering ? (
+        <View
+          style={styles.cover}
+          role="main"
+          testID="early-welcome"
+          onPointerDown={() => setHeld(true)}
+          // After the press has been handled by the button under the finger.
+          onPointerUp={letGo}
+          onPointerCancel={letGo}
+        >
           {welcome}
         </View>
-      )}
+      ) : null}
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  cover: { ...StyleSheet.absoluteFill },
+});

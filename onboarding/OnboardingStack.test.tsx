@@ -79,6 +79,8 @@ describe('OnboardingStack', () => {
   });
 
   describe('a welcome choice is followed once the push takes, past a dropped push', () => {
+    afterEach(() => jest.useRealTimers());
+
     function droppingNavigator() {
       const routes = [{ name: 'Welcome' }];
       // The navigator drops the first push, as before it has settled its first state.
@@ -115,6 +117,25 @@ describe('OnboardingStack', () => {
       await pause();
 
       expect(push.mock.calls).toEqual([['SignIn'], ['SignIn']]);
+      expect(routes.map((route) => route.name)).toEqual(['Welcome', 'SignIn']);
+    });
+
+    it('for a press on the early welcome still drawn over the screen, however slow the start', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      createTestPlatform();
+      const { routes, props } = droppingNavigator();
+      let focused = false;
+      props.navigation.isFocused = () => focused;
+      await render(<WelcomeScreen {...props} />);
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+
+      // The screen is there beneath, but the navigator takes no push for seconds yet.
+      await act(async () => EARLY_WELCOME_PRESSES.onSignIn());
+      await act(() => jest.advanceTimersByTimeAsync(5_000));
+      expect(routes.map((route) => route.name)).toEqual(['Welcome']);
+      focused = true;
+      await act(() => jest.advanceTimersByTimeAsync(200));
+
       expect(routes.map((route) => route.name)).toEqual(['Welcome', 'SignIn']);
     });
 

@@ -10,18 +10,31 @@ const LOGO_BOX = 80;
 export type WelcomeChoice = 'Problem' | 'SignIn';
 
 let pressedEarly: WelcomeChoice | null = null;
+const choiceListeners = new Set<() => void>();
+
+function choose(choice: WelcomeChoice): void {
+  pressedEarly = choice;
+  for (const listener of [...choiceListeners]) listener();
+}
 
 /**
  * The welcome's buttons: the choice waits until the navigator's welcome screen has followed it, so
- * a press on the welcome painted before the navigator is there is not lost either.
+ * a press on the welcome painted before the navigator is there, or still drawn over it, is not lost
+ * either.
  */
 export const EARLY_WELCOME_PRESSES = {
-  onGetStarted: () => void (pressedEarly = 'Problem'),
-  onSignIn: () => void (pressedEarly = 'SignIn'),
+  onGetStarted: () => choose('Problem'),
+  onSignIn: () => choose('SignIn'),
 } as const;
 
 /** The choice made on the welcome and not yet followed. */
 export const earlyWelcomeChoice = (): WelcomeChoice | null => pressedEarly;
+
+/** Hears each choice as it is made. */
+export function onEarlyWelcomeChoice(listener: () => void): () => void {
+  choiceListeners.add(listener);
+  return () => choiceListeners.delete(listener);
+}
 
 /** The choice has been followed. */
 export function forgetEarlyWelcomeChoice(): void {
