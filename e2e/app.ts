@@ -34,18 +34,10 @@ export interface PhoneWindow {
 export const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 
-/**
- * A tap on the welcome, until the screen it leads to shows. The welcome painted before the app has
- * loaded gives way to the app's own; a tap whose press and release straddle that swap goes unheard,
- * and a parent would tap again.
- */
+/** One tap on the welcome, and the screen it leads to. */
 export async function pressOnWelcome(page: Page, name: 'Sign in' | 'Get started', shows: string) {
-  const next = page.getByText(shows);
-  for (let tap = 0; tap < 3 && !(await next.isVisible()); tap++) {
-    if (await button(page, name).isVisible()) await button(page, name).click();
-    await next.waitFor({ timeout: 5_000 }).catch(() => undefined);
-  }
-  await next.waitFor();
+  await button(page, name).click();
+  await page.getByText(shows).waitFor();
 }
 
 /** A phone that was never used, from the welcome screen through "Sign In". */
