@@ -56,7 +56,7 @@ export function AddVideoSheet({ visible, onDismiss }: AddVideoSheetProps) {
       dismissLabel="Close"
     >
       <View style={styles.content}>
-        <Text preset="heading" accessibilityRole="header">
+        <Text preset="heading" accessibilityRole="header" level={1}>
           {ADD_VIDEO_TITLE}
         </Text>
         {clipboardLink ? (
