@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewInstance, type ViewStyle } from 'react-native';
 
-import { hiddenFromAccess, modalMarks, useLayerFocus } from './layerAccess';
+import { closesAtOnce, hiddenFromAccess, modalMarks, useFocusBack, useLayerFocus } from './layerAccess';
 import { useAppCovered, useModalLayer } from './modalLayers';
 
 interface ModalLayerProps {
@@ -43,6 +43,7 @@ export function ModalLayer({
   const top = useModalLayer(visible, inPlace);
   const layerRef = useRef<ViewInstance>(null);
   useLayerFocus(layerRef, inPlace && top, onRequestClose);
+  useFocusBack(visible && !inPlace);
 
   const content = (
     <View style={[styles.layer, style]} pointerEvents="box-none" {...hiddenFromAccess(visible && !top)}>
@@ -65,6 +66,7 @@ export function ModalLayer({
       </View>
     ) : null;
   }
+  if (!visible && closesAtOnce) return null;
   // A window of its own on the phone; on the web, react-native-web's modal: a dialog by its name,
   // drawn over the page, with the browser's focus kept inside.
   return (

@@ -1,12 +1,11 @@
 import { useEffect, type RefObject } from 'react';
 import { BackHandler, type ViewInstance, type ViewProps } from 'react-native';
 
-/**
- * On the phone a modal window lies above the app's own view, whatever was drawn in it, and keeps
- * the screen reader and the keyboard to itself.
- */
-export const layersInPlaceLieAbove = false;
+/** On the phone a modal window keeps the screen reader and the keyboard to itself. */
 export const windowsKeepTheirOwnReader = true;
+
+/** The phone plays a closing window's way out by itself. */
+export const closesAtOnce = false;
 
 /** What keeps a view and everything in it away from screen readers while a modal layer is above it. */
 export function hiddenFromAccess(hidden: boolean): ViewProps {
@@ -22,6 +21,9 @@ export function hiddenFromAccess(hidden: boolean): ViewProps {
 export function modalMarks(_top: boolean): ViewProps {
   return {};
 }
+
+/** The phone gives focus back when a window closes. */
+export function useFocusBack(_visible: boolean): void {}
 
 /**
  * A layer drawn in place, while it is the top one: the system's back action closes it (or does

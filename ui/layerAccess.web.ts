@@ -1,12 +1,16 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { ViewInstance, ViewProps } from 'react-native';
 
-/**
- * In the page, react-native-web's modals are drawn after the app's root, which the layers drawn in
- * place rise above; the page's reader and keyboard reach everything not marked hidden.
- */
-export const layersInPlaceLieAbove = true;
+/** In the page, the reader and the keyboard reach everything not marked hidden. */
 export const windowsKeepTheirOwnReader = false;
+
+/**
+ * A closing modal leaves the page at once. react-native-web takes it away only when its way-out
+ * animation has ended, which takes renders of the screen that opened it: a screen frozen behind
+ * the next one (a share opened from a sheet) never gets them, and left the sheet half slid out
+ * over the next screen, dimming it and still read as an open dialog.
+ */
+export const closesAtOnce = true;
 
 /**
  * Hidden from screen readers, and inert: the keyboard cannot reach into it and clicks do not land,
@@ -20,6 +24,23 @@ export function hiddenFromAccess(hidden: boolean): ViewProps {
 /** A dialog that keeps the reader inside it while it is the top layer. */
 export function modalMarks(top: boolean): ViewProps {
   return top ? { 'aria-modal': true } : {};
+}
+
+/** Once the content behind is reachable again: the layer's own return can come while it is inert. */
+function giveFocusBack(before: Element | null): void {
+  setTimeout(() => {
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+  }, 0);
+}
+
+/** A window layer gives the focus back to what had it before it opened. */
+export function useFocusBack(visible: boolean): void {
+  useEffect(() => {
+    if (!visible) return;
+    const before = document.activeElement;
+    return () => giveFocusBack(before);
+  }, [visible]);
 }
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { layersInPlaceLieAbove, windowsKeepTheirOwnReader } from './layerAccess';
+import { windowsKeepTheirOwnReader } from './layerAccess';
 
 interface Layer {
   readonly id: number;
@@ -28,9 +28,12 @@ function subscribe(listener: () => void): () => void {
 
 const snapshot = () => layers;
 
-/** The layer drawn above the others: the newest, after those that always lie beneath. */
+/**
+ * The layer drawn above the others: the newest, but a window of its own (the phone's, or the
+ * page's react-native-web modal) lies above whatever the app drew in place.
+ */
 function topOf(shown: readonly Layer[]): Layer | undefined {
-  const above = (layer: Layer) => (layer.inPlace === layersInPlaceLieAbove ? 1 : 0);
+  const above = (layer: Layer) => (layer.inPlace ? 0 : 1);
   return shown.reduce<Layer | undefined>(
     (top, layer) => (top === undefined || above(layer) >= above(top) ? layer : top),
     undefined,
