@@ -243,8 +243,10 @@ it('narrows the history with chips, search and tags, and takes chosen videos out
     await chip(app, 'TikTok').waitFor();
     await button(app, 'Filter by tag').click();
     await chip(app, 'Animals').click();
-    await app.getByRole('heading', { name: 'No videos match those filters' }).waitFor();
+    // The history narrows beneath the open drawer, which keeps the screen reader to itself.
+    await app.getByText('No videos match those filters', { exact: true }).waitFor();
     await closeTagDrawer(app);
+    await app.getByRole('heading', { name: 'No videos match those filters' }).waitFor();
     await button(app, 'clear all').click();
     await expectCards(app, [PROCESSING, OCTOPUS, PANCAKES, MOON]);
   });
