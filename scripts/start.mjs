@@ -20,6 +20,7 @@ const SOURCES = [
   'family',
   'settings',
   'theme',
+  'ui',
   'platform',
   'assets',
   'index.ts',
