@@ -16,25 +16,22 @@ import { childDevice, emailFor, eventually, familyOf, seedVideo } from './stack'
 const browser = journeyBrowser();
 const parent = { name: 'Ana Costa', email: emailFor('ana') };
 
-/** The console's "Link a child's device" form, filled and sent as a developer would. */
-async function linkOnConsole(consolePage: Page, code: string, child: RegExp, label: string) {
+/**
+ * The console's "Link a child's device" form, filled and sent as a developer would. Other journeys
+ * on the same stack have a Lily too, so the child is chosen by her id, not by her name.
+ */
+async function linkOnConsole(consolePage: Page, code: string, childUid: string, label: string) {
   const form = consolePage.locator('#link-form');
-  const children = form.getByRole('combobox', { name: 'Child' });
   // The console's lists refresh by themselves; the new family shows within seconds.
   await consolePage.waitForFunction(
-    (source) =>
+    (uid) =>
       Array.from(document.querySelectorAll<HTMLOptionElement>('#link-form select[name="child"] option')).some(
-        (option) => new RegExp(source).test(option.text),
+        (option) => option.value === uid,
       ),
-    child.source,
+    childUid,
     { timeout: 15_000 },
   );
-  const option = await form
-    .locator('select[name="child"] option')
-    .filter({ hasText: child })
-    .first()
-    .getAttribute('value');
-  await children.selectOption(option ?? '');
+  await form.getByRole('combobox', { name: 'Child' }).selectOption(childUid);
   await form.getByRole('textbox', { name: 'Family code' }).fill(code);
   await form.getByRole('textbox', { name: 'Device name' }).fill(label);
   await form.getByRole('button', { name: 'Link the device' }).click();
@@ -59,7 +56,9 @@ it("links a child's device from the console while the family code is on show, an
 
   const consolePage = await openConsole(app);
   await step("the console enters the code on Lily's device, and the open screen says so", async () => {
-    await linkOnConsole(consolePage, code, /^🐼 Lily — /, "Lily's tablet");
+    const lily = (await familyOf(parent.email))?.children.find((child) => child.displayName === 'Lily');
+    if (!lily) throw new Error("The console does not list Lily's family.");
+    await linkOnConsole(consolePage, code, lily.uid, "Lily's tablet");
     await app.bringToFront();
     await app.getByText("✓ Lily's device is linked").waitFor();
     await screen(app, 'family-code-linked');
