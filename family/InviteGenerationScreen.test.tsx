@@ -89,7 +89,9 @@ function drawnModules(root: HostNode) {
 
 describe('InviteGenerationScreen', () => {
   it('creates a sharer invite as it opens and shows its code, QR code and time left', async () => {
-    const { invite } = await openInvite();
+    // On a running clock the minute shown depends on whether a millisecond passed since the code was made.
+    useFakeClock();
+    const { invite } = await openInvite({ advanceTimers: jest.advanceTimersByTime });
 
     expect(screen.getByRole('header', { name: 'Invite a sharer' })).toBeOnTheScreen();
     expect(
@@ -104,7 +106,7 @@ describe('InviteGenerationScreen', () => {
     const code = screen.getByText(invite.code);
     expect(code.props.selectable).toBe(true);
     expect(screen.getByText('Tap to copy')).toBeOnTheScreen();
-    expect(expiryLabel()).toHaveTextContent('Expires in 47h 59m');
+    expect(expiryLabel()).toHaveTextContent('Expires in 48h 0m');
     expect(screen.getByRole('button', { name: 'Send via…' })).toBeEnabled();
   });
 
