@@ -1,35 +1,11 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colors, radii, spacing, Text } from '../theme';
-
-interface CompactButtonProps {
-  label: string;
-  /** What a screen reader says, when it should differ from the label. */
-  accessibilityLabel?: string;
-  onPress: () => void;
-  disabled?: boolean;
-}
+import { colors, radii, spacing } from '../theme';
+import { LabelButton, type LabelButtonProps } from './LabelButton';
 
 /** A small filled button that sits beside a field in one row; dimmed while it cannot be used. */
-export function CompactButton({ label, accessibilityLabel, onPress, disabled = false }: CompactButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled }}
-      style={({ pressed }) => [
-        styles.button,
-        pressed && !disabled && styles.pressed,
-        disabled && styles.dimmed,
-      ]}
-    >
-      <Text preset="bodySmall" weight="bold" color="white" align="center">
-        {label}
-      </Text>
-    </Pressable>
-  );
+export function CompactButton(props: LabelButtonProps) {
+  return <LabelButton {...props} look={look} />;
 }
 
 const styles = StyleSheet.create({
@@ -45,3 +21,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.88 },
   dimmed: { opacity: 0.4 },
 });
+
+const look = {
+  button: styles.button,
+  pressed: styles.pressed,
+  disabled: styles.dimmed,
+  text: { preset: 'bodySmall', weight: 'bold', color: 'white' },
+} as const;

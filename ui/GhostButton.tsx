@@ -1,35 +1,11 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { spacing, Text } from '../theme';
-
-interface GhostButtonProps {
-  label: string;
-  /** What a screen reader says, when it should differ from the label. */
-  accessibilityLabel?: string;
-  onPress: () => void;
-  disabled?: boolean;
-}
+import { spacing } from '../theme';
+import { LabelButton, type LabelButtonProps } from './LabelButton';
 
 /** A text-only button for the quieter of two choices. */
-export function GhostButton({ label, accessibilityLabel, onPress, disabled = false }: GhostButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled }}
-      style={({ pressed }) => [
-        styles.button,
-        pressed && !disabled && styles.pressed,
-        disabled && styles.disabled,
-      ]}
-    >
-      <Text preset="lead" weight="semibold" color="teal" align="center">
-        {label}
-      </Text>
-    </Pressable>
-  );
+export function GhostButton(props: LabelButtonProps) {
+  return <LabelButton {...props} look={look} />;
 }
 
 const styles = StyleSheet.create({
@@ -44,3 +20,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.5 },
 });
+
+const look = {
+  button: styles.button,
+  pressed: styles.pressed,
+  disabled: styles.disabled,
+  text: { preset: 'lead', weight: 'semibold', color: 'teal' },
+} as const;
