@@ -87,7 +87,7 @@ it("tags a video, reshares its link, and takes a video out of the parent's histo
 
   await step('"Reshare" on a link video opens the share flow with the same link', async () => {
     await openDetail(app, elephants);
-    await button(app, '↗  Reshare').click();
+    await button(app, 'Reshare').click();
     await app.getByRole('heading', { name: 'Sharing a video' }).waitFor();
     await button(app, 'Pick recipients →').waitFor();
     const shares = await eventually(
@@ -110,7 +110,7 @@ it("tags a video, reshares its link, and takes a video out of the parent's histo
     // The share flow closes back to the detail it was opened from.
     await closeDetail(app);
     await openDetail(app, snowFort);
-    await button(app, '🗑  Delete from history').click();
+    await button(app, 'Delete from history').click();
     await app
       .getByRole('alertdialog')
       .getByText(/This removes the video from your history only\. It does not delete it from your children/)

@@ -188,8 +188,8 @@ describe('VideoDetailScreen, what it shows', () => {
     expect(url.props.numberOfLines).toBe(2);
     expect(url).toHaveStyle({ fontFamily: fontFamilies.mono });
 
-    expect(button('↗  Reshare')).toBeEnabled();
-    expect(button('🗑  Delete from history')).toHaveStyle({ borderColor: colors.coral });
+    expect(button('Reshare')).toBeEnabled();
+    expect(button('Delete from history')).toHaveStyle({ borderColor: colors.coral });
   });
 
   it.each([
@@ -257,8 +257,8 @@ describe('VideoDetailScreen, what it shows', () => {
     if (cleanedUp) {
       expect(within(screen.getByTestId('cleaned-up-box')).getByText(cleanedUp, exactly)).toBeOnTheScreen();
     } else expect(infoBox).toBeNull();
-    expect(queryButton('↗  Reshare') !== null).toBe(reshare);
-    expect(button('🗑  Delete from history')).toBeOnTheScreen();
+    expect(queryButton('Reshare') !== null).toBe(reshare);
+    expect(button('Delete from history')).toBeOnTheScreen();
   });
 
   it('without recipients says "Recipients (0)" and "No recipients selected."', async () => {
@@ -483,7 +483,7 @@ describe('VideoDetailScreen, removing from the history', () => {
   async function askToDelete() {
     youtubeVideo('v1');
     const rendered = await openDetail('v1');
-    await rendered.user.press(button('🗑  Delete from history'));
+    await rendered.user.press(button('Delete from history'));
     return rendered;
   }
 
@@ -530,7 +530,7 @@ describe('VideoDetailScreen, resharing', () => {
   it('starts a link share again from its address', async () => {
     youtubeVideo('v1');
     const { user } = await openDetail('v1');
-    await user.press(button('↗  Reshare'));
+    await user.press(button('Reshare'));
 
     expect(screen.getByRole('header', { name: 'Detecting https://youtu.be/volcano' })).toBeOnTheScreen();
     const modal = navigationRef.getRootState()?.routes.at(-1);
@@ -551,11 +551,11 @@ describe('VideoDetailScreen, resharing', () => {
 
     // Offline, the new document's write waits for the connection.
     controls.documents.faults.setOffline(true);
-    await user.press(button('↗  Reshare'));
-    expect(button('↗  Reshare')).toBeDisabled();
-    expect(button('↗  Reshare')).toHaveStyle({ opacity: 0.5 });
+    await user.press(button('Reshare'));
+    expect(button('Reshare')).toBeDisabled();
+    expect(button('Reshare')).toHaveStyle({ opacity: 0.5 });
     expect(
-      within(button('↗  Reshare')).getByTestId('primary-button-spinner', { includeHiddenElements: true }),
+      within(button('Reshare')).getByTestId('primary-button-spinner', { includeHiddenElements: true }),
     ).toBeOnTheScreen();
     expect(rootRoutes()).toEqual(['Main', 'VideoDetail']);
 
@@ -579,19 +579,19 @@ describe('VideoDetailScreen, resharing', () => {
     });
     // Back on the detail, the button is free again.
     await act(() => navigationRef.dispatch(CommonActions.goBack()));
-    expect(button('↗  Reshare')).toBeEnabled();
+    expect(button('Reshare')).toBeEnabled();
   });
 
   it('says "Cannot reshare" when the new document cannot be written, and frees the button', async () => {
     seedVideo(world, 'v1', { sharedAt: SHARED_AT() });
     const { user, controls } = await openDetail('v1');
     controls.documents.faults.failNextWrite('firestore/permission-denied', 'Missing permissions.');
-    await user.press(button('↗  Reshare'));
+    await user.press(button('Reshare'));
 
     expect(await screen.findByRole('header', { name: 'Cannot reshare' })).toBeOnTheScreen();
     expect(screen.getByText("You don't have permission to do that.")).toBeOnTheScreen();
     await user.press(button('OK'));
-    expect(button('↗  Reshare')).toBeEnabled();
+    expect(button('Reshare')).toBeEnabled();
     expect(rootRoutes()).toEqual(['Main', 'VideoDetail']);
   });
 });

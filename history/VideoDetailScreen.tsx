@@ -224,9 +224,20 @@ export function VideoDetailScreen({ navigation, route }: VideoDetailScreenProps)
       footer={
         <>
           {canReshare(video) ? (
-            <PrimaryButton label="↗  Reshare" onPress={() => void handleReshare()} loading={resharing} />
+            <PrimaryButton
+              label="Reshare"
+              icon="↗"
+              onPress={() => void handleReshare()}
+              loading={resharing}
+            />
           ) : null}
-          <PrimaryButton label="🗑  Delete from history" variant="coral" outline onPress={confirmDelete} />
+          <PrimaryButton
+            label="Delete from history"
+            icon="🗑"
+            variant="coral"
+            outline
+            onPress={confirmDelete}
+          />
         </>
       }
     >

@@ -19,6 +19,8 @@ interface PrimaryButtonProps {
   outline?: boolean;
   /** Why the button takes no presses yet: shown under it while disabled, and read with it. */
   disabledReason?: string;
+  /** A glyph drawn before the label; no screen reader reads it. */
+  icon?: string;
 }
 
 /** The full-width button of the screens' main actions, filled or outlined. */
@@ -31,6 +33,7 @@ export function PrimaryButton({
   variant = 'teal',
   outline = false,
   disabledReason,
+  icon,
 }: PrimaryButtonProps) {
   const inactive = disabled || loading;
   const reasonId = useId();
@@ -60,6 +63,10 @@ export function PrimaryButton({
           testID="primary-button-spinner"
           aria-hidden
         />
+      ) : icon ? (
+        <Text weight="bold" color={outline ? COLOURS[variant] : 'white'} decorative>
+          {icon}
+        </Text>
       ) : null}
       <Text weight="bold" color={outline ? COLOURS[variant] : 'white'} align="center">
         {label}
