@@ -343,7 +343,7 @@ const EDITS: readonly OptimisticEdit[] = [
     failures: DATABASE_FAILURES,
     arrange: async () => {
       await openDetail('a');
-      await rendered.user.press(screen.getByRole('button', { name: '🗑  Delete from history' }));
+      await rendered.user.press(screen.getByRole('button', { name: 'Delete from history' }));
       expect(local.controls.dialogs.current?.title).toBe('Delete from history?');
     },
     holdWrite: holdDocumentWrite,
@@ -360,7 +360,7 @@ const EDITS: readonly OptimisticEdit[] = [
     told: 'Could not remove',
     retry: async () => {
       await dismiss();
-      await rendered.user.press(screen.getByRole('button', { name: '🗑  Delete from history' }));
+      await rendered.user.press(screen.getByRole('button', { name: 'Delete from history' }));
       await rendered.user.press(alertButton('Delete'));
       await settle(local);
     },
