@@ -11,6 +11,7 @@ import { createBrowserClipboard, createBrowserVideoPicker } from './local/browse
 import {
   createLocalAppState,
   createLocalCompressor,
+  createLocalKeyValueStore,
   createLocalLinking,
   createLocalNetwork,
   createLocalSecureStore,
@@ -34,7 +35,7 @@ import {
 } from './local/remote';
 import { createStoragePort } from './local/storage/storagePort';
 import { createLocalAnalytics, createLocalCrashlytics } from './local/telemetry';
-import type { Platform, RemoteMessage, SecureStorePort, ShareIntakeState } from './types';
+import type { KeyValueStorePort, Platform, RemoteMessage, SecureStorePort, ShareIntakeState } from './types';
 
 /** The simulated phone's controls, for the console page and browser tests (`window.nooklyPhone`). */
 export interface PreviewPhoneControls {
@@ -63,19 +64,34 @@ function keep<T>(list: T[], entry: T): void {
 }
 
 const SECURE_PREFIX = 'nookly.secure.';
+const STORE_PREFIX = 'nookly.store.';
+const PHONE_FILES_KEY = 'nookly.phoneFiles';
 
 /** Each quarter of a compression takes this long, as a phone's encoder would. */
 const COMPRESSION_STEP_MS = 700;
 
-/** The phone's secure storage, kept in localStorage so that it outlives a reload as on a phone. */
-function createPreviewSecureStore(): SecureStorePort {
-  const initial: Record<string, string> = {};
+/** What localStorage holds under one prefix, the prefix taken off. */
+function storedUnder(prefix: string): Record<string, string> {
+  const found: Record<string, string> = {};
   for (let i = 0; i < window.localStorage.length; i++) {
     const key = window.localStorage.key(i);
-    const value = key?.startsWith(SECURE_PREFIX) ? window.localStorage.getItem(key) : null;
-    if (key && value !== null) initial[key.slice(SECURE_PREFIX.length)] = value;
+    const value = key?.startsWith(prefix) ? window.localStorage.getItem(key) : null;
+    if (key && value !== null) found[key.slice(prefix.length)] = value;
   }
-  const store = createLocalSecureStore(initial).secureStore;
+  return found;
+}
+
+/** The phone's key-value store, kept in localStorage so that it outlives a reload as on a phone. */
+function createPreviewKeyValueStore(): KeyValueStorePort {
+  return createLocalKeyValueStore(storedUnder(STORE_PREFIX), (key, value) => {
+    if (value === null) window.localStorage.removeItem(STORE_PREFIX + key);
+    else window.localStorage.setItem(STORE_PREFIX + key, value);
+  }).keyValueStore;
+}
+
+/** The phone's secure storage, kept in localStorage so that it outlives a reload as on a phone. */
+function createPreviewSecureStore(): SecureStorePort {
+  const store = createLocalSecureStore(storedUnder(SECURE_PREFIX)).secureStore;
   return {
     getItem: (key) => store.getItem(key),
     async setItem(key, value) {
@@ -108,7 +124,10 @@ export function createDefaultPlatform(): Platform {
   const dialogs = createLocalDialogs().dialogs;
 
   // Shared files and the compressor's copies of them; uploads read both from the stack.
-  const files = createPreviewFiles();
+  const files = createPreviewFiles({
+    load: () => window.localStorage.getItem(PHONE_FILES_KEY),
+    save: (text) => window.localStorage.setItem(PHONE_FILES_KEY, text),
+  });
 
   // Shares and pushes from the stack's simulated outside world (the console page, the backend).
   const shares: IncomingShare[] = [];
@@ -160,6 +179,7 @@ export function createDefaultPlatform(): Platform {
     crashlytics: createLocalCrashlytics().crashlytics,
     shareIntake: shareIntake.shareIntake,
     secureStore: createPreviewSecureStore(),
+    keyValueStore: createPreviewKeyValueStore(),
     clipboard: createBrowserClipboard(),
     videoPicker: createBrowserVideoPicker(files),
     shareSheet: createLocalShareSheet().shareSheet,

@@ -284,6 +284,16 @@ export interface SecureStorePort {
   deleteItem(key: string): Promise<void>;
 }
 
+/**
+ * The phone's own key-value store for data that is not secret and may be larger than secure storage
+ * takes (what waits to be sent); it outlives a restart of the app.
+ */
+export interface KeyValueStorePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
 export interface ClipboardPort {
   setString(text: string): Promise<void>;
   /** The text on the clipboard; "" when it holds none, or when the system refuses to read it. */
@@ -399,6 +409,7 @@ export interface Platform {
   readonly crashlytics: CrashlyticsPort;
   readonly shareIntake: ShareIntakePort;
   readonly secureStore: SecureStorePort;
+  readonly keyValueStore: KeyValueStorePort;
   readonly clipboard: ClipboardPort;
   readonly videoPicker: VideoPickerPort;
   readonly shareSheet: ShareSheetPort;

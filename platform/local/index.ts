@@ -13,6 +13,7 @@ import {
   createLocalClipboard,
   createLocalCompressor,
   createLocalHttp,
+  createLocalKeyValueStore,
   createLocalLinking,
   createLocalNetwork,
   createLocalSecureStore,
@@ -24,6 +25,7 @@ import {
   type LocalClipboardControls,
   type LocalCompressorControls,
   type LocalHttpControls,
+  type LocalKeyValueStoreControls,
   type LocalLinkingControls,
   type LocalNetworkControls,
   type LocalSecureStoreControls,
@@ -67,6 +69,8 @@ export interface LocalPlatformOptions {
   readonly appState?: AppStateStatus;
   /** Values already in secure storage. */
   readonly secureStore?: Readonly<Record<string, string>>;
+  /** Values already in the key-value store (another platform's `entries()`: the same phone again). */
+  readonly keyValueStore?: Readonly<Record<string, string>>;
   /** Answers HTTP requests; default a 503 with a JSON `detail`. */
   readonly http?: HttpHandler;
   readonly documents?: Omit<LocalDocumentsOptions, 'clock'>;
@@ -81,6 +85,7 @@ export interface LocalPlatformControls {
   readonly crashlytics: LocalCrashlyticsControls;
   readonly shareIntake: LocalShareIntakeControls;
   readonly secureStore: LocalSecureStoreControls;
+  readonly keyValueStore: LocalKeyValueStoreControls;
   readonly clipboard: LocalClipboardControls;
   readonly videoPicker: LocalVideoPickerControls;
   readonly shareSheet: LocalShareSheetControls;
@@ -120,6 +125,7 @@ export function createLocalPlatform(options: LocalPlatformOptions = {}): LocalPl
   const crashlytics = createLocalCrashlytics();
   const shareIntake = createLocalShareIntake();
   const secureStore = createLocalSecureStore({ ...options.secureStore });
+  const keyValueStore = createLocalKeyValueStore(options.keyValueStore);
   const clipboard = createLocalClipboard();
   const videoPicker = createLocalVideoPicker();
   const shareSheet = createLocalShareSheet();
@@ -153,6 +159,7 @@ export function createLocalPlatform(options: LocalPlatformOptions = {}): LocalPl
     crashlytics: crashlytics.crashlytics,
     shareIntake: shareIntake.shareIntake,
     secureStore: secureStore.secureStore,
+    keyValueStore: keyValueStore.keyValueStore,
     clipboard: clipboard.clipboard,
     videoPicker: videoPicker.videoPicker,
     shareSheet: shareSheet.shareSheet,
@@ -172,6 +179,7 @@ export function createLocalPlatform(options: LocalPlatformOptions = {}): LocalPl
     crashlytics: crashlytics.controls,
     shareIntake: shareIntake.controls,
     secureStore: secureStore.controls,
+    keyValueStore: keyValueStore.controls,
     clipboard: clipboard.controls,
     videoPicker: videoPicker.controls,
     shareSheet: shareSheet.controls,

@@ -11,6 +11,7 @@ import {
   createSecureStorePort,
   createShareSheetPort,
 } from './deviceServices';
+import { createKeyValueStorePort } from './keyValueStore';
 import { createShareIntakePort } from './shareIntake';
 import { createVideoPickerPort } from './videoPicker';
 
@@ -27,6 +28,7 @@ export function createPhoneServices(): PhoneServices {
     device: createDeviceInfoPort(),
     shareIntake: createShareIntakePort(),
     secureStore: createSecureStorePort(),
+    keyValueStore: createKeyValueStorePort(),
     clipboard: createClipboardPort(),
     videoPicker: createVideoPickerPort(),
     shareSheet: createShareSheetPort(),

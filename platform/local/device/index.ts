@@ -3,6 +3,7 @@ export * from './clipboard';
 export * from './compressor';
 export { Faults, type FaultSpec } from './faults';
 export * from './http';
+export * from './keyValueStore';
 export * from './linking';
 export * from './network';
 export * from './secureStore';
