@@ -32,3 +32,14 @@ export { AddVideoSheet } from './AddVideoSheet';
 export { formatDuration } from './formatDuration';
 export { subscribeToPlatformFix } from './platformSubscription';
 export { ShareDetectionScreen } from './ShareDetectionScreen';
+export {
+  discardKeptShares,
+  keepShare,
+  loadKeptShares,
+  removeKeptShare,
+  retryKeptShare,
+  runKeptShares,
+  type KeptShare,
+  type OutboxView,
+} from './outbox';
+export { useKeptShareRunner, useKeptShares } from './useKeptShares';

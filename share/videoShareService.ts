@@ -32,6 +32,8 @@ export interface NewShare {
   readonly sharedByDisplayName: string;
   /** Child uids, or the single entry "everyone"; empty until the share is sent. */
   readonly recipients: readonly string[];
+  /** The id drawn when the share was kept for later (`newVideoId`); a fresh one otherwise. */
+  readonly id?: string;
 }
 
 /** The sharer as the profile has it; the name children see is drawn from the two names. */
@@ -72,9 +74,14 @@ function newVideoRef() {
   return documents.doc(documents.collection(COLLECTIONS.VIDEOS));
 }
 
+/** An id for a video document that is made later; drawing it needs no connection. */
+export function newVideoId(): string {
+  return newVideoRef().id;
+}
+
 /** Creates the document of a new share, "processing" and without recipients' statuses. */
 export async function initiateShare(share: NewShare): Promise<Video> {
-  const ref = newVideoRef();
+  const ref = share.id ? videoRef(share.id) : newVideoRef();
   const video: Video = {
     id: ref.id,
     familyId: share.familyId,
@@ -253,6 +260,12 @@ export async function showVideosInHistory(uid: string, videoIds: readonly string
     hiddenVideoIds: documents.arrayRemove(...videoIds),
     updatedAt: now(),
   });
+}
+
+/** One video as the database holds it now; fails while it cannot be reached. */
+export async function readVideoFromServer(videoId: string): Promise<Video | null> {
+  const snapshot = await getPlatform().documents.getDocFromServer(videoRef(videoId));
+  return (snapshot.data() as Video | undefined) ?? null;
 }
 
 /** One video as stored; null when it no longer exists. */
