@@ -12,6 +12,7 @@ import { renderOnboarding } from '../onboarding/onboardingTestKit';
 import type { LocalPlatform } from '../platform/local';
 import type { HttpHandler, LocalHttpRequest } from '../platform/local/device/http';
 import { buildShareInputFromUrl } from '../share';
+import { KEPT_TITLE } from '../share/sharePhase';
 import { APP_VERSION_TIMEOUT_MS, CONNECTION_PROBLEM, DEFAULT_ERROR_FALLBACK, settings } from '../shared';
 import {
   createTestPlatform,
@@ -298,14 +299,27 @@ const SCREENS: readonly ScreenCase[] = [
     act: () => openShareModal(SHARED_LINK),
     shows: (fault) => {
       // A success that is not JSON still reads as accepted: the screen waits on the video's document.
-      if (fault === 'non-JSON body') return 'carries on';
-      const sentence = unreachable(fault) ? CONNECTION_PROBLEM : BY_STATUS[fault as number];
-      return { title: '⚠️ Something went wrong', sentence };
+      // A request lost on the way keeps the share on the phone, to go once the connection is back.
+      if (fault === 'non-JSON body' || unreachable(fault)) return 'carries on';
+      return { title: '⚠️ Something went wrong', sentence: BY_STATUS[fault as number] };
     },
     retry: () => tap('Try again'),
     succeeded: async () => void (await screen.findByRole('button', { name: 'Pick recipients →' })),
     // Accepted, though nothing was fetched: the screen waits on the document, and the parent can leave.
     carriesOn: async () => {
+      if (screen.queryByText(KEPT_TITLE)) {
+        // Kept: the recipients are chosen now, and the kept share goes as the backend answers again.
+        await tap('Pick recipients →');
+        await tap(/^Send to everyone/);
+        await waitFor(() => expect(currentRoute()).not.toBe('RecipientPicker'));
+        const { engine } = world.local.controls.documents;
+        await waitFor(() =>
+          expect(engine.documents('videos').map((doc) => doc.data)).toEqual([
+            expect.objectContaining({ status: 'ready', recipients: ['everyone'] }),
+          ]),
+        );
+        return;
+      }
       expect(screen.queryByText('⚠️ Something went wrong')).toBeNull();
       await tap('Close');
       await waitFor(() => expect(currentRoute()).not.toBe('ShareDetection'));

@@ -1,12 +1,16 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { getPlatform } from '../platform';
 import {
+  isNetworkFailure,
+  isOnline,
   logFirstVideoShared,
   logSecondVideoShared,
   sentConfirmation,
   useAuthStore,
   useFamily,
+  waitingConfirmation,
   type FamilyMember,
 } from '../shared';
 import { colors, emojiSizes, radii, shadows, spacing, Text } from '../theme';
@@ -22,6 +26,7 @@ import {
 } from '../ui';
 import { ChildCard } from './ChildCard';
 import { closeShareModal } from './closeShareModal';
+import { chooseKeptRecipients, keepShare } from './outbox';
 import {
   EVERYONE_SELECTED,
   isChildSelected,
@@ -61,6 +66,14 @@ function tileOf(source: SourceType): Tile {
       return { background: '#EEE', glyph: '?' };
     default:
       return { background: null, glyph: '?' };
+  }
+}
+
+async function offlineNow(): Promise<boolean> {
+  try {
+    return !isOnline(await getPlatform().network.fetch());
+  } catch {
+    return false;
   }
 }
 
@@ -153,7 +166,7 @@ function pairs<T>(items: readonly T[]): T[][] {
 
 /** Where a ready video is sent: to everyone in the family or to chosen children. */
 export function RecipientPickerScreen({ navigation, route }: RecipientPickerScreenProps) {
-  const { videoId, sourceType } = route.params;
+  const { videoId, sourceType, kept = false } = route.params;
   const { children, loadingChildren, childrenError, retryChildren } = useFamily();
   const [selection, setSelection] = useState<RecipientSelection>(EVERYONE_SELECTED);
   const [sending, setSending] = useState(false);
@@ -181,22 +194,39 @@ export function RecipientPickerScreen({ navigation, route }: RecipientPickerScre
     }
     sendingNow.current = true;
     setSending(true);
+    const names = recipients.everyone
+      ? 'everyone'
+      : recipients.childUids.map((uid) => children.find((child) => child.uid === uid)?.displayName ?? '?');
+    // Offline, the send waits on the phone and goes, with the devices told, once the connection is back.
+    const keepForLater = async () => {
+      if (kept) await chooseKeptRecipients(user.uid, videoId, recipients);
+      else {
+        await keepShare(user.uid, {
+          id: videoId,
+          familyId: family.id,
+          input: { type: 'url', url: null, filePath: null, mimeType: null, detectedSource: sourceType },
+          uploadPath: null,
+          recipients,
+          tags: [],
+          sendOnly: true,
+        });
+      }
+      showSnackbar(waitingConfirmation(names));
+      closeShareModal(navigation);
+    };
     try {
+      if (kept || (await offlineNow())) {
+        await keepForLater();
+        return;
+      }
       await sendToRecipients(videoId, recipients);
       void notifyRecipients(videoId);
       void logShareMilestone(family.id, user.uid, sourceType);
-      showSnackbar(
-        sentConfirmation(
-          recipients.everyone
-            ? 'everyone'
-            : recipients.childUids.map(
-                (uid) => children.find((child) => child.uid === uid)?.displayName ?? '?',
-              ),
-        ),
-      );
+      showSnackbar(sentConfirmation(names));
       closeShareModal(navigation);
     } catch (error) {
-      alertFailure('Error', error, 'Failed to send. Please try again.');
+      if (!kept && (isNetworkFailure(error) || (await offlineNow()))) await keepForLater();
+      else alertFailure('Error', error, 'Failed to send. Please try again.');
     } finally {
       sendingNow.current = false;
       setSending(false);

@@ -13,7 +13,9 @@ import { createTestPlatform, logCalls, renderWithPlatform } from '../testing';
 import { Text } from '../theme';
 import { formatDuration } from './formatDuration';
 import type { ShareModalParamList } from './routes';
+import { loadKeptShares } from './outbox';
 import { ShareDetectionScreen, WAITING_FOR_CONNECTION } from './ShareDetectionScreen';
+import { KEPT_TITLE } from './sharePhase';
 import { buildShareInputFromFile, buildShareInputFromUrl } from './shareInput';
 import { createShareWorld, storedDoc, videoCount, type ShareWorld } from './shareTestKit';
 import type { ShareInput } from './types';
@@ -329,13 +331,19 @@ describe('ShareDetectionScreen', () => {
     expect(await screen.findByRole('button', { name: 'Pick recipients →' })).toBeOnTheScreen();
   });
 
+  it('keeps a share whose fetch request is lost on the network, with its document, for the connection', async () => {
+    world.local.controls.http.failNextWithNetworkError();
+    await openShare(link('https://youtu.be/dQw4w9WgXcQ'));
+
+    expect(await screen.findByText(KEPT_TITLE)).toBeOnTheScreen();
+    const [id] = videoIds();
+    expect(videoIds()).toHaveLength(1);
+    expect(await loadKeptShares(world.parent.uid)).toEqual([
+      expect.objectContaining({ id, recipients: null, sendOnly: false }),
+    ]);
+  });
+
   it.each([
-    {
-      name: 'a fetch request lost on the network',
-      input: () => link('https://youtu.be/dQw4w9WgXcQ'),
-      fail: () => world.local.controls.http.failNextWithNetworkError(),
-      message: 'Connection problem — check your internet and try again.',
-    },
     {
       name: 'a camera-roll upload that fails',
       input: () => buildShareInputFromFile(CLIP, 'video/mp4', 'clip.mp4'),

@@ -152,12 +152,20 @@ interface FooterProps {
   onRetry: () => void;
   onDismiss: () => void;
   onNotify: () => void;
+  onCancel: () => void;
 }
 
-function Footer({ phase, subscribed, onProceed, onRetry, onDismiss, onNotify }: FooterProps) {
+function Footer({ phase, subscribed, onProceed, onRetry, onDismiss, onNotify, onCancel }: FooterProps) {
   switch (phase.phase) {
     case 'ready':
       return <PrimaryButton label="Pick recipients →" onPress={onProceed} />;
+    case 'kept':
+      return (
+        <>
+          <PrimaryButton label="Pick recipients →" onPress={onProceed} />
+          <GhostButton label="Cancel" onPress={onCancel} />
+        </>
+      );
     case 'analysing':
     case 'compressing':
     case 'uploading':
@@ -233,6 +241,17 @@ function ShareAttemptView({
 
   const proceed = () => {
     const id = attempt.attemptId();
+    if (phase.phase === 'kept' && id) {
+      navigation.navigate('RecipientPicker', {
+        videoId: id,
+        title: input.type === 'video_file' ? cameraRollTitle(input.fileName) : '',
+        thumbnailUrl: null,
+        sourceType: input.detectedSource,
+        durationSeconds: null,
+        kept: true,
+      });
+      return;
+    }
     if (phase.phase !== 'ready' || !id) return;
     const { video } = phase;
     navigation.navigate('RecipientPicker', {
@@ -245,7 +264,7 @@ function ShareAttemptView({
   };
 
   const working = isWorkingPhase(phase);
-  const showTags = (working || phase.phase === 'ready') && familyId !== null;
+  const showTags = (working || phase.phase === 'ready' || phase.phase === 'kept') && familyId !== null;
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
@@ -284,7 +303,7 @@ function ShareAttemptView({
             onChange={attempt.onTagsChange}
           />
         ) : null}
-        <PhaseCard phase={phase} />
+        <PhaseCard phase={phase} upload={input.type === 'video_file'} />
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
         <Footer
@@ -294,6 +313,7 @@ function ShareAttemptView({
           onRetry={() => void attempt.startProcessing()}
           onDismiss={dismissToHistory}
           onNotify={() => void attempt.onNotifyMeWhenFixed()}
+          onCancel={() => void cancelShare()}
         />
       </View>
     </View>

@@ -3,7 +3,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, radii, spacing, Text } from '../theme';
 import { getSourceLabel, type ScreenRecordingGuide } from './shareInput';
-import { NO_LINK_MESSAGE, NO_LINK_TITLE, type SharePhase } from './sharePhase';
+import {
+  KEPT_MESSAGE,
+  KEPT_TITLE,
+  KEPT_UPLOAD_MESSAGE,
+  NO_LINK_MESSAGE,
+  NO_LINK_TITLE,
+  type SharePhase,
+} from './sharePhase';
 
 /** A failure's card: red-tinted, so it reads as something that did not work. */
 const ALERT_BORDER = '#FFCCCC';
@@ -117,8 +124,17 @@ function BlockingCard({ phase }: { phase: Extract<SharePhase, { phase: 'platform
 }
 
 /** The card of a phase that is neither working nor ready; nothing for those. */
-export function PhaseCard({ phase }: { phase: SharePhase }) {
+export function PhaseCard({ phase, upload = false }: { phase: SharePhase; upload?: boolean }) {
   switch (phase.phase) {
+    case 'kept':
+      return (
+        <Card>
+          <CardTitle>{KEPT_TITLE}</CardTitle>
+          <Text preset="bodySmall" accessibilityLiveRegion="polite">
+            {upload ? KEPT_UPLOAD_MESSAGE : KEPT_MESSAGE}
+          </Text>
+        </Card>
+      );
     case 'unsupported':
       return (
         <Card>

@@ -19,7 +19,6 @@ function signedIn(uid: string) {
   useAuthStore.setState({
     user: storedDoc(world, `users/${uid}`) as unknown as UserProfile,
     family: storedDoc(world, `families/${world.parent.familyId}`) as unknown as Family,
-    isLoading: false,
   });
 }
 

@@ -9,6 +9,8 @@ export interface RecipientPickerParams {
   thumbnailUrl: string | null;
   sourceType: SourceType;
   durationSeconds: number | null;
+  /** The video waits on the phone for the connection: sending chooses who gets it once it goes. */
+  kept?: boolean;
 }
 
 /** The share modal's own stack: detection first, then the recipients. */

@@ -18,7 +18,8 @@ export type SharePhase =
   | { readonly phase: 'video_unavailable'; readonly message: string }
   /** What was shared is words without any link. */
   | { readonly phase: 'no_link' }
-  | { readonly phase: 'error'; readonly message: string };
+  | { readonly phase: 'error'; readonly message: string }
+  | { readonly phase: 'kept' };
 
 export type SharePhaseName = SharePhase['phase'];
 
@@ -52,6 +53,12 @@ export const VIDEO_UNAVAILABLE_MESSAGE =
   "This video isn't available — it may be private, deleted, age-restricted, or region-blocked.";
 export const SERVER_FAILURE_MESSAGE = 'Something went wrong on our end — please try again.';
 export const FALLBACK_FAILURE_MESSAGE = 'Something went wrong.';
+
+export const KEPT_TITLE = '📶 Waiting for a connection';
+export const KEPT_MESSAGE =
+  "Your phone is offline. Nookly keeps this video and will fetch it and send it once you're back online — choose who gets it now.";
+export const KEPT_UPLOAD_MESSAGE =
+  "Your phone is offline. Nookly keeps this video and will upload it and send it once you're back online — choose who gets it now.";
 
 export function cannotDownloadReason(label: string): string {
   return `Nookly couldn't download this ${label} video directly — but you can screen-record it.`;

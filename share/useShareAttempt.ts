@@ -1,15 +1,18 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { type Unsubscribe } from '../platform';
+import { getPlatform, type Unsubscribe } from '../platform';
 import {
   cameraRollTitle,
   humanError,
+  isNetworkFailure,
+  isOnline,
   logger,
   resolveKidFacingName,
   useAuthStore,
   type Video,
 } from '../shared';
 import { compressCameraRollVideo, uploadCameraRollVideo, type UploadHandle } from './cameraRollUpload';
+import { keepShare, letGo, removeKeptShare, setKeptTags } from './outbox';
 import { subscribeToPlatformFix } from './platformSubscription';
 import { canBackendProcess, getScreenRecordingGuide, getSourceLabel, hasLink } from './shareInput';
 import {
@@ -27,6 +30,7 @@ import {
   cancelVideoShare,
   deleteFailedVideo,
   initiateShare,
+  newVideoId,
   onVideoStatusChanged,
   setVideoTags,
 } from './videoShareService';
@@ -45,15 +49,33 @@ export interface ShareAttempt {
   readonly selectedTags: readonly string[];
   /** The id of this attempt's video document, while it has one. */
   attemptId(): string | null;
+  /** The parent under whose uid the share was kept to go once online, if it was. */
+  keptBy(): string | null;
   onTagsChange(tags: string[]): void;
   startProcessing(): Promise<void>;
-  /** Stops the attempt and removes its document; the caller then closes the screen. */
+  /** Stops the attempt and removes its document (or the share kept for later); the caller then closes the screen. */
   cancelShare(): Promise<void>;
   onNotifyMeWhenFixed(): Promise<void>;
 }
 
 function writeTags(videoId: string, tags: readonly string[]): void {
   setVideoTags(videoId, tags).catch((error: unknown) => log.warn('tags could not be written', error));
+}
+
+/** Whether the phone is offline now; a network state that cannot be read counts as online. */
+async function offlineNow(): Promise<boolean> {
+  try {
+    return !isOnline(await getPlatform().network.fetch());
+  } catch {
+    return false;
+  }
+}
+
+/** A failure that only says the connection went: the share can wait for it. */
+async function lostConnection(error: unknown): Promise<boolean> {
+  const cause =
+    typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
+  return isNetworkFailure(error) || isNetworkFailure(cause) || (await offlineNow());
 }
 
 /**
@@ -75,6 +97,8 @@ export function useShareAttempt(input: ShareInput): ShareAttempt {
   const detach = useRef<Unsubscribe | null>(null);
   const tags = useRef<readonly string[]>([]);
   const subscribing = useRef(false);
+  // The share was kept on the phone to go once the connection returns, under this parent's uid.
+  const keptBy = useRef<string | null>(null);
   const latest = useRef({ input, user, family, phase, subscribed });
   useEffect(() => {
     latest.current = { input, user, family, phase, subscribed };
@@ -108,12 +132,52 @@ export function useShareAttempt(input: ShareInput): ShareAttempt {
       return;
     }
 
+    const fetchable = canBackendProcess(source) && share.url !== null;
+    const uploadable = source === 'camera_roll' && share.filePath !== null;
+
+    /** Keeps the share on the phone under `id`, to be fetched or uploaded and sent once online. */
+    const keepForLater = async (id: string, uploadPath: string | null) => {
+      attemptId.current = id;
+      keptBy.current = profile.uid;
+      await keepShare(
+        profile.uid,
+        {
+          id,
+          familyId: home.id,
+          input: share,
+          uploadPath,
+          recipients: null,
+          tags: [...tags.current],
+          sendOnly: false,
+        },
+        { hold: true },
+      );
+      if (cancelled.current) return;
+      setPhase({ phase: 'kept' });
+      inFlight.current = false;
+    };
+
+    if ((fetchable || uploadable) && (await offlineNow())) {
+      let uploadPath: string | null = null;
+      if (uploadable && share.filePath) {
+        // Compressing needs no connection: only the upload waits.
+        setPhase({ phase: 'compressing', progress: 0 });
+        uploadPath = await compressCameraRollVideo(share.filePath, (progress) => {
+          if (!cancelled.current) setPhase({ phase: 'compressing', progress });
+        });
+      }
+      if (cancelled.current) return;
+      await keepForLater(newVideoId(), uploadPath);
+      return;
+    }
+
     // "Try again" replaces the attempt before it, so that one share stays one card.
     const replaced = attemptId.current;
     attemptId.current = null;
     if (replaced) await cancelVideoShare(replaced);
     if (cancelled.current) return;
 
+    let compressed: string | null = null;
     try {
       const created = await initiateShare({
         input: share,
@@ -168,7 +232,7 @@ export function useShareAttempt(input: ShareInput): ShareAttempt {
 
       if (source === 'camera_roll' && share.filePath) {
         setPhase({ phase: 'compressing', progress: 0 });
-        const compressed = await compressCameraRollVideo(share.filePath, (progress) => {
+        compressed = await compressCameraRollVideo(share.filePath, (progress) => {
           if (!cancelled.current) setPhase({ phase: 'compressing', progress });
         });
         if (cancelled.current) return;
@@ -194,6 +258,13 @@ export function useShareAttempt(input: ShareInput): ShareAttempt {
     } catch (error) {
       if (cancelled.current) return;
       upload.current = null;
+      if ((fetchable || uploadable) && (await lostConnection(error))) {
+        // The connection went on the way: the share goes on once it is back, with the same document.
+        const id = attemptId.current ?? newVideoId();
+        release();
+        await keepForLater(id, compressed);
+        return;
+      }
       // Nothing will ever finish this document: the backend never took it, or the file never
       // arrived. Left in place it would read "Processing…" for ever.
       const stranded = attemptId.current;
@@ -243,12 +314,18 @@ export function useShareAttempt(input: ShareInput): ShareAttempt {
 
   const cancelShare = useCallback(async () => {
     const id = stopAttempt();
-    if (id) await cancelVideoShare(id);
+    const kept = keptBy.current;
+    keptBy.current = null;
+    if (id && kept) await removeKeptShare(kept, id);
+    else if (id) await cancelVideoShare(id);
   }, [stopAttempt]);
 
   // A screen closed some other way (the system back action) stops a working attempt too.
   useEffect(
     () => () => {
+      // A kept share goes with the others once its screen is gone.
+      const keptId = attemptId.current;
+      if (keptBy.current && keptId) letGo(keptBy.current, keptId);
       if (!inFlight.current || cancelled.current) return;
       const id = stopAttempt();
       if (id) void cancelVideoShare(id);
@@ -259,7 +336,8 @@ export function useShareAttempt(input: ShareInput): ShareAttempt {
   const onTagsChange = useCallback((next: string[]) => {
     setSelectedTags(next);
     tags.current = next;
-    if (attemptId.current) writeTags(attemptId.current, next);
+    if (attemptId.current && keptBy.current) void setKeptTags(keptBy.current, attemptId.current, next);
+    else if (attemptId.current) writeTags(attemptId.current, next);
   }, []);
 
   const onNotifyMeWhenFixed = useCallback(async () => {
@@ -299,6 +377,7 @@ export function useShareAttempt(input: ShareInput): ShareAttempt {
 
   return {
     phase,
+    keptBy: () => keptBy.current,
     showCancel,
     subscribed,
     selectedTags,

@@ -63,6 +63,24 @@ export function sentConfirmation(recipients: 'everyone' | readonly string[]): st
   return `Sent to ${recipients === 'everyone' ? 'everyone' : joinNames(recipients)} ✓`;
 }
 
+/** The note after a send that waits on the phone for the connection. */
+export function waitingConfirmation(recipients: 'everyone' | readonly string[]): string {
+  const who = recipients === 'everyone' ? 'everyone' : joinNames(recipients);
+  return `Kept for ${who} — it goes once you're back online.`;
+}
+
+// ------------------------------------------------------------- waiting to go
+
+export const WAITING_TO_GO = 'Waiting for a connection';
+export const SENDING_NOW = 'Sending…';
+export const NOBODY_CHOSEN = 'No one chosen yet';
+
+/** Who a kept share goes to, as its card says it. */
+export function keptRecipientsText(recipients: 'everyone' | readonly string[] | null): string {
+  if (recipients === null || recipients.length === 0) return NOBODY_CHOSEN;
+  return `To ${recipients === 'everyone' ? 'everyone' : joinNames(recipients)}`;
+}
+
 // ------------------------------------------------------------------ taking long
 
 /** After this long in "processing" a video is said to be taking longer than usual. */
