@@ -3,7 +3,16 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AddVideoSheet, pickAffectedPlatforms, PlatformStatusBanner, usePlatformStatus } from '../share';
+import {
+  AddVideoSheet,
+  pickAffectedPlatforms,
+  PlatformStatusBanner,
+  removeKeptShare,
+  retryKeptShare,
+  useKeptShares,
+  usePlatformStatus,
+  type KeptShare,
+} from '../share';
 import { useAuthStore } from '../shared/authStore';
 import type { Video } from '../shared/types';
 import { videoName, wasSent } from '../shared/videoTexts';
@@ -12,6 +21,7 @@ import { colors, spacing } from '../theme';
 import { confirmDestructive, LoadFailure } from '../ui';
 import { phoneNow } from './clock';
 import { HistoryCard } from './HistoryCard';
+import { KeptShareCard } from './KeptShareCard';
 import {
   activeFilterCount,
   availableTags,
@@ -85,7 +95,12 @@ export function HistoryScreen() {
   const [addingVideo, setAddingVideo] = useState(false);
 
   const hiddenVideoIds = user?.hiddenVideoIds ?? NO_HIDDEN_IDS;
-  const hiddenIds = useMemo(() => new Set(hiddenVideoIds), [hiddenVideoIds]);
+  const kept = useKeptShares();
+  // A kept share shows as its own card at the top until it goes, not as a second card below.
+  const hiddenIds = useMemo(
+    () => new Set([...hiddenVideoIds, ...kept.shares.map((share) => share.id)]),
+    [hiddenVideoIds, kept.shares],
+  );
   const childNames = useMemo(
     () => new Map(children.map((child) => [child.uid, child.displayName])),
     [children],
@@ -253,10 +268,43 @@ export function HistoryScreen() {
     [stopped, empty, error, retry, childrenError, retryChildren],
   );
 
+  const removeKept = (share: KeptShare) => {
+    const uid = user?.uid;
+    if (!uid) return;
+    confirmDestructive({
+      title: 'Remove this share?',
+      message: "It hasn't been sent yet, and won't be.",
+      confirmLabel: 'Remove',
+      onConfirm: () => void removeKeptShare(uid, share.id),
+    });
+  };
+  const retryKept = (share: KeptShare) => {
+    if (user) void retryKeptShare(user.uid, share.id);
+  };
+  const keptCards =
+    kept.shares.length > 0 && !selecting ? (
+      <View style={styles.kept}>
+        {kept.shares.map((share) => (
+          <KeptShareCard
+            key={share.id}
+            share={share}
+            sending={kept.sending === share.id}
+            video={videos.find((video) => video.id === share.id)}
+            childNameFor={childNameFor}
+            onRemove={removeKept}
+            onRetry={retryKept}
+          />
+        ))}
+      </View>
+    ) : null;
+  const hasKept = keptCards !== null;
+
   // The same element while nothing it shows changed, so a keystroke does not draw the list again.
   const body = useMemo(() => {
     // Until the whole history is known, "no videos" is not yet an answer.
     if (loading || (!complete && visible.length === 0)) return <LoadingVideos />;
+    // The shares waiting at the top are the history for now: "No videos shared yet" would deny them.
+    if (visible.length === 0 && hasKept && !filtered && failure === null) return null;
     if (visible.length === 0) return failure ?? <EmptyHistory searchText={search} filtered={filtered} />;
     return (
       <FlatList
@@ -273,7 +321,7 @@ export function HistoryScreen() {
         testID="history-list"
       />
     );
-  }, [loading, complete, visible, search, filtered, renderCard, selecting, failure]);
+  }, [loading, complete, visible, search, filtered, renderCard, selecting, failure, hasKept]);
   const chipRow = useMemo(() => <FilterChipRow chips={chips} />, [chips]);
 
   return (
@@ -300,6 +348,7 @@ export function HistoryScreen() {
       <SearchRow onSearch={setSearch} tagCount={filters.tags.length} onOpenTags={openTags} />
       {chipRow}
       <ActiveFiltersLine count={filterCount} onClearAll={clearAll} />
+      {keptCards}
       <View style={styles.body}>
         {/* A listener stopped under a list keeps the list, and says so above it. */}
         {visible.length > 0 && !loading ? failure : null}
@@ -334,4 +383,5 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.xl },
   listUnderBar: { paddingBottom: SELECTION_BAR_CLEARANCE },
   gap: { height: spacing.md },
+  kept: { gap: spacing.md, paddingHorizontal: spacing.lg, paddingTop: spacing.md },
 });

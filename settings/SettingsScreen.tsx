@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatDate } from '../history';
 import { getPlatform } from '../platform';
+import { discardKeptShares, loadKeptShares } from '../share';
 import {
   formatCode,
   HIDDEN_VIDEOS,
@@ -27,6 +28,10 @@ const ANALYTICS_NOTE = 'Helps us improve the app. No names, emails, or child ide
 const DELETION_NOTE = 'Your data will be fully removed within 30 days.';
 const LEAVE_MESSAGE =
   'To leave, ask your primary parent to remove you from Settings → Family members in their app. A self-leave option is coming soon.';
+
+function keptSharesText(count: number): string {
+  return count === 1 ? '1 share is' : `${count} shares are`;
+}
 
 function openPage(url: string) {
   // A phone without a browser simply stays here.
@@ -73,16 +78,29 @@ export function SettingsScreen() {
   const isPrimary = family !== null && user !== null && user.uid === family.adminUid;
   const primaryName = usePrimaryParentName(family?.id ?? null, user?.uid ?? null, family?.adminUid ?? null);
 
-  async function signOutNow() {
+  async function signOutNow(discardKeptOf: string | null = null) {
     try {
       await signOut();
+      // They belong to this parent alone: no one else signed in on this phone may send them.
+      if (discardKeptOf) await discardKeptShares(discardKeptOf);
       session.goTo('welcome');
     } catch (error) {
       alertFailure('Sign-out failed', error, 'Sign-out failed. Please try again.');
     }
   }
 
-  function onSignOut() {
+  async function onSignOut() {
+    const uid = user?.uid ?? null;
+    const waiting = uid ? (await loadKeptShares(uid)).length : 0;
+    if (uid && waiting > 0) {
+      confirmDestructive({
+        title: 'Sign out',
+        message: `${keptSharesText(waiting)} waiting for a connection. Signing out discards ${waiting === 1 ? 'it' : 'them'}: ${waiting === 1 ? 'it' : 'they'} will never be sent.`,
+        confirmLabel: 'Discard and sign out',
+        onConfirm: () => void signOutNow(uid),
+      });
+      return;
+    }
     confirmDestructive({
       title: 'Sign out',
       message: 'Sign out of Nookly?',
@@ -98,7 +116,7 @@ export function SettingsScreen() {
     try {
       await requestFamilyDeletion(familyId, uid);
       showAlert('Deletion requested', `We've received your request. ${DELETION_NOTE}`, {
-        onDismiss: onSignOut,
+        onDismiss: () => void onSignOut(),
       });
     } catch (error) {
       alertFailure('Could not submit deletion', error);
@@ -221,7 +239,7 @@ export function SettingsScreen() {
 
       <View style={styles.signOutRow}>
         <Pressable
-          onPress={onSignOut}
+          onPress={() => void onSignOut()}
           accessibilityRole="button"
           accessibilityLabel="Sign out"
           hitSlop={10}

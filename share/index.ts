@@ -32,14 +32,5 @@ export { AddVideoSheet } from './AddVideoSheet';
 export { formatDuration } from './formatDuration';
 export { subscribeToPlatformFix } from './platformSubscription';
 export { ShareDetectionScreen } from './ShareDetectionScreen';
-export {
-  discardKeptShares,
-  keepShare,
-  loadKeptShares,
-  removeKeptShare,
-  retryKeptShare,
-  runKeptShares,
-  type KeptShare,
-  type OutboxView,
-} from './outbox';
+export { discardKeptShares, loadKeptShares, removeKeptShare, retryKeptShare, type KeptShare } from './outbox';
 export { useKeptShareRunner, useKeptShares } from './useKeptShares';
