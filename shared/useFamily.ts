@@ -24,6 +24,21 @@ export interface FamilyState {
 const NO_MEMBERS: FamilyMember[] = [];
 const log = logger.area('family');
 
+// The children last heard of per family, so a screen opened offline (choosing who gets a share that
+// waits for the connection) starts from them rather than from nothing.
+const lastKnown = new WeakMap<object, Map<string, FamilyMember[]>>();
+
+function knownMembers(familyId: string | null): FamilyMember[] | undefined {
+  return familyId ? lastKnown.get(getPlatform().documents)?.get(familyId) : undefined;
+}
+
+function remember(familyId: string, members: FamilyMember[]): void {
+  const { documents } = getPlatform();
+  const known = lastKnown.get(documents) ?? new Map<string, FamilyMember[]>();
+  known.set(familyId, members);
+  lastKnown.set(documents, known);
+}
+
 /** The stored family and its children, live. */
 export function useFamily(): FamilyState {
   const family = useAuthStore((state) => state.family);
@@ -41,10 +56,14 @@ export function useFamily(): FamilyState {
     (error) => log.warn('children subscription error', error),
   );
 
+  if (familyId && members.data !== undefined && knownMembers(familyId) !== members.data) {
+    remember(familyId, members.data);
+  }
+  const earlier = members.data === undefined ? knownMembers(familyId) : undefined;
   const [known, setKnown] = useState(false);
-  if (!known && members.data !== undefined) setKnown(true);
+  if (!known && (members.data !== undefined || earlier !== undefined)) setKnown(true);
 
-  const loaded = members.data ?? NO_MEMBERS;
+  const loaded = members.data ?? earlier ?? NO_MEMBERS;
   const childIds = family?.childIds;
   const children = useMemo(() => {
     const ids = new Set(Array.isArray(childIds) ? childIds : []);
