@@ -28,7 +28,8 @@ interface KeptShareCardProps {
 
 /** What was shared, as the parent knows it: the video's name, the link, or the file's name. */
 function keptName(share: KeptShare, video: Video | undefined): string {
-  if (video) return videoName(video);
+  // A document made by an earlier try has no name until the video is fetched or uploaded.
+  if (video && video.title.trim() !== '') return videoName(video);
   if (share.input.url) return share.input.url;
   return cameraRollTitle(share.input.fileName);
 }
