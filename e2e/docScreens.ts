@@ -16,6 +16,8 @@ export const DOC_SCREENS = [
   'family-members',
   'family-invite',
   'settings',
+  'share-kept-camera-roll',
+  'history-kept-share',
 ] as const;
 
 export const docsDir = `${__dirname}/../docs`;
