@@ -1,10 +1,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { getPlatform } from '../platform';
 import {
-  isNetworkFailure,
-  isOnline,
   logFirstVideoShared,
   logSecondVideoShared,
   sentConfirmation,
@@ -26,6 +23,7 @@ import {
 } from '../ui';
 import { ChildCard } from './ChildCard';
 import { closeShareModal } from './closeShareModal';
+import { lostConnection, offlineNow } from './connection';
 import { chooseKeptRecipients, keepShare } from './outbox';
 import {
   EVERYONE_SELECTED,
@@ -66,14 +64,6 @@ function tileOf(source: SourceType): Tile {
       return { background: '#EEE', glyph: '?' };
     default:
       return { background: null, glyph: '?' };
-  }
-}
-
-async function offlineNow(): Promise<boolean> {
-  try {
-    return !isOnline(await getPlatform().network.fetch());
-  } catch {
-    return false;
   }
 }
 
@@ -225,7 +215,7 @@ export function RecipientPickerScreen({ navigation, route }: RecipientPickerScre
       showSnackbar(sentConfirmation(names));
       closeShareModal(navigation);
     } catch (error) {
-      if (!kept && (isNetworkFailure(error) || (await offlineNow()))) await keepForLater();
+      if (!kept && (await lostConnection(error))) await keepForLater();
       else alertFailure('Error', error, 'Failed to send. Please try again.');
     } finally {
       sendingNow.current = false;

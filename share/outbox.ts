@@ -7,18 +7,17 @@
  * app is closed or the connection drops on the way, one share makes one document. The list survives
  * a restart in the phone's key-value store; shares run in the order they were kept.
  */
-import { errorCode, getPlatform, type KeyValueStorePort } from '../platform';
+import { getPlatform, type KeyValueStorePort } from '../platform';
 import {
   cameraRollTitle,
   humanError,
-  isNetworkFailure,
-  isOnline,
   logger,
   resolveKidFacingName,
   useAuthStore,
   type Video,
 } from '../shared';
 import { uploadCameraRollVideo } from './cameraRollUpload';
+import { lostConnection, offlineNow } from './connection';
 import { canBackendProcess } from './shareInput';
 import type { ShareInput } from './types';
 import { notifyRecipients, processRemoteVideo } from './videoRequests';
@@ -26,6 +25,7 @@ import {
   cancelVideoShare,
   initiateShare,
   onVideoStatusChanged,
+  readVideo,
   readVideoFromServer,
   sendToRecipients,
   setVideoTags,
@@ -233,7 +233,11 @@ export async function removeKeptShare(uid: string, id: string): Promise<boolean>
   outbox.held.delete(id);
   await edit(uid, (shares) => shares.filter((kept) => kept.id !== id));
   // An earlier try may have made the document before the connection went.
-  if (!share.sendOnly) void cancelVideoShare(id);
+  if (!share.sendOnly) {
+    void readVideo(id)
+      .then((video) => (video ? cancelVideoShare(id) : undefined))
+      .catch(() => undefined);
+  }
   return true;
 }
 
@@ -251,19 +255,6 @@ export async function retryKeptShare(uid: string, id: string): Promise<void> {
 }
 
 type Outcome = 'done' | 'offline' | { readonly failure: string };
-
-/** A failure that only means the connection is gone: the share waits for it to come back. */
-async function waitsForConnection(error: unknown): Promise<boolean> {
-  const cause =
-    typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
-  if (isNetworkFailure(error) || isNetworkFailure(cause)) return true;
-  if (errorCode(error) === 'storage/retry-limit-exceeded') return true;
-  try {
-    return !isOnline(await getPlatform().network.fetch());
-  } catch {
-    return false;
-  }
-}
 
 /** Waits until the backend has fetched the video or given up on it. */
 function settled(id: string): Promise<Video> {
@@ -350,14 +341,14 @@ export function runKeptShares(uid: string): Promise<void> {
     for (;;) {
       const next = outbox.shares.find((share) => share.failure === null && !outbox.held.has(share.id));
       if (!next) return;
-      if (!isOnline(await getPlatform().network.fetch())) return;
+      if (await offlineNow()) return;
       outbox.sending = next.id;
       changed(outbox);
       let outcome: Outcome;
       try {
         outcome = await runOne(uid, next);
       } catch (error) {
-        if (await waitsForConnection(error)) outcome = 'offline';
+        if (await lostConnection(error)) outcome = 'offline';
         else {
           log.warn('a kept share failed', error);
           outcome = { failure: humanError(error) };

@@ -1,17 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { getPlatform, type Unsubscribe } from '../platform';
+import { type Unsubscribe } from '../platform';
 import {
   cameraRollTitle,
   humanError,
-  isNetworkFailure,
-  isOnline,
   logger,
   resolveKidFacingName,
   useAuthStore,
   type Video,
 } from '../shared';
 import { compressCameraRollVideo, uploadCameraRollVideo, type UploadHandle } from './cameraRollUpload';
+import { lostConnection, offlineNow } from './connection';
 import { keepShare, letGo, removeKeptShare, setKeptTags } from './outbox';
 import { subscribeToPlatformFix } from './platformSubscription';
 import { canBackendProcess, getScreenRecordingGuide, getSourceLabel, hasLink } from './shareInput';
@@ -60,22 +59,6 @@ export interface ShareAttempt {
 
 function writeTags(videoId: string, tags: readonly string[]): void {
   setVideoTags(videoId, tags).catch((error: unknown) => log.warn('tags could not be written', error));
-}
-
-/** Whether the phone is offline now; a network state that cannot be read counts as online. */
-async function offlineNow(): Promise<boolean> {
-  try {
-    return !isOnline(await getPlatform().network.fetch());
-  } catch {
-    return false;
-  }
-}
-
-/** A failure that only says the connection went: the share can wait for it. */
-async function lostConnection(error: unknown): Promise<boolean> {
-  const cause =
-    typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
-  return isNetworkFailure(error) || isNetworkFailure(cause) || (await offlineNow());
 }
 
 /**
