@@ -18,24 +18,23 @@ it('keeps each share to one card when fetching fails, and never leaves one proce
   const onLink = (url: string) => async () =>
     (await childViews(parent.familyId)).filter((view) => view.sourceUrl === url);
 
-  await step(
-    'a fetch request lost on the network ends in an error, with no video left processing',
-    async () => {
-      // The phone loses the request to the backend, and only that one.
-      await app.route('**/videos/process', (route) => route.abort('internetdisconnected'));
-      await shareLink(consolePage, LOST);
-      await app.bringToFront();
-      await app.getByText('⚠️ Something went wrong', { exact: true }).waitFor();
-      await screen(app, 'share-error-network');
-      await eventually(onLink(LOST), (views) => views.length === 0);
-    },
-  );
+  await step('a fetch request lost on the network keeps the share on the phone, to go later', async () => {
+    // The phone loses the request to the backend, and only that one.
+    await app.route('**/videos/process', (route) => route.abort('internetdisconnected'));
+    await shareLink(consolePage, LOST);
+    await app.bringToFront();
+    await app.getByText('📶 Waiting for a connection', { exact: true }).waitFor();
+    await screen(app, 'share-kept-network');
+    // Its one document waits with it, and shows in the history only as the kept share.
+    const [waiting] = await eventually(onLink(LOST), (views) => views.length === 1);
+    expect(waiting.status).toBe('processing');
+  });
 
-  await step('"Try again" once the line is back makes the one video, ready', async () => {
+  await step('closed once the line is back, the kept share goes on: the one video, ready', async () => {
     await app.unroute('**/videos/process');
-    await button(app, 'Try again').click();
-    await button(app, 'Pick recipients →').waitFor();
-    const views = await onLink(LOST)();
+    await button(app, 'Close').click();
+    await sharingScreen(app).waitFor({ state: 'detached' });
+    const views = await eventually(onLink(LOST), (found) => found[0]?.status === 'ready');
     expect(views).toEqual([
       {
         sourceUrl: LOST,
@@ -45,8 +44,6 @@ it('keeps each share to one card when fetching fails, and never leaves one proce
         recipientStatus: {},
       },
     ]);
-    await button(app, 'Close').click();
-    await sharingScreen(app).waitFor({ state: 'detached' });
   });
 
   await step('a backend failure tried again and then left with "Cancel" leaves one failed card', async () => {
