@@ -17,7 +17,7 @@ import {
   type Video,
 } from '../shared';
 import { uploadCameraRollVideo } from './cameraRollUpload';
-import { lostConnection, offlineNow } from './connection';
+import { offlineNow, outOfReach } from './connection';
 import { canBackendProcess } from './shareInput';
 import type { ShareInput } from './types';
 import { notifyRecipients, processRemoteVideo } from './videoRequests';
@@ -348,7 +348,7 @@ export function runKeptShares(uid: string): Promise<void> {
       try {
         outcome = await runOne(uid, next);
       } catch (error) {
-        if (await lostConnection(error)) outcome = 'offline';
+        if (await outOfReach(error)) outcome = 'offline';
         else {
           log.warn('a kept share failed', error);
           outcome = { failure: humanError(error) };

@@ -17,9 +17,12 @@ export function useKeptShares(): OutboxView {
   return useSyncExternalStore(subscribe, () => (uid ? keptSharesView(uid) : NOBODY));
 }
 
+/** A share that met a service out of reach while the phone stayed online is tried again this often. */
+export const KEPT_RETRY_MS = 60_000;
+
 /**
- * Sends the signed-in parent's kept shares at start and whenever the connection comes back, and
- * again when a share is kept while online (a send that failed on the network, then a reconnect).
+ * Sends the signed-in parent's kept shares at start and whenever the connection comes back, again
+ * when a share is kept or let go while online, and every minute while online.
  */
 export function useKeptShareRunner(): void {
   const uid = useAuthStore((state) => state.user?.uid ?? null);
@@ -35,9 +38,13 @@ export function useKeptShareRunner(): void {
     const stopShares = subscribeKeptShares(uid, () => {
       if (online) run();
     });
+    const timer = setInterval(() => {
+      if (online) run();
+    }, KEPT_RETRY_MS);
     return () => {
       stopNetwork();
       stopShares();
+      clearInterval(timer);
     };
   }, [uid]);
 }
