@@ -646,23 +646,25 @@ describe('the Cancel button', () => {
 describe('offline', () => {
   const waiting = () => screen.queryByText(WAITING_FOR_CONNECTION);
 
-  it('says it is waiting for a connection while a fetch cannot go on, and goes on once back', async () => {
+  it('keeps a share opened offline on the phone: it waits however long, and nothing fails', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     world.local.controls.setOnline(false);
     await openShare(link('https://youtu.be/dQw4w9WgXcQ'));
 
-    expect(screen.getByText('Fetching video info…')).toBeOnTheScreen();
-    expect(waiting()).toBeOnTheScreen();
-    // However long the connection stays away, the share waits for it rather than failing.
+    expect(await screen.findByText(KEPT_TITLE)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pick recipients →' })).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(5 * 60_000));
-    expect(waiting()).toBeOnTheScreen();
-    expect(processRequests()).toHaveLength(0);
+    expect(screen.getByText(KEPT_TITLE)).toBeOnTheScreen();
     expect(screen.queryByText('⚠️ Something went wrong')).toBeNull();
-
-    await act(async () => world.local.controls.setOnline(true));
-    expect(waiting()).toBeNull();
-    expect(await screen.findByRole('button', { name: 'Pick recipients →' })).toBeOnTheScreen();
-    expect(processRequests()).toHaveLength(1);
+    // Nothing left the phone; the share waits in the outbox, to go once the connection is back.
+    expect(processRequests()).toHaveLength(0);
+    expect(videoCount(world)).toBe(0);
+    expect(await loadKeptShares(world.parent.uid)).toEqual([
+      expect.objectContaining({
+        recipients: null,
+        input: expect.objectContaining({ url: 'https://youtu.be/dQw4w9WgXcQ' }),
+      }),
+    ]);
   });
 
   it('lets a camera-roll video compress offline, and waits for the connection only to upload it', async () => {
