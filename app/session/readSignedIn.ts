@@ -1,5 +1,4 @@
 import {
-  getFamily,
   getUserProfile,
   logger,
   markOnboardingCompleted,
@@ -14,6 +13,7 @@ import {
   placeSignedIn,
   type SignInReads,
 } from './placement';
+import { readFamily, type ReadAhead } from './readAhead';
 
 export const log = logger.area('onboard-trap');
 
@@ -48,8 +48,14 @@ export interface SignedInState {
   readonly placement: Placement;
 }
 
-/** Reads what a signed-in user needs and repairs an onboarding left half-way. Writes no store. */
-export async function readSignedIn(uid: string): Promise<SignedInState> {
+/**
+ * Reads what a signed-in user needs and repairs an onboarding left half-way. Writes no store. The
+ * family read started `ahead` is used when the profile names that family; else it reads its own.
+ */
+export async function readSignedIn(
+  uid: string,
+  ahead: Promise<ReadAhead | null> = Promise.resolve(null),
+): Promise<SignedInState> {
   const read = await readProfile(uid);
   let profile = read.ok ? read.profile : null;
   if (read.ok) {
@@ -68,8 +74,10 @@ export async function readSignedIn(uid: string): Promise<SignedInState> {
   let family: Family | null = null;
   let familyFailed = false;
   if (familyId) {
-    try {
-      family = await getFamily(familyId);
+    const early = await ahead;
+    const answer = await (early?.familyId === familyId ? early.family : readFamily(familyId));
+    if (answer.ok) {
+      family = answer.family;
       log.debug('family fetched', {
         familyId,
         famExists: family !== null,
@@ -78,8 +86,8 @@ export async function readSignedIn(uid: string): Promise<SignedInState> {
         memberUidsIncludesUser: familyListsUser(family, uid),
         adminUid: family?.adminUid ?? null,
       });
-    } catch (error) {
-      log.warn('getFamily failed', error);
+    } else {
+      log.warn('getFamily failed', answer.error);
       familyFailed = true;
     }
   } else if (read.ok) {

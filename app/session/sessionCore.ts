@@ -3,6 +3,7 @@ import { CommonActions } from '@react-navigation/native';
 import type { AuthUser } from '../../platform';
 import { settings, syncUserEmail, useAuthStore, type Placement, type Session } from '../../shared';
 import { navigationRef } from '../navigationRef';
+import { rememberFamily, startReadsAhead } from './readAhead';
 import { log, readSignedIn } from './readSignedIn';
 
 /** Takes the person to a place by starting the root stack over there. */
@@ -37,17 +38,31 @@ export function createSessionCore(settled: (placement: Placement) => void): Sess
   let latest = 0;
   let running: { uid: string; run: number; placement: Promise<Placement> } | null = null;
   let disposed = false;
+  /** Stops the reads started ahead for the latest sign-in, unless a screen took them over. */
+  let dropAhead: () => void = () => undefined;
   const isLatest = (run: number) => !disposed && run === latest;
 
   function signedIn(uid: string): Promise<Placement> {
     if (running?.uid === uid && running.run === latest) return running.placement;
     latest += 1;
     const run = latest;
+    dropAhead();
+    // The family this phone last placed the parent in is asked for beside the profile.
+    const ahead = startReadsAhead(uid).catch((error: unknown) => {
+      log.warn('reads ahead failed to start', error);
+      return null;
+    });
+    dropAhead = () => void ahead.then((started) => started?.drop());
     const placement = (async (): Promise<Placement> => {
       try {
-        const state = await readSignedIn(uid);
+        const state = await readSignedIn(uid, ahead);
+        const started = await ahead;
+        const familyId = state.placement === 'main' ? (state.profile?.familyId ?? null) : null;
+        // Only what was started for the family the profile names may reach a screen.
+        if (!isLatest(run) || started?.familyId !== familyId) started?.drop();
         if (!isLatest(run)) return state.placement;
         if (state.placement !== 'unreachable') {
+          rememberFamily(uid, familyId, started?.familyId ?? null);
           log.debug('setUser', {
             uid,
             finalOnboardingCompleted: state.profile?.onboardingCompleted ?? null,
@@ -75,6 +90,7 @@ export function createSessionCore(settled: (placement: Placement) => void): Sess
   function signedOut(): void {
     latest += 1;
     running = null;
+    dropAhead();
     const { setUser, setFamily } = useAuthStore.getState();
     setUser(null);
     setFamily(null);
@@ -98,6 +114,7 @@ export function createSessionCore(settled: (placement: Placement) => void): Sess
     goTo,
     dispose() {
       disposed = true;
+      dropAhead();
     },
   };
 }
