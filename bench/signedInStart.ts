@@ -140,11 +140,15 @@ function watchPage({ target, selector }: { target: string; selector: boolean }):
   );
 }
 
-/** A signed-in parent's browser: the kept session, and the cookie thumbnails are fetched with. */
+/**
+ * A signed-in parent's browser: the kept session, the cookie thumbnails are fetched with, and what
+ * the app kept on the phone at an earlier start.
+ */
 interface KeptSession {
   readonly url: string;
   readonly stored: string;
   readonly idToken: string;
+  readonly phone: Readonly<Record<string, string>>;
 }
 
 async function slowPhone(
@@ -159,10 +163,12 @@ async function slowPhone(
     await context.addCookies([
       { name: SESSION_COOKIE, value: session.idToken, url: `${session.url}/local/storage/` },
     ]);
-    await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
-      SESSION_STORAGE_KEY,
-      session.stored,
-    ] as const);
+    await page.addInitScript(
+      (entries) => {
+        for (const [key, value] of entries) window.localStorage.setItem(key, value);
+      },
+      [...Object.entries(session.phone), [SESSION_STORAGE_KEY, session.stored]],
+    );
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN });
@@ -214,7 +220,11 @@ async function load(
   try {
     await page.addInitScript(watchPage, { target, selector });
     await page.goto(url);
-    return await timings(page);
+    const measured = await timings(page);
+    // What the app keeps on the phone for its next start.
+    const kept: Record<string, string> = await page.evaluate(() => ({ ...window.localStorage }));
+    delete kept[SESSION_STORAGE_KEY];
+    return { ...measured, kept };
   } finally {
     await context.close();
   }
@@ -285,8 +295,9 @@ export const signedInStart: Measure = {
       seedFamily(app, 'fam', [parent]);
       await seedRealFamily(app, 'fam', parent);
       const granted = await app.auth.signInWithPassword(parent.email, 'correct horse');
-      const session: KeptSession = {
+      let session: KeptSession = {
         url: appUrl,
+        phone: {},
         idToken: granted.idToken,
         stored: JSON.stringify({
           user: granted.user,
@@ -296,8 +307,10 @@ export const signedInStart: Measure = {
         }),
       };
 
-      // One warm-up each (the browser's own start), then cold loads in turns.
-      await load(browser, appUrl, FIRST_CARD, true, session);
+      // One warm-up each (the browser's own start), then cold loads in turns. The parent has used
+      // the app on this phone before: each load starts with what the warm-up kept there.
+      const warm = await load(browser, appUrl, FIRST_CARD, true, session);
+      session = { ...session, phone: warm.kept };
       await load(browser, blankUrl, WELCOME, false, null);
       const signedIn: PageTimings[] = [];
       const welcome: PageTimings[] = [];
