@@ -127,27 +127,30 @@ const remembered = () => {
 };
 
 /**
- * Logs the document requests from here on, in the order made and answered; the profile's reads are
- * held until `answerProfile`, as a slow answer would be.
+ * Logs the document requests from here on, in the order made; the reads under `held` ("users/" for
+ * the profile, "families/" for the family) are held until `answer`, as a slow answer would be.
  */
-function requestLog() {
+function requestLog(held = 'users/') {
   const { documents } = local.platform;
   const log: string[] = [];
   let answer = () => undefined as void;
-  const profileAnswered = new Promise<void>((resolve) => (answer = resolve));
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  const hold = async (ref: DocumentReference) => {
+    if (!ref.path.startsWith(held)) return;
+    await answered;
+    log.push(`answer ${ref.path}`);
+  };
 
   const getDoc = documents.getDoc.bind(documents);
   jest.spyOn(documents, 'getDoc').mockImplementation(async (ref: DocumentReference) => {
-    const profile = ref.path.startsWith('users/');
     log.push(`read ${ref.path}`);
-    if (profile) await profileAnswered;
-    const snapshot = await getDoc(ref);
-    if (profile) log.push(`answer ${ref.path}`);
-    return snapshot;
+    await hold(ref);
+    return getDoc(ref);
   });
   const getDocFromServer = documents.getDocFromServer.bind(documents);
-  jest.spyOn(documents, 'getDocFromServer').mockImplementation((ref: DocumentReference) => {
+  jest.spyOn(documents, 'getDocFromServer').mockImplementation(async (ref: DocumentReference) => {
     log.push(`read ${ref.path}`);
+    await hold(ref);
     return getDocFromServer(ref);
   });
   const onSnapshot = documents.onSnapshot.bind(documents) as (...args: unknown[]) => () => void;
@@ -170,7 +173,7 @@ function requestLog() {
 
   return {
     log,
-    answerProfile: () => act(async () => answer()),
+    answer: () => act(async () => answer()),
     /** The listeners of `what` still attached. */
     attached: (what: string) =>
       log.filter((line) => line === `listen ${what}`).length -
@@ -178,8 +181,8 @@ function requestLog() {
   };
 }
 
-describe('a start on a phone that remembers the family', () => {
-  it('asks for the family and its history beside the profile, and the history takes over that listener', async () => {
+describe('the reads of a signed-in start', () => {
+  it('on a phone that remembers the family, asks for it and its history beside the profile; the history takes that listener over', async () => {
     const uid = await account('dana@example.com');
     setProfile(uid, { familyId: 'fam1' });
     setFamily('fam1', [uid]);
@@ -199,7 +202,7 @@ describe('a start on a phone that remembers the family', () => {
     expect(requests.log).not.toContain(`answer users/${uid}`);
     expect(screen.queryByText('A video of fam1')).toBeNull();
 
-    await requests.answerProfile();
+    await requests.answer();
     await settle();
 
     expect(await screen.findByText('A video of fam1')).toBeOnTheScreen();
@@ -207,6 +210,29 @@ describe('a start on a phone that remembers the family', () => {
     expect(requests.log.filter((line) => line === 'read families/fam1')).toHaveLength(1);
     expect(requests.log.filter((line) => line === 'listen videos of fam1')).toHaveLength(2);
     expect(engine().listenerCount).toBe(listenersOfAStart);
+  });
+
+  it('on a phone that has not seen the parent, asks for the history beside the family read', async () => {
+    const uid = await account('dana@example.com');
+    setProfile(uid, { familyId: 'fam1' });
+    setFamily('fam1', [uid]);
+    await signIn('dana@example.com');
+
+    const requests = requestLog('families/');
+    await launch();
+    // The family has not answered, and its history is asked for already.
+    expect(requests.log.slice(0, 3)).toEqual([
+      `read users/${uid}`,
+      'read families/fam1',
+      'listen videos of fam1',
+    ]);
+    expect(requests.log).not.toContain('answer families/fam1');
+
+    await requests.answer();
+    await settle();
+    expect(await screen.findByText('A video of fam1')).toBeOnTheScreen();
+    expect(requests.log.filter((line) => line === 'listen videos of fam1')).toHaveLength(2);
+    expect(remembered()).toEqual({ uid, familyId: 'fam1' });
   });
 
   it.each<[string, (uid: string) => void, () => Promise<unknown>, unknown]>([
@@ -253,7 +279,7 @@ describe('a start on a phone that remembers the family', () => {
     await launch();
     // The remembered family's history has answered before the profile does.
     expect(requests.log).toContain('listen videos of fam1');
-    await requests.answerProfile();
+    await requests.answer();
     await settle();
 
     expect(await lands()).toBeOnTheScreen();
@@ -279,7 +305,7 @@ describe('a start on a phone that remembers the family', () => {
     const drawn = drawnCards();
     const requests = requestLog();
     await launch();
-    await requests.answerProfile();
+    await requests.answer();
     await settle();
 
     expect(await screen.findByText('A video of fam2')).toBeOnTheScreen();

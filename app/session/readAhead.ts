@@ -1,7 +1,8 @@
 /**
- * Reads started before the profile has answered. The phone remembers the family its signed-in
- * parent was last placed in; at the next start that family and its history are asked for beside the
- * profile, instead of after it. The remembered id only starts reads early: what is shown still comes
+ * Reads that do not wait their turn at a sign-in. The phone remembers the family its parent was
+ * last placed in; at the next start that family and its history are asked for beside the profile,
+ * instead of after it. Without one, the history is asked for beside the family read, as soon as the
+ * profile names the family. The remembered id only starts reads early: what is shown still comes
  * from the profile and the reads it names, and whatever was started for another family is dropped.
  */
 import { getPlatform } from '../../platform';
@@ -15,19 +16,11 @@ export const REMEMBERED_FAMILY_KEY = 'nookly.session.family';
 export type FamilyRead = { ok: true; family: Family | null } | { ok: false; error: unknown };
 
 /** The family read, as `readSignedIn` takes it: a failure is an answer, not a rejection. */
-export function readFamily(familyId: string): Promise<FamilyRead> {
+function readFamily(familyId: string): Promise<FamilyRead> {
   return getFamily(familyId).then(
     (family) => ({ ok: true, family }),
     (error: unknown) => ({ ok: false, error }),
   );
-}
-
-export interface ReadAhead {
-  /** The family the reads were started for. */
-  readonly familyId: string;
-  readonly family: Promise<FamilyRead>;
-  /** Stops what was started and not yet taken over by a screen. */
-  drop(): void;
 }
 
 /** The family remembered for `uid` on this phone; null for anyone else, or when none is. */
@@ -50,13 +43,54 @@ async function rememberedFamily(uid: string): Promise<string | null> {
   }
 }
 
+/** The reads of one sign-in that do not wait for the profile. */
+export interface ReadsAhead {
+  /** The family remembered on this phone for the one signing in, null for none. */
+  readonly remembered: Promise<string | null>;
+  /**
+   * The family's read: the one started ahead when it is that family, else one started now, with
+   * the family's history listened to beside it. What was started for another family is dropped.
+   */
+  family(familyId: string): Promise<FamilyRead>;
+  /** Stops what was started for any family but `keep`, unless a screen took it over; starts no more. */
+  drop(keep: string | null): void;
+}
+
 /** Starts the family read and the history's listener for the family remembered for `uid`. */
-export async function startReadsAhead(uid: string): Promise<ReadAhead | null> {
-  const familyId = await rememberedFamily(uid);
-  if (familyId === null) return null;
-  const family = readFamily(familyId);
-  const stopHistory = listenFamilyVideosAhead(familyId);
-  return { familyId, family, drop: stopHistory };
+export function startReadsAhead(uid: string): ReadsAhead {
+  const started = new Map<string, { read: Promise<FamilyRead>; stop: () => void }>();
+  let done = false;
+  const start = (familyId: string) => {
+    let reads = started.get(familyId);
+    if (!reads) {
+      reads = { read: readFamily(familyId), stop: listenFamilyVideosAhead(familyId) };
+      started.set(familyId, reads);
+    }
+    return reads.read;
+  };
+  const dropAllBut = (keep: string | null) => {
+    for (const [familyId, reads] of started) {
+      if (familyId === keep) continue;
+      reads.stop();
+      started.delete(familyId);
+    }
+  };
+  const remembered = rememberedFamily(uid).then((familyId) => {
+    if (familyId !== null && !done) void start(familyId);
+    return familyId;
+  });
+  return {
+    remembered,
+    async family(familyId) {
+      await remembered;
+      dropAllBut(familyId);
+      return start(familyId);
+    },
+    drop(keep) {
+      done = true;
+      dropAllBut(keep);
+    },
+  };
 }
 
 /**

@@ -13,7 +13,7 @@ import {
   placeSignedIn,
   type SignInReads,
 } from './placement';
-import { readFamily, type ReadAhead } from './readAhead';
+import type { ReadsAhead } from './readAhead';
 
 export const log = logger.area('onboard-trap');
 
@@ -50,12 +50,9 @@ export interface SignedInState {
 
 /**
  * Reads what a signed-in user needs and repairs an onboarding left half-way. Writes no store. The
- * family read started `ahead` is used when the profile names that family; else it reads its own.
+ * family named by the profile is read through `ahead`, which may have started that read already.
  */
-export async function readSignedIn(
-  uid: string,
-  ahead: Promise<ReadAhead | null> = Promise.resolve(null),
-): Promise<SignedInState> {
+export async function readSignedIn(uid: string, ahead: ReadsAhead): Promise<SignedInState> {
   const read = await readProfile(uid);
   let profile = read.ok ? read.profile : null;
   if (read.ok) {
@@ -74,8 +71,7 @@ export async function readSignedIn(
   let family: Family | null = null;
   let familyFailed = false;
   if (familyId) {
-    const early = await ahead;
-    const answer = await (early?.familyId === familyId ? early.family : readFamily(familyId));
+    const answer = await ahead.family(familyId);
     if (answer.ok) {
       family = answer.family;
       log.debug('family fetched', {

@@ -47,22 +47,19 @@ export function createSessionCore(settled: (placement: Placement) => void): Sess
     latest += 1;
     const run = latest;
     dropAhead();
-    // The family this phone last placed the parent in is asked for beside the profile.
-    const ahead = startReadsAhead(uid).catch((error: unknown) => {
-      log.warn('reads ahead failed to start', error);
-      return null;
-    });
-    dropAhead = () => void ahead.then((started) => started?.drop());
+    // The family this phone last placed the parent in is asked for beside the profile, and the
+    // history beside the family.
+    const ahead = startReadsAhead(uid);
+    dropAhead = () => ahead.drop(null);
     const placement = (async (): Promise<Placement> => {
       try {
         const state = await readSignedIn(uid, ahead);
-        const started = await ahead;
         const familyId = state.placement === 'main' ? (state.profile?.familyId ?? null) : null;
         // Only what was started for the family the profile names may reach a screen.
-        if (!isLatest(run) || started?.familyId !== familyId) started?.drop();
+        ahead.drop(isLatest(run) ? familyId : null);
         if (!isLatest(run)) return state.placement;
         if (state.placement !== 'unreachable') {
-          rememberFamily(uid, familyId, started?.familyId ?? null);
+          void ahead.remembered.then((known) => rememberFamily(uid, familyId, known));
           log.debug('setUser', {
             uid,
             finalOnboardingCompleted: state.profile?.onboardingCompleted ?? null,
@@ -76,6 +73,7 @@ export function createSessionCore(settled: (placement: Placement) => void): Sess
         settled(state.placement);
         return state.placement;
       } catch (error) {
+        ahead.drop(null);
         log.warn('sign-in handling failed', error);
         if (isLatest(run)) settled('unreachable');
         return 'unreachable';
