@@ -13,6 +13,7 @@ import {
   type QuerySnapshot,
   type Unsubscribe,
 } from '../platform';
+import { registerStoreReset } from '../platform/storeRegistry';
 
 export interface Live<T> {
   /** The latest value for the current key; undefined until the first. A failure keeps it. */
@@ -43,6 +44,12 @@ interface Ahead<T> {
 }
 
 const ahead = new Map<string, Ahead<unknown>>();
+
+// A test's next platform never hears what was started on the last one.
+registerStoreReset(() => {
+  for (const entry of ahead.values()) entry.stop();
+  ahead.clear();
+});
 
 /**
  * Starts the listener a screen is about to want, before the screen is there: the first `useLive`
