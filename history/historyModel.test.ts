@@ -85,6 +85,8 @@ describe('formatRelative', () => {
     ['6.5 days ago', new Date(NOW - 6.5 * DAY), '6d ago'],
     ['8 days ago', new Date(NOW - 8 * DAY), '15 Dec'],
     ['a date in March', new Date(Date.UTC(2026, 2, 5, 12)), '5 Mar'],
+    // en-GB's own short name for it.
+    ['a date in September', new Date(Date.UTC(2025, 8, 30, 12)), '30 Sept'],
   ])('%s reads "%s"', (_, date, text) => {
     expect(formatRelative(date, NOW)).toBe(text);
   });

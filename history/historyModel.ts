@@ -90,7 +90,9 @@ function sharedMillis(video: Video): number {
   return video.sharedAt?.toMillis() ?? 0;
 }
 
-const dayAndMonth = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short' });
+// As en-GB's short date writes them: a date format of the browser costs a long pause at its first
+// use on a slow phone, before the first card can be drawn.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
 
 /**
  * "Just now", "Today", "Yesterday", "{d}d ago", then "5 Mar". Today and yesterday count elapsed
@@ -103,7 +105,7 @@ export function formatRelative(date: Date | null | undefined, now: number = Date
   if (hours < 24) return 'Today';
   if (hours < 48) return 'Yesterday';
   if (hours < 168) return `${Math.floor(hours / 24)}d ago`;
-  return dayAndMonth.format(date);
+  return `${date.getDate()} ${MONTHS[date.getMonth()]}`;
 }
 
 function statusValues(video: Video) {
