@@ -94,6 +94,9 @@ module.exports = {
       bundler: 'metro',
       output: 'single',
     },
+    // The web export puts what lazily loaded screens share into chunks of their own, fetched with
+    // the first screen that needs them, rather than into one common chunk fetched at start.
+    experiments: { chunking: { mode: 'granular' } },
     plugins: [
       ...firebasePlugins,
       [

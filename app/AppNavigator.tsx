@@ -1,26 +1,28 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 
-import { OnboardingStack } from '../onboarding';
 import { SessionContext, useAuthStore } from '../shared';
+import { lazyScreen } from './LazyScreen';
 import type { RootRouteName, RootStackParamList } from './routes';
-import { AuthenticatedRoot } from './AuthenticatedRoot';
-import {
-  ChildDeviceSetupScreen,
-  ChildEditScreen,
-  FamilyMembersScreen,
-  HiddenVideosScreen,
-  InviteGenerationScreen,
-  PlatformStatusAdminScreen,
-  ShareModal,
-  SurveyScreen,
-  VideoDetailScreen,
-} from './screens';
+import { screenChunks } from './screenChunks';
 import { ConnectionProblemScreen, useSessionController } from './session';
 import { rootRouteOf } from './session/placement';
 import { useNotifications } from './useNotifications';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Each comes when first opened; the entry fetches the first screen's beside the app (Boot.tsx).
+const OnboardingStack = lazyScreen(screenChunks.onboarding);
+const AuthenticatedRoot = lazyScreen(screenChunks.main);
+const ShareModal = lazyScreen(screenChunks.shareModal);
+const VideoDetailScreen = lazyScreen(screenChunks.videoDetail);
+const ChildEditScreen = lazyScreen(screenChunks.childEdit);
+const PlatformStatusAdminScreen = lazyScreen(screenChunks.platformStatusAdmin);
+const SurveyScreen = lazyScreen(screenChunks.survey);
+const FamilyMembersScreen = lazyScreen(screenChunks.familyMembers);
+const InviteGenerationScreen = lazyScreen(screenChunks.inviteGeneration);
+const ChildDeviceSetupScreen = lazyScreen(screenChunks.childDeviceSetup);
+const HiddenVideosScreen = lazyScreen(screenChunks.hiddenVideos);
 
 /** The root navigator: follows the sign-in state and owns the route table. */
 export function AppNavigator({ placeholder = null }: { placeholder?: ReactNode }) {

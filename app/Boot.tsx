@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logger } from '../shared/log';
 import { CrashScreen } from './CrashScreen';
-import { earlyPaint, firstMetrics } from './earlyPaint';
+import { earlyPaint, firstMetrics, firstScreens } from './earlyPaint';
 
 export interface AppProps {
   /** Drawn until the session knows where this start belongs. */
@@ -13,7 +13,19 @@ export interface AppProps {
 
 const log = logger.area('lazy-load');
 
-const loadApp = () => import('./App').then((m) => m.default);
+/**
+ * The app, with the chunk of its first screen fetched at the same time, so the screen draws with the
+ * app rather than after it; a first screen that does not arrive says so itself (LazyScreen.tsx).
+ */
+const loadApp = async () => {
+  const [app] = await Promise.all([
+    import('./App'),
+    ...firstScreens().map((chunk) =>
+      chunk.load().catch((error: unknown) => log.warn('The first screen could not be loaded', error)),
+    ),
+  ]);
+  return app.default;
+};
 
 interface BootProps {
   /** The rest of the app. */

@@ -1,7 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { colors, emojiSizes, Text } from '../theme';
 import type { MainTabParamList } from './routes';
-import { HistoryScreen, SettingsScreen } from './screens';
+import { lazyScreen } from './LazyScreen';
+import { screenChunks } from './screenChunks';
+import { HistoryScreen } from './screens';
+
+// The history is the first screen; the settings come when first opened.
+const SettingsScreen = lazyScreen(screenChunks.settings);
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 

@@ -3,6 +3,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import { EARLY_WELCOME_PRESSES, WelcomeView } from '../onboarding/welcome';
 import { SESSION_STORAGE_KEY } from '../platform/local/remote/remoteAuth';
+import { screenChunks, type ScreenChunk } from './screenChunks';
 
 /**
  * The web preview with no session kept paints the welcome before the rest of the app has arrived
@@ -10,6 +11,14 @@ import { SESSION_STORAGE_KEY } from '../platform/local/remote/remoteAuth';
  */
 export function earlyPaint(storage: Pick<Storage, 'getItem'> = window.localStorage): ReactNode {
   return storage.getItem(SESSION_STORAGE_KEY) === null ? <WelcomeView {...EARLY_WELCOME_PRESSES} /> : null;
+}
+
+/**
+ * The chunk of the screen this start most likely draws first, fetched beside the app's: the main
+ * tabs for a kept session, onboarding without one.
+ */
+export function firstScreens(storage: Pick<Storage, 'getItem'> = window.localStorage): ScreenChunk[] {
+  return [storage.getItem(SESSION_STORAGE_KEY) === null ? screenChunks.onboarding : screenChunks.main];
 }
 
 /**

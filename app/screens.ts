@@ -1,14 +1,4 @@
-// The screens after the first. The web preview loads the whole app after its first paint as one
-// chunk (Boot.tsx): a second lazy chunk would put what the two share into a common chunk that the
-// page loads at start.
-export {
-  ChildDeviceSetupScreen,
-  ChildEditScreen,
-  FamilyMembersScreen,
-  InviteGenerationScreen,
-} from '../family';
-export { ShareModal } from './ShareModal';
+// The screens drawn as soon as their navigator is: the history tab and the share-intent handler.
+// Every other screen comes as a chunk of its own when first opened (screenChunks.ts).
 export { ShareIntentHandler } from './ShareIntentHandler';
-export { PlatformStatusAdminScreen } from '../share';
-export { HiddenVideosScreen, SettingsScreen, SurveyScreen } from '../settings';
-export { HistoryScreen, VideoDetailScreen } from '../history';
+export { HistoryScreen } from '../history';

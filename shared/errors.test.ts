@@ -10,6 +10,7 @@ import {
   humanBackendError,
   humanError,
   LogOnlyError,
+  SCREEN_NOT_LOADED,
 } from './errors';
 import { logLines } from '../testing/logs';
 import { failedRequest, RequestError } from './request';
@@ -325,6 +326,13 @@ describe('the failure voice: every failure kind the platform and the request hel
     ],
     ['a fetch that failed outside the helper', new TypeError('Failed to fetch'), CONNECTION_PROBLEM],
     ['a transport timeout text', new Error('Network timeout: no answer within 30000 ms'), CONNECTION_PROBLEM],
+    [
+      'a part of the app that did not arrive',
+      Object.assign(new Error('Loading module /_expo/static/js/web/settings-0a1b.js failed.\n(error: x)'), {
+        name: 'AsyncRequireError',
+      }),
+      SCREEN_NOT_LOADED,
+    ],
     [
       'a message with a JSON body in it',
       new Error('Backend rejected video: {"error":"x"}'),

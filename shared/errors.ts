@@ -19,6 +19,7 @@ import { RequestError } from './request';
 export const DEFAULT_ERROR_FALLBACK = 'Something went wrong. Please try again.';
 export const DEFAULT_AUTH_FALLBACK = 'Sign-in failed. Please try again.';
 export const CONNECTION_PROBLEM = 'Connection problem — check your internet and try again.';
+export const SCREEN_NOT_LOADED = "This screen didn't load — check your internet and try again.";
 
 const AUTH_SENTENCES: { readonly [code: string]: string } = {
   'auth/email-already-in-use': 'That email is already registered. Try signing in instead.',
@@ -62,6 +63,8 @@ const SERVER_TROUBLE = 'Our server is having trouble. Please try again in a mome
 const NETWORK_PATTERN = /network|offline|failed\s*to\s*fetch|timeout|econn|unreachable|socket/i;
 const MAX_PASSTHROUGH_LENGTH = 160;
 const MAX_BACKEND_TEXT_LENGTH = 200;
+// A part of the app fetched when first opened that did not arrive (the web preview's loader).
+const CHUNK_FAILURE_NAMES: ReadonlySet<string> = new Set(['AsyncRequireError', 'ChunkLoadError']);
 // Programming faults: their messages name the code, never the user's situation.
 const FAULT_NAMES: ReadonlySet<string> = new Set([
   'TypeError',
@@ -150,6 +153,7 @@ function sentenceOf(error: unknown, fallback: string): string {
     if (Object.prototype.hasOwnProperty.call(CODE_SENTENCES, code)) return CODE_SENTENCES[code];
   }
 
+  if (error instanceof Error && CHUNK_FAILURE_NAMES.has(error.name)) return SCREEN_NOT_LOADED;
   const message = field(error, 'message');
   const text = typeof message === 'string' ? message : typeof error === 'string' ? error : '';
   if (NETWORK_PATTERN.test(text)) return CONNECTION_PROBLEM;
