@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 
 import { SessionContext, useAuthStore } from '../shared';
 import { lazyScreen } from './LazyScreen';
@@ -27,7 +27,10 @@ const HiddenVideosScreen = lazyScreen(screenChunks.hiddenVideos);
 /** The root navigator: follows the sign-in state and owns the route table. */
 export function AppNavigator({ placeholder = null }: { placeholder?: ReactNode }) {
   const user = useAuthStore((state) => state.user);
-  const { phase, placement, session, retry, retrying } = useSessionController();
+  const { phase: knownPhase, placement, session, retry, retrying } = useSessionController();
+  // The first screen is drawn at a lower priority, in slices between which the browser can paint and
+  // take input, rather than in one long task.
+  const phase = useDeferredValue(knownPhase);
 
   useNotifications(user?.uid || null);
 

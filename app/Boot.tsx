@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -65,7 +65,9 @@ export function Boot({ load = loadApp, firstPaint }: BootProps) {
   useEffect(() => {
     let live = true;
     load().then(
-      (component) => live && setApp(() => component),
+      // Drawn as a transition, so the first render of the whole app yields to the browser between
+      // components instead of holding the page for one long task.
+      (component) => live && startTransition(() => setApp(() => component)),
       (error: unknown) => {
         log.warn('The app could not be loaded', error);
         if (live) setFailed(true);
