@@ -34,7 +34,6 @@ export function TagFilterDrawer({
   onToggle,
   onClear,
 }: TagFilterDrawerProps) {
-  const tags = useMemo(() => sortedTags(availableTags), [availableTags]);
   return (
     <BottomSheet
       visible={visible}
@@ -63,21 +62,34 @@ export function TagFilterDrawer({
           </Pressable>
         ) : null}
       </View>
-      {tags.length === 0 ? (
-        <Text preset="bodySmall" color="textLight" style={styles.empty}>
-          {NO_TAGS_TEXT}
-        </Text>
-      ) : (
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.chips}>
-          {tags.map((tag) => (
-            <Chip key={tag} label={tag} checked={selectedTags.includes(tag)} onPress={() => onToggle(tag)} />
-          ))}
-        </ScrollView>
-      )}
+      <TagChoices availableTags={availableTags} selectedTags={selectedTags} onToggle={onToggle} />
       <View style={styles.done}>
         <PrimaryButton label="Done" onPress={onDismiss} />
       </View>
     </BottomSheet>
+  );
+}
+
+/**
+ * Sorted only once the sheet is open: the first comparison in the reader's order loads the
+ * browser's collation, a long pause on a slow phone that the history's first screen need not wait.
+ */
+function TagChoices({
+  availableTags,
+  selectedTags,
+  onToggle,
+}: Pick<TagFilterDrawerProps, 'availableTags' | 'selectedTags' | 'onToggle'>) {
+  const tags = useMemo(() => sortedTags(availableTags), [availableTags]);
+  return tags.length === 0 ? (
+    <Text preset="bodySmall" color="textLight" style={styles.empty}>
+      {NO_TAGS_TEXT}
+    </Text>
+  ) : (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.chips}>
+      {tags.map((tag) => (
+        <Chip key={tag} label={tag} checked={selectedTags.includes(tag)} onPress={() => onToggle(tag)} />
+      ))}
+    </ScrollView>
   );
 }
 
