@@ -54,6 +54,7 @@ import {
 } from './MultiSelectActionBar';
 import { MultiSelectHeader } from './MultiSelectHeader';
 import { TagFilterDrawer } from './TagFilterDrawer';
+import { useDrawnInTurn } from './useDrawnInTurn';
 import { useHistoryVideos } from './useHistoryVideos';
 import { useMultiSelect } from './useMultiSelect';
 import { VideoActionMenu, type VideoMenuAction } from './VideoActionMenu';
@@ -82,7 +83,15 @@ export function HistoryScreen() {
   const familyId = useAuthStore((state) => state.family?.id);
   const { children, childrenError, retryChildren } = useFamily();
   const { statuses } = usePlatformStatus();
-  const { videos, loading, complete, error, retry } = useHistoryVideos(familyId);
+  const live = useHistoryVideos(familyId);
+  const { retry } = live;
+  // A snapshot's cards are drawn in slices rather than one long task; what is shown stays one
+  // snapshot, never the videos of one with the loading of another.
+  const arrived = useMemo(
+    () => ({ videos: live.videos, loading: live.loading, complete: live.complete, error: live.error }),
+    [live.videos, live.loading, live.complete, live.error],
+  );
+  const { videos, loading, complete, error } = useDrawnInTurn(arrived);
   const { reshare, send, hide } = useVideoActions();
   const { active: selecting, selectedIds, enter, toggle, exit, clear, setSelection } = useMultiSelect();
 
