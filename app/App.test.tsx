@@ -10,8 +10,8 @@ import { OFFLINE_MESSAGE } from './OfflineBanner';
 
 /** The history tab fails to draw while this holds. */
 const mockHistory = { failing: false };
-jest.mock('./screens', () => {
-  const actual = jest.requireActual<typeof import('./screens')>('./screens');
+jest.mock('../history', () => {
+  const actual = jest.requireActual<typeof import('../history')>('../history');
   function FragileHistory() {
     if (mockHistory.failing) throw new Error('History could not draw');
     return jest.requireActual<typeof import('react')>('react').createElement(actual.HistoryScreen);

@@ -17,7 +17,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { ForegroundNotificationBanner } from './ForegroundNotificationBanner';
 import { navigationRef } from './navigationRef';
 import { OfflineBanner } from './OfflineBanner';
-import { ShareIntentHandler } from './screens';
+import { ShareIntentHandler } from './ShareIntentHandler';
 import { UpdatePromptHost } from './updatePrompt';
 
 async function askForNotifications(): Promise<void> {

@@ -1,9 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import { HistoryScreen } from '../history';
 import { colors, emojiSizes, Text } from '../theme';
 import type { MainTabParamList } from './routes';
 import { lazyScreen } from './LazyScreen';
 import { screenChunks } from './screenChunks';
-import { HistoryScreen } from './screens';
 
 // The history is the first screen; the settings come when first opened.
 const SettingsScreen = lazyScreen(screenChunks.settings);
