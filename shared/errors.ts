@@ -19,7 +19,7 @@ import { RequestError } from './request';
 export const DEFAULT_ERROR_FALLBACK = 'Something went wrong. Please try again.';
 export const DEFAULT_AUTH_FALLBACK = 'Sign-in failed. Please try again.';
 export const CONNECTION_PROBLEM = 'Connection problem — check your internet and try again.';
-export const SCREEN_NOT_LOADED = "This screen didn't load — check your internet and try again.";
+export const SCREEN_NOT_LOADED = "Part of the app couldn't be downloaded. Check your internet and try again.";
 
 const AUTH_SENTENCES: { readonly [code: string]: string } = {
   'auth/email-already-in-use': 'That email is already registered. Try signing in instead.',
