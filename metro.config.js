@@ -12,7 +12,11 @@ const SVG = 'react-native-svg';
 const packageFolder = (name) => `${path.sep}node_modules${path.sep}${name}${path.sep}`;
 const SVG_FOLDER = packageFolder(SVG);
 const QR_FOLDER = packageFolder('react-native-qrcode-svg');
-const SERVICE_PLATFORM_USER = path.join(__dirname, 'platform', 'defaultPlatform.native.ts');
+// The modules that exist once per cloud, each with the one file that imports it in a phone build.
+const PER_SERVICES = [
+  { module: './servicePlatform', user: path.join(__dirname, 'platform', 'defaultPlatform.native.ts') },
+  { module: './platform/backgroundMessages', user: path.join(__dirname, 'index.ts') },
+];
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The package's main entry also brings its SVG-file and CSS parsers (css-tree, mdn-data, entities);
@@ -26,9 +30,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return context.resolveRequest(context, './LogoSVG/index.js', platform);
   }
   // A phone build carries the client of the services it uses, not the other's.
-  if (moduleName === './servicePlatform' && context.originModulePath === SERVICE_PLATFORM_USER) {
+  const perServices = PER_SERVICES.find(
+    (each) => each.module === moduleName && each.user === context.originModulePath,
+  );
+  if (perServices && platform !== 'web') {
     const side = services === 'firebase' ? 'firebase' : 'localStack';
-    return context.resolveRequest(context, `./servicePlatform.${side}`, platform);
+    return context.resolveRequest(context, `${moduleName}.${side}`, platform);
   }
   return context.resolveRequest(context, moduleName, platform);
 };
