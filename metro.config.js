@@ -42,11 +42,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // The web preview evaluates a module when its first export is used, not when it is imported: a
 // screen's code that only runs on a press, or a folder's index, costs nothing before the first screen.
+// Each such use is kept once made, so a render that reads a module's exports again and again (a
+// keystroke's redraw) does not ask the module table every time.
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = await defaultTransformOptions(entryPoints, options, getDependencies);
   if (options.platform !== 'web') return base;
-  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: true, unstable_memoizeInlineRequires: true },
+  };
 };
 
 module.exports = config;
