@@ -181,6 +181,7 @@ it('narrows the history with chips, search and tags, and takes chosen videos out
     await app.getByRole('heading', { name: 'No videos match "giraffes"' }).waitFor();
     await button(app, 'Clear search').click();
     await expectCards(app, ALL);
+    await expect(search(app).inputValue()).resolves.toBe('');
   });
 
   await step('tags chosen in the drawer must all be on a video, and show as a badge', async () => {

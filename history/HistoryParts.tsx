@@ -103,8 +103,8 @@ const SearchIcon = memo(function SearchIcon() {
 });
 
 /**
- * The search box keeps its own text, so a keystroke redraws only the box; the history hears of the
- * new text once the box has painted, as a transition the next keystroke may interrupt.
+ * The search box keeps its own text, so a keystroke redraws nothing; the history hears of the new
+ * text once the box has painted, as a transition the next keystroke may interrupt.
  */
 export const SearchRow = memo(function SearchRow({
   onSearch,
@@ -116,22 +116,30 @@ export const SearchRow = memo(function SearchRow({
   tagCount: number;
   onOpenTags: () => void;
 }) {
-  const [text, setText] = useState('');
+  // The box keeps its text itself: React hears of a keystroke only when the box turns empty or not.
+  // "✕" empties it by drawing a fresh box.
+  const [boxKey, setBoxKey] = useState(0);
+  const [empty, setEmpty] = useState(true);
   const onChangeText = useCallback(
     (next: string) => {
-      setText(next);
+      setEmpty(next === '');
       // After the frame that shows the keystroke, so the box paints before the list is worked out.
       requestAnimationFrame(() => setTimeout(() => startTransition(() => onSearch(next)), 0));
     },
     [onSearch],
   );
+  const clearText = useCallback(() => {
+    setBoxKey((key) => key + 1);
+    onChangeText('');
+  }, [onChangeText]);
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.searchRow}>
       <View style={[styles.searchBox, focused && styles.searchBoxFocused]}>
         <SearchIcon />
         <TextInput
-          value={text}
+          key={boxKey}
+          defaultValue=""
           onChangeText={onChangeText}
           placeholder="Search videos…"
           placeholderTextColor={colors.textLight}
@@ -143,9 +151,9 @@ export const SearchRow = memo(function SearchRow({
           onBlur={() => setFocused(false)}
           style={styles.searchInput}
         />
-        {text !== '' ? (
+        {!empty ? (
           <Pressable
-            onPress={() => onChangeText('')}
+            onPress={clearText}
             accessibilityRole="button"
             accessibilityLabel="Clear search"
             hitSlop={8}
