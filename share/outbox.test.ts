@@ -1,7 +1,14 @@
 import { setPlatform } from '../platform';
 import { createLocalKeyValueStore } from '../platform/local/device';
 import { useAuthStore, type Family, type UserProfile } from '../shared';
-import { keepShare, loadKeptShares, removeKeptShare, runKeptShares, type NewKeptShare } from './outbox';
+import {
+  keepShare,
+  keptSharesView,
+  loadKeptShares,
+  removeKeptShare,
+  runKeptShares,
+  type NewKeptShare,
+} from './outbox';
 import { buildShareInputFromUrl } from './shareInput';
 import { createShareWorld, storedDoc, type ShareWorld } from './shareTestKit';
 import { newVideoId } from './videoShareService';
@@ -46,6 +53,21 @@ function restartApp() {
   phoneStore = () => store.controls;
   setPlatform({ ...world.local.platform, keyValueStore: store.keyValueStore });
 }
+
+it('hands a screen that read the list while it loaded a new view only when shares were kept', async () => {
+  const uid = world.parent.uid;
+  // Read during the first draw, before the stored list is known; nothing was kept.
+  const drawn = keptSharesView(uid);
+  await loadKeptShares(uid);
+  expect(keptSharesView(uid)).toBe(drawn);
+
+  const share = linkShare('https://youtu.be/kept', [world.parent.childId]);
+  await keepShare(uid, share);
+  restartApp();
+  expect(keptSharesView(uid).shares).toEqual([]);
+  await loadKeptShares(uid);
+  expect(keptSharesView(uid).shares).toEqual([expect.objectContaining({ id: share.id })]);
+});
 
 it('sends kept shares in the order they were kept, each as one document with its own id', async () => {
   const first = linkShare('https://youtu.be/first', [world.parent.childId]);

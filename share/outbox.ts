@@ -136,7 +136,13 @@ function outboxOf(uid: string): ParentOutbox {
 }
 
 function changed(outbox: ParentOutbox): void {
-  outbox.view = { shares: [...outbox.shares], sending: outbox.sending };
+  const { view } = outbox;
+  const same =
+    view.sending === outbox.sending &&
+    view.shares.length === outbox.shares.length &&
+    view.shares.every((share, i) => share === outbox.shares[i]);
+  // A screen reading the view while the stored list loads must not see it replaced by an equal one.
+  if (!same) outbox.view = { shares: [...outbox.shares], sending: outbox.sending };
   for (const listener of outbox.listeners) listener();
 }
 
