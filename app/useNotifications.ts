@@ -7,6 +7,7 @@ import {
   onNotificationTapOpenedApp,
   registerForNotifications,
   requestNotificationPermission,
+  useAuthStore,
   watchTokenRefresh,
 } from '../shared';
 
@@ -23,7 +24,8 @@ export function useNotifications(uid: string | null | undefined): void {
     void (async () => {
       const permitted = (await hasNotificationPermission()) || (await requestNotificationPermission());
       if (!permitted) return;
-      await registerForNotifications(uid);
+      const profile = useAuthStore.getState().user;
+      await registerForNotifications(uid, profile?.uid === uid ? profile.fcmToken : undefined);
       // The user changed while this ran: the watcher would write to the former profile.
       if (active) detachRefresh = watchTokenRefresh(uid);
     })();

@@ -66,6 +66,7 @@ function keep<T>(list: T[], entry: T): void {
 const SECURE_PREFIX = 'nookly.secure.';
 const STORE_PREFIX = 'nookly.store.';
 const PHONE_FILES_KEY = 'nookly.phoneFiles';
+const MESSAGING_TOKEN_KEY = 'nookly.messagingToken';
 
 /** Each quarter of a compression takes this long, as a phone's encoder would. */
 const COMPRESSION_STEP_MS = 700;
@@ -112,7 +113,14 @@ export function createDefaultPlatform(): Platform {
     onSignedOut: (stack) => void forgetSessionCookie(stack).catch(() => undefined),
   });
 
-  const messaging = createLocalMessaging({ os: 'android', apiLevel: 34 });
+  // A phone keeps its messaging token from one start to the next, until it is refreshed.
+  const messaging = createLocalMessaging({
+    os: 'android',
+    apiLevel: 34,
+    token: window.localStorage.getItem(MESSAGING_TOKEN_KEY) ?? undefined,
+  });
+  window.localStorage.setItem(MESSAGING_TOKEN_KEY, messaging.controls.token);
+  messaging.messaging.onTokenRefresh((token) => window.localStorage.setItem(MESSAGING_TOKEN_KEY, token));
   const network = createLocalNetwork({
     isConnected: navigator.onLine,
     isInternetReachable: navigator.onLine,

@@ -102,6 +102,25 @@ describe('registerForNotifications', () => {
     expect(storedToken(local)).toBe('tok-1');
   });
 
+  it.each<[string, string | null | undefined, boolean]>([
+    ['the profile holds this token', 'tok-1', false],
+    ['the profile holds an older token', 'tok-0', true],
+    ['the profile holds none', null, true],
+    ['the profile is not known', undefined, true],
+  ])('when %s, writes it: %s', async (_case, stored, writes) => {
+    local.controls.documents.engine.set('users/u1', {
+      uid: 'u1',
+      fcmToken: stored ?? null,
+      updatedAt: 'then',
+    });
+
+    expect(await registerForNotifications('u1', stored)).toBe('tok-1');
+
+    const profile = local.controls.documents.engine.get('users/u1').data;
+    expect(profile?.fcmToken).toBe(writes ? 'tok-1' : stored);
+    expect(profile?.updatedAt === 'then').toBe(!writes);
+  });
+
   it.each(['registerDeviceForRemoteMessages', 'getToken'] as const)(
     'answers none and writes nothing when %s fails',
     async (op) => {
