@@ -5,7 +5,7 @@ import { getPlatform } from '../platform';
 import { COLLECTIONS } from './constants';
 import { logger } from './log';
 import type { Family, FamilyMember } from './types';
-import { useLiveQuery } from './useLive';
+import { listenAhead, useLive, type Listen } from './useLive';
 
 export interface FamilyState {
   family: Family | null;
@@ -39,20 +39,38 @@ function remember(familyId: string, members: FamilyMember[]): void {
   lastKnown.set(documents, known);
 }
 
+/** The key of a family's children listener, for `useLive` and for a start ahead of the screen. */
+const familyChildrenKey = (familyId: string) => `children of ${familyId}`;
+
+function listenFamilyChildren(familyId: string): Listen<FamilyMember[]> {
+  return (next, fail) => {
+    const { documents } = getPlatform();
+    return documents.onSnapshot(
+      documents.query(
+        documents.collection(COLLECTIONS.FAMILIES, familyId, COLLECTIONS.FAMILY_MEMBERS),
+        documents.where('isChild', '==', true),
+      ),
+      (snapshot) => next(snapshot.docs.map((doc) => doc.data() as unknown as FamilyMember)),
+      fail,
+    );
+  };
+}
+
+/**
+ * Starts listening to a family's children before a screen shows them (the history's cards name
+ * them); the first `useFamily` takes the listener over. The function returned stops it, unless taken.
+ */
+export function listenFamilyChildrenAhead(familyId: string): () => void {
+  return listenAhead(familyChildrenKey(familyId), listenFamilyChildren(familyId));
+}
+
 /** The stored family and its children, live. */
 export function useFamily(): FamilyState {
   const family = useAuthStore((state) => state.family);
   const familyId = family?.id || null;
-  const members = useLiveQuery(
-    familyId,
-    () => {
-      const { documents } = getPlatform();
-      return documents.query(
-        documents.collection(COLLECTIONS.FAMILIES, familyId ?? '', COLLECTIONS.FAMILY_MEMBERS),
-        documents.where('isChild', '==', true),
-      );
-    },
-    (snapshot) => snapshot.docs.map((doc) => doc.data() as unknown as FamilyMember),
+  const members = useLive<FamilyMember[]>(
+    familyId ? familyChildrenKey(familyId) : null,
+    (next, fail) => listenFamilyChildren(familyId ?? '')(next, fail),
     (error) => log.warn('children subscription error', error),
   );
 

@@ -195,9 +195,15 @@ describe('the reads of a signed-in start', () => {
 
     const requests = requestLog();
     await launch();
-    // The profile has not answered, and the family and its videos are asked for already.
+    // The profile has not answered, and the family, its videos and its children (whom the cards
+    // name) are asked for already.
     expect(requests.log).toEqual(
-      expect.arrayContaining([`read users/${uid}`, 'read families/fam1', 'listen videos of fam1']),
+      expect.arrayContaining([
+        `read users/${uid}`,
+        'read families/fam1',
+        'listen videos of fam1',
+        'listen families/fam1/members of true',
+      ]),
     );
     expect(requests.log).not.toContain(`answer users/${uid}`);
     expect(screen.queryByText('A video of fam1')).toBeNull();
@@ -209,6 +215,7 @@ describe('the reads of a signed-in start', () => {
     // One family read, and the history's two listens (its first screen, then all) started once.
     expect(requests.log.filter((line) => line === 'read families/fam1')).toHaveLength(1);
     expect(requests.log.filter((line) => line === 'listen videos of fam1')).toHaveLength(2);
+    expect(requests.log.filter((line) => line === 'listen families/fam1/members of true')).toHaveLength(1);
     expect(engine().listenerCount).toBe(listenersOfAStart);
   });
 
@@ -285,6 +292,7 @@ describe('the reads of a signed-in start', () => {
     expect(await lands()).toBeOnTheScreen();
     expect(drawn()).not.toContain('fam1');
     expect(requests.attached('videos of fam1')).toBe(0);
+    expect(requests.attached('families/fam1/members of true')).toBe(0);
     expect(remembered()).toEqual(now === null ? undefined : { uid, familyId: now });
   });
 

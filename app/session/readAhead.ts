@@ -6,7 +6,13 @@
  * from the profile and the reads it names, and whatever was started for another family is dropped.
  */
 import { getPlatform } from '../../platform';
-import { getFamily, listenFamilyVideosAhead, logger, type Family } from '../../shared';
+import {
+  getFamily,
+  listenFamilyChildrenAhead,
+  listenFamilyVideosAhead,
+  logger,
+  type Family,
+} from '../../shared';
 
 const log = logger.area('session');
 
@@ -56,14 +62,21 @@ export interface ReadsAhead {
   drop(keep: string | null): void;
 }
 
-/** Starts the family read and the history's listener for the family remembered for `uid`. */
+/** Starts the family read and the history's listeners for the family remembered for `uid`. */
 export function startReadsAhead(uid: string): ReadsAhead {
   const started = new Map<string, { read: Promise<FamilyRead>; stop: () => void }>();
   let done = false;
   const start = (familyId: string) => {
     let reads = started.get(familyId);
     if (!reads) {
-      reads = { read: readFamily(familyId), stop: listenFamilyVideosAhead(familyId) };
+      const read = readFamily(familyId);
+      const stopVideos = listenFamilyVideosAhead(familyId);
+      const stopChildren = listenFamilyChildrenAhead(familyId);
+      const stop = () => {
+        stopVideos();
+        stopChildren();
+      };
+      reads = { read, stop };
       started.set(familyId, reads);
     }
     return reads.read;
