@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { sameValue } from '../shared/unchanged';
 import { defaultPlatformStatusMap, fetchPlatformStatus, type PlatformStatusMap } from './platformStatus';
 
 export const PLATFORM_STATUS_POLL_MS = 60_000;
@@ -25,7 +26,10 @@ export function usePlatformStatus(): PlatformStatusState {
     const asked = ++latest.current;
     const answer = await fetchPlatformStatus();
     // An older answer arriving late must not replace a newer one.
-    if (mounted.current && asked === latest.current) setStatuses(answer);
+    if (mounted.current && asked === latest.current) {
+      // The same statuses again leave the screen as it is.
+      setStatuses((shown) => (sameValue(shown, answer) ? shown : answer));
+    }
   }, []);
 
   useEffect(() => {
