@@ -75,8 +75,6 @@ function CardGap() {
   return <View style={styles.gap} />;
 }
 
-const NOTHING_DRAWN = { videos: [], loading: true, complete: false, error: null } as const;
-
 /** The first tab: the family's shared videos, live, with search, filters and selection mode. */
 export function HistoryScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -93,7 +91,7 @@ export function HistoryScreen() {
     () => ({ videos: live.videos, loading: live.loading, complete: live.complete, error: live.error }),
     [live.videos, live.loading, live.complete, live.error],
   );
-  const { videos, loading, complete, error } = useDrawnInTurn(arrived, NOTHING_DRAWN);
+  const { videos, loading, complete, error } = useDrawnInTurn(arrived);
   const { reshare, send, hide } = useVideoActions();
   const { active: selecting, selectedIds, enter, toggle, exit, clear, setSelection } = useMultiSelect();
 
