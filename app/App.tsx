@@ -20,6 +20,8 @@ import { OfflineBanner } from './OfflineBanner';
 import { ShareIntentHandler } from './ShareIntentHandler';
 import { UpdatePromptHost } from './updatePrompt';
 
+export { startSessionEarly } from './session';
+
 async function askForNotifications(): Promise<void> {
   if (!(await hasNotificationPermission())) await requestNotificationPermission();
 }

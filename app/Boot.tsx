@@ -17,9 +17,12 @@ const log = logger.area('lazy-load');
  * The app, with the chunk of its first screen fetched at the same time, so the screen draws with the
  * app rather than after it; a first screen that does not arrive says so itself (LazyScreen.tsx).
  */
-const loadApp = async () => {
+const loadApp = async (sessionEarly: boolean) => {
   const [app] = await Promise.all([
-    import('./App'),
+    import('./App').then((module) => {
+      if (sessionEarly) module.startSessionEarly();
+      return module;
+    }),
     ...firstScreens().map((chunk) =>
       chunk.load().catch((error: unknown) => log.warn('The first screen could not be loaded', error)),
     ),
@@ -28,8 +31,11 @@ const loadApp = async () => {
 };
 
 interface BootProps {
-  /** The rest of the app. */
-  readonly load?: () => Promise<ComponentType<AppProps>>;
+  /**
+   * The rest of the app. With `sessionEarly`, its session starts as soon as its code is here; it is
+   * not when an early paint is drawn, which the app's first draw of its placeholder takes over from.
+   */
+  readonly load?: (sessionEarly: boolean) => Promise<ComponentType<AppProps>>;
   /** What is drawn before the app knows its place; the platform's own early paint unless given. */
   readonly firstPaint?: ReactNode;
 }
@@ -64,7 +70,7 @@ export function Boot({ load = loadApp, firstPaint }: BootProps) {
 
   useEffect(() => {
     let live = true;
-    load().then(
+    load(welcome === null).then(
       // Drawn as a transition, so the first render of the whole app yields to the browser between
       // components instead of holding the page for one long task.
       (component) => live && startTransition(() => setApp(() => component)),
@@ -76,7 +82,7 @@ export function Boot({ load = loadApp, firstPaint }: BootProps) {
     return () => {
       live = false;
     };
-  }, [load, attempt]);
+  }, [load, attempt, welcome]);
 
   if (failed && !App) {
     // A chunk that did not arrive (a dropped connection, a new deploy): offer the load again.

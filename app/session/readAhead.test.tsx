@@ -10,6 +10,7 @@ import * as historyModel from '../../history/historyModel';
 import { AppNavigator } from '../AppNavigator';
 import { navigationRef } from '../navigationRef';
 import { REMEMBERED_FAMILY_KEY } from './readAhead';
+import { startSessionEarly } from './useSessionController';
 
 const PASSWORD = 'correct horse 1';
 
@@ -320,5 +321,43 @@ describe('the reads of a signed-in start', () => {
     expect(drawn()).not.toContain('fam1');
     expect(requests.log.filter((line) => line.includes('fam1'))).toEqual([]);
     expect(remembered()).toEqual({ uid: lee, familyId: 'fam2' });
+  });
+
+  it("started with the app's code, reads before the navigator is drawn, which then draws the history without waiting", async () => {
+    const uid = await account('dana@example.com');
+    setProfile(uid, { familyId: 'fam1' });
+    setFamily('fam1', [uid]);
+    await signIn('dana@example.com');
+    const first = await startApp();
+    await first.unmount();
+
+    resetStores();
+    const requests = requestLog('nothing held/');
+    startSessionEarly();
+    await settle();
+    // Nothing is drawn yet, and every read of the start has gone out.
+    expect(requests.log).toEqual(
+      expect.arrayContaining([
+        `read users/${uid}`,
+        'read families/fam1',
+        'listen videos of fam1',
+        'listen families/fam1/members of true',
+      ]),
+    );
+
+    let placeholderDrawn = false;
+    function Placeholder() {
+      placeholderDrawn = true;
+      return null;
+    }
+    await renderWithPlatform(<AppNavigator placeholder={<Placeholder />} />, {
+      platform: local,
+      wrapper: Nav,
+    });
+    expect(await screen.findByText('A video of fam1')).toBeOnTheScreen();
+    expect(placeholderDrawn).toBe(false);
+    // The navigator took the started session over: no second round of reads.
+    expect(requests.log.filter((line) => line === `read users/${uid}`)).toHaveLength(1);
+    expect(requests.log.filter((line) => line === 'read families/fam1')).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { getPlatform } from '../../platform';
+import { getPlatform, type Unsubscribe } from '../../platform';
+import { registerStoreReset } from '../../platform/storeRegistry';
 import { onAuthStateChanged, useAuthStore, type Placement, type Session } from '../../shared';
 import { useLiveFamily, useLiveProfile } from './live';
 import { createSessionCore, goTo, type SessionCore } from './sessionCore';
@@ -23,32 +24,85 @@ export interface SessionView {
   readonly retrying: boolean;
 }
 
+/** A session started before the navigator mounted, waiting for it to take over. */
+interface EarlySession {
+  readonly core: SessionCore;
+  readonly detach: Unsubscribe;
+  /** Where the latest sign-in state ended, if one has. */
+  settled: Placement | null;
+  /** The navigator's hearing, once it has taken the session over. */
+  hear: ((placement: Placement) => void) | null;
+}
+
+let early: EarlySession | null = null;
+
+function startCore(settled: (placement: Placement) => void): { core: SessionCore; detach: Unsubscribe } {
+  const core = createSessionCore(settled);
+  const detach = onAuthStateChanged((user) => core.authChanged(user));
+  return { core, detach };
+}
+
+/**
+ * Starts the session as soon as the app's code is here, before anything is drawn: the profile,
+ * family and history reads go out while the screens are still being built, and a navigator that
+ * mounts after they answered draws the right place at once. The first `useSessionController` takes
+ * it over.
+ */
+export function startSessionEarly(): void {
+  if (early) return;
+  const started: EarlySession = {
+    ...startCore((placement) => {
+      // Until a navigator is up, the latest answer is where it starts.
+      if (started.hear) started.hear(placement);
+      else started.settled = placement;
+    }),
+    settled: null,
+    hear: null,
+  };
+  early = started;
+}
+
+// A test's next platform never meets a session started on the last one.
+registerStoreReset(() => {
+  early?.core.dispose();
+  early?.detach();
+  early = null;
+});
+
+function shownFor(placement: Placement | null): { phase: SessionPhase; placement: Placement } {
+  if (placement === null) return { phase: 'loading', placement: 'welcome' };
+  return placement === 'unreachable' ? { phase: 'unreachable', placement } : { phase: 'ready', placement };
+}
+
 /** The app's session: sign-in handling, the live profile and family, removal, and where to go. */
 export function useSessionController(): SessionView {
-  const [shown, setShown] = useState<{ phase: SessionPhase; placement: Placement }>({
-    phase: 'loading',
-    placement: 'welcome',
-  });
-  const phase = useRef<SessionPhase>('loading');
+  const [shown, setShown] = useState(() => shownFor(early?.settled ?? null));
+  const phase = useRef<SessionPhase>(shown.phase);
   const core = useRef<SessionCore | null>(null);
 
   useEffect(() => {
-    const current = createSessionCore((placement) => {
+    const settled = (placement: Placement) => {
       // Once the root stack is up it stays; screens move people from then on.
       if (phase.current === 'ready') return;
-      if (placement === 'unreachable') {
-        phase.current = 'unreachable';
-        setShown({ phase: 'unreachable', placement });
-        return;
-      }
-      phase.current = 'ready';
-      setShown({ phase: 'ready', placement });
-    });
-    core.current = current;
-    const detach = onAuthStateChanged((user) => current.authChanged(user));
+      const next = shownFor(placement);
+      phase.current = next.phase;
+      setShown(next);
+    };
+    const taken = early;
+    early = null;
+    let started: { core: SessionCore; detach: Unsubscribe };
+    if (taken) {
+      taken.hear = settled;
+      // Settled between this navigator's first draw and now.
+      if (taken.settled !== null && phase.current === 'loading') settled(taken.settled);
+      started = taken;
+    } else {
+      started = startCore(settled);
+    }
+    core.current = started.core;
     return () => {
-      current.dispose();
-      detach();
+      started.core.dispose();
+      started.detach();
     };
   }, []);
 
