@@ -182,6 +182,15 @@ function requestLog(held = 'users/') {
   };
 }
 
+/** What a start asks for a parent of fam1, all before the profile answers. */
+const readsOfAStart = (uid: string) => [
+  `read users/${uid}`,
+  'read families/fam1',
+  'listen videos of fam1',
+  // The cards name the children.
+  'listen families/fam1/members of true',
+];
+
 describe('the reads of a signed-in start', () => {
   it('on a phone that remembers the family, asks for it and its history beside the profile; the history takes that listener over', async () => {
     const uid = await account('dana@example.com');
@@ -196,16 +205,8 @@ describe('the reads of a signed-in start', () => {
 
     const requests = requestLog();
     await launch();
-    // The profile has not answered, and the family, its videos and its children (whom the cards
-    // name) are asked for already.
-    expect(requests.log).toEqual(
-      expect.arrayContaining([
-        `read users/${uid}`,
-        'read families/fam1',
-        'listen videos of fam1',
-        'listen families/fam1/members of true',
-      ]),
-    );
+    // The profile has not answered, and the rest is asked for already.
+    expect(requests.log).toEqual(expect.arrayContaining(readsOfAStart(uid)));
     expect(requests.log).not.toContain(`answer users/${uid}`);
     expect(screen.queryByText('A video of fam1')).toBeNull();
 
@@ -336,14 +337,7 @@ describe('the reads of a signed-in start', () => {
     startSessionEarly();
     await settle();
     // Nothing is drawn yet, and every read of the start has gone out.
-    expect(requests.log).toEqual(
-      expect.arrayContaining([
-        `read users/${uid}`,
-        'read families/fam1',
-        'listen videos of fam1',
-        'listen families/fam1/members of true',
-      ]),
-    );
+    expect(requests.log).toEqual(expect.arrayContaining(readsOfAStart(uid)));
 
     let placeholderDrawn = false;
     function Placeholder() {
