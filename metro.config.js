@@ -12,6 +12,7 @@ const SVG = 'react-native-svg';
 const packageFolder = (name) => `${path.sep}node_modules${path.sep}${name}${path.sep}`;
 const SVG_FOLDER = packageFolder(SVG);
 const QR_FOLDER = packageFolder('react-native-qrcode-svg');
+const SVG_ELEMENTS = path.join(__dirname, 'ui', 'svgElements.js');
 // The modules that exist once per cloud, each with the one file that imports it in a phone build.
 const PER_SERVICES = [
   { module: './servicePlatform', user: path.join(__dirname, 'platform', 'defaultPlatform.native.ts') },
@@ -20,9 +21,11 @@ const PER_SERVICES = [
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The package's main entry also brings its SVG-file and CSS parsers (css-tree, mdn-data, entities);
-  // the app and its QR codes draw with the elements alone.
+  // the app and its QR codes draw with the elements alone. A phone build takes only those it uses,
+  // without the filters, texts, masks and patterns.
   if (moduleName === SVG && !context.originModulePath.includes(SVG_FOLDER)) {
-    return context.resolveRequest(context, `${SVG}/src/elements`, platform);
+    const elements = platform === 'web' ? `${SVG}/src/elements` : SVG_ELEMENTS;
+    return context.resolveRequest(context, elements, platform);
   }
   // Its phone logo draws an SVG file through that parser; the app gives no logo, and the web's
   // logo uses the image element alone.
