@@ -32,6 +32,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './LogoSVG' && context.originModulePath.includes(QR_FOLDER)) {
     return context.resolveRequest(context, './LogoSVG/index.js', platform);
   }
+  // It takes only the encoder's create(); the package's browser entry adds canvas and SVG-text renderers.
+  if (moduleName === 'qrcode' && context.originModulePath.includes(QR_FOLDER)) {
+    return context.resolveRequest(context, 'qrcode/lib/core/qrcode', platform);
+  }
   // A phone build carries the client of the services it uses, not the other's.
   const perServices = PER_SERVICES.find(
     (each) => each.module === moduleName && each.user === context.originModulePath,
