@@ -13,6 +13,11 @@ const packageFolder = (name) => `${path.sep}node_modules${path.sep}${name}${path
 const SVG_FOLDER = packageFolder(SVG);
 const QR_FOLDER = packageFolder('react-native-qrcode-svg');
 const SVG_ELEMENTS = path.join(__dirname, 'ui', 'svgElements.js');
+const SVG_TRANSFORM_USER = path.join(SVG_FOLDER, 'src', 'lib', 'extract', 'extractTransform.ts');
+const SVG_TRANSFORMS = {
+  './transform': path.join(__dirname, 'ui', 'svgTransform.ts'),
+  './transformToRn': path.join(__dirname, 'ui', 'svgStyleTransform.ts'),
+};
 // The modules that exist once per cloud, each with the one file that imports it in a phone build.
 const PER_SERVICES = [
   { module: './servicePlatform', user: path.join(__dirname, 'platform', 'defaultPlatform.native.ts') },
@@ -26,6 +31,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === SVG && !context.originModulePath.includes(SVG_FOLDER)) {
     const elements = platform === 'web' ? `${SVG}/src/elements` : SVG_ELEMENTS;
     return context.resolveRequest(context, elements, platform);
+  }
+  // Its two generated transform parsers give way to short ones of the same grammar.
+  if (context.originModulePath.endsWith(SVG_TRANSFORM_USER) && SVG_TRANSFORMS[moduleName]) {
+    return context.resolveRequest(context, SVG_TRANSFORMS[moduleName], platform);
   }
   // Its phone logo draws an SVG file through that parser; the app gives no logo, and the web's
   // logo uses the image element alone.
