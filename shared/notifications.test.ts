@@ -102,12 +102,12 @@ describe('registerForNotifications', () => {
     expect(storedToken(local)).toBe('tok-1');
   });
 
-  it.each<[string, string | null | undefined, boolean]>([
-    ['the profile holds this token', 'tok-1', false],
-    ['the profile holds an older token', 'tok-0', true],
-    ['the profile holds none', null, true],
-    ['the profile is not known', undefined, true],
-  ])('when %s, writes it: %s', async (_case, stored, writes) => {
+  it.each<[string, boolean, string | null | undefined]>([
+    ['the profile holds this token', false, 'tok-1'],
+    ['the profile holds an older token', true, 'tok-0'],
+    ['the profile holds none', true, null],
+    ['the profile is not known', true, undefined],
+  ])('when %s, writes the token: %s', async (_case, writes, stored) => {
     local.controls.documents.engine.set('users/u1', {
       uid: 'u1',
       fcmToken: stored ?? null,
