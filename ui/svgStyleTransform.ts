@@ -2,6 +2,8 @@
 // the package's generated one, with its grammar and results. metro.config.js sends react-native-svg's
 // import of './transformToRn' here; svgTransforms.test.ts holds it to the original.
 
+import { stickyReader } from './stickyReader';
+
 type StyleTransform = Record<string, number | string | number[]>;
 
 const SPACE = /[ \t\n\r]*/y;
@@ -11,26 +13,21 @@ const NAME = /[ \t\n\r]*(matrix|translate|scale|rotate|skewX|skewY)\([ \t\n\r]*/
 const CLOSE = /[ \t\n\r]*\)[ \t\n\r]*/y;
 
 export function parse(input: string): StyleTransform[] {
-  let at = 0;
-  const read = (pattern: RegExp): RegExpExecArray | null => {
-    pattern.lastIndex = at;
-    const found = pattern.exec(input);
-    if (found) at = pattern.lastIndex;
-    return found;
-  };
+  const cursor = stickyReader(input);
+  const read = (pattern: RegExp) => cursor.read(pattern);
   const num = (): number | null => {
     const found = read(NUM);
     return found ? parseFloat(found[0]) : null;
   };
   /** Numbers each after any spaces or commas, all or none. */
   const following = (count: number): number[] | null => {
-    const start = at;
+    const start = cursor.at;
     const numbers: number[] = [];
     while (numbers.length < count) {
       read(SPACE_OR_COMMA);
       const next = num();
       if (next === null) {
-        at = start;
+        cursor.at = start;
         return null;
       }
       numbers.push(next);
@@ -39,7 +36,7 @@ export function parse(input: string): StyleTransform[] {
   };
 
   const transform = (): StyleTransform[] | null => {
-    const start = at;
+    const start = cursor.at;
     const name = read(NAME)?.[1] ?? '';
     const x = name ? num() : null;
     let result: StyleTransform[] | null = null;
@@ -60,7 +57,7 @@ export function parse(input: string): StyleTransform[] {
       }
     }
     if (!result || !read(CLOSE)) {
-      at = start;
+      cursor.at = start;
       return null;
     }
     return result;
@@ -69,13 +66,13 @@ export function parse(input: string): StyleTransform[] {
   const transforms: StyleTransform[] = [];
   for (let next = transform(); next;) {
     transforms.push(...next);
-    const end = at;
+    const end = cursor.at;
     read(SPACE);
     next = transform();
-    if (!next) at = end;
+    if (!next) cursor.at = end;
   }
-  if (!transforms.length || at !== input.length) {
-    throw new SyntaxError(`Expected a transform at ${at} in "${input}".`);
+  if (!transforms.length || cursor.at !== input.length) {
+    throw new SyntaxError(`Expected a transform at ${cursor.at} in "${input}".`);
   }
   return transforms;
 }

@@ -2,6 +2,8 @@
 // package's much larger generated one, with its grammar and results. metro.config.js sends
 // react-native-svg's import of './transform' here; svgTransforms.test.ts holds it to the original.
 
+import { stickyReader } from './stickyReader';
+
 /** Row-major: [a, c, e, b, d, f]. */
 type Matrix = [number, number, number, number, number, number];
 
@@ -29,13 +31,8 @@ function multiply(l: Matrix, r: Matrix): Matrix {
 }
 
 export function parse(input: string): Matrix | null {
-  let at = 0;
-  const read = (pattern: RegExp): RegExpExecArray | null => {
-    pattern.lastIndex = at;
-    const found = pattern.exec(input);
-    if (found) at = pattern.lastIndex;
-    return found;
-  };
+  const cursor = stickyReader(input);
+  const read = (pattern: RegExp) => cursor.read(pattern);
   const number = (): number | null => {
     const fraction = read(FRACTION);
     if (fraction) return parseFloat(fraction[0]);
@@ -47,12 +44,12 @@ export function parse(input: string): Matrix | null {
   };
   /** Numbers each after a separator, all or none. */
   const following = (count: number): number[] | null => {
-    const start = at;
+    const start = cursor.at;
     const numbers: number[] = [];
     while (numbers.length < count) {
       const next = read(COMMA_WSP) ? number() : null;
       if (next === null) {
-        at = start;
+        cursor.at = start;
         return null;
       }
       numbers.push(next);
@@ -61,7 +58,7 @@ export function parse(input: string): Matrix | null {
   };
 
   const transform = (): Matrix | null => {
-    const start = at;
+    const start = cursor.at;
     const name = read(NAME)?.[1];
     const first = name ? number() : null;
     let matrix: Matrix | null = null;
@@ -91,7 +88,7 @@ export function parse(input: string): Matrix | null {
       }
     }
     if (!matrix || !read(CLOSE)) {
-      at = start;
+      cursor.at = start;
       return null;
     }
     return matrix;
@@ -101,14 +98,14 @@ export function parse(input: string): Matrix | null {
   const transforms: Matrix[] = [];
   for (let next = transform(); next;) {
     transforms.push(next);
-    const end = at;
+    const end = cursor.at;
     read(COMMA_WSP_RUN);
     next = transform();
-    if (!next) at = end;
+    if (!next) cursor.at = end;
   }
   read(WSP);
-  if (at !== input.length) {
-    throw new SyntaxError(`Expected a transform at ${at} in "${input}".`);
+  if (cursor.at !== input.length) {
+    throw new SyntaxError(`Expected a transform at ${cursor.at} in "${input}".`);
   }
   return transforms.length ? transforms.reduceRight((right, left) => multiply(left, right)) : null;
 }
