@@ -11,6 +11,7 @@ import { getPlatform, type KeyValueStorePort } from '../platform';
 import {
   cameraRollTitle,
   humanError,
+  KEPT_SHARE_UNFETCHABLE,
   logger,
   resolveKidFacingName,
   useAuthStore,
@@ -317,7 +318,7 @@ async function runOne(uid: string, share: KeptShare): Promise<Outcome> {
       }
       video = await settled(id);
     } else {
-      return { failure: "This video can't be fetched. Share it again from its app." };
+      return { failure: KEPT_SHARE_UNFETCHABLE };
     }
   }
 

@@ -20,6 +20,8 @@ export const DEFAULT_ERROR_FALLBACK = 'Something went wrong. Please try again.';
 export const DEFAULT_AUTH_FALLBACK = 'Sign-in failed. Please try again.';
 export const CONNECTION_PROBLEM = 'Connection problem — check your internet and try again.';
 export const SCREEN_NOT_LOADED = "Part of the app couldn't be downloaded. Check your internet and try again.";
+/** A kept share of a link the backend cannot fetch, nor a file on the phone to upload. */
+export const KEPT_SHARE_UNFETCHABLE = "This video can't be fetched. Share it again from its app.";
 
 const AUTH_SENTENCES: { readonly [code: string]: string } = {
   'auth/email-already-in-use': 'That email is already registered. Try signing in instead.',
