@@ -7,7 +7,6 @@ import {
   onNotificationTapOpenedApp,
   registerForNotifications,
   requestNotificationPermission,
-  useAuthStore,
   watchTokenRefresh,
 } from '../shared';
 
@@ -24,8 +23,7 @@ export function useNotifications(uid: string | null | undefined): void {
     void (async () => {
       const permitted = (await hasNotificationPermission()) || (await requestNotificationPermission());
       if (!permitted) return;
-      const profile = useAuthStore.getState().user;
-      await registerForNotifications(uid, profile?.uid === uid ? profile.fcmToken : undefined);
+      await registerForNotifications(uid);
       // The user changed while this ran: the watcher would write to the former profile.
       if (active) detachRefresh = watchTokenRefresh(uid);
     })();

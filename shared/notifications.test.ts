@@ -102,25 +102,6 @@ describe('registerForNotifications', () => {
     expect(storedToken(local)).toBe('tok-1');
   });
 
-  it.each<[string, boolean, string | null | undefined]>([
-    ['the profile holds this token', false, 'tok-1'],
-    ['the profile holds an older token', true, 'tok-0'],
-    ['the profile holds none', true, null],
-    ['the profile is not known', true, undefined],
-  ])('when %s, writes the token: %s', async (_case, writes, stored) => {
-    local.controls.documents.engine.set('users/u1', {
-      uid: 'u1',
-      fcmToken: stored ?? null,
-      updatedAt: 'then',
-    });
-
-    expect(await registerForNotifications('u1', stored)).toBe('tok-1');
-
-    const profile = local.controls.documents.engine.get('users/u1').data;
-    expect(profile?.fcmToken).toBe(writes ? 'tok-1' : stored);
-    expect(profile?.updatedAt === 'then').toBe(!writes);
-  });
-
   it.each(['registerDeviceForRemoteMessages', 'getToken'] as const)(
     'answers none and writes nothing when %s fails',
     async (op) => {

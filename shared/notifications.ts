@@ -49,15 +49,8 @@ export async function requestNotificationPermission(): Promise<boolean> {
   }
 }
 
-/**
- * Registers the device and stores its token in users/{uid}; null when anything fails. `storedToken`
- * is the token the profile holds as last read: the same token is not written again, so a start does
- * not change the profile every listener of it would hear.
- */
-export async function registerForNotifications(
-  uid: string,
-  storedToken?: string | null,
-): Promise<string | null> {
+/** Registers the device and stores its token in users/{uid}; null when anything fails. */
+export async function registerForNotifications(uid: string): Promise<string | null> {
   try {
     const { messaging } = getPlatform();
     if (!messaging.isDeviceRegisteredForRemoteMessages()) {
@@ -65,7 +58,7 @@ export async function registerForNotifications(
     }
     const token = await messaging.getToken();
     if (!token) return null;
-    if (token !== storedToken) await updateFcmToken(uid, token);
+    await updateFcmToken(uid, token);
     return token;
   } catch {
     return null;
