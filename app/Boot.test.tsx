@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
+import { createShareWorld, seedVideo } from '../share/shareTestKit';
+import { useEarlyPaintHold } from '../shared/earlyPaintHold';
 import { createTestPlatform, logCalls } from '../testing';
+import { Text } from '../theme';
 import App from './App';
-import { Boot, type AppProps } from './Boot';
+import { Boot, MAX_EARLY_PAINT_HOLD_MS, type AppProps } from './Boot';
 // The web preview's own early paint; Jest runs as the phone, which paints nothing early.
 import { earlyPaint } from './earlyPaint.web';
 import { navigationRef } from './navigationRef';
@@ -21,6 +24,34 @@ function slowLoad() {
       arrive = () => resolve(App);
     });
   return { load, arrive: () => act(async () => arrive()) };
+}
+
+const HIDDEN = { includeHiddenElements: true };
+
+/** What the web preview draws of the history kept from an earlier start, in a test. */
+const KEPT_SCREEN = <Text>the kept history</Text>;
+
+/**
+ * An app whose first screen holds the early paint until the test gives it its answer: drawn at once,
+ * as when its session settled before it mounted, or after its placeholder.
+ */
+function holdingApp(placeholderFirst = false) {
+  let answer: () => void = () => undefined;
+  function FirstScreen() {
+    const [answered, setAnswered] = useState(false);
+    answer = () => setAnswered(true);
+    useEarlyPaintHold(answered);
+    return <Text>{answered ? 'the answer' : 'loading'}</Text>;
+  }
+  function HoldingApp({ placeholder }: AppProps) {
+    const [drawn, setDrawn] = useState(!placeholderFirst);
+    useEffect(() => setDrawn(true), []);
+    return drawn ? <FirstScreen /> : <>{placeholder}</>;
+  }
+  return {
+    load: () => Promise.resolve(HoldingApp),
+    answer: () => act(async () => answer()),
+  };
 }
 
 afterEach(() => jest.useRealTimers());
@@ -97,5 +128,59 @@ describe('Boot', () => {
 
     expect(await screen.findAllByText(WELCOME)).toHaveLength(1);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  describe('with the history kept from an earlier start drawn early', () => {
+    it.each([
+      ['drawn at once', false],
+      ['drawn after its placeholder', true],
+    ])(
+      'keeps it over a first screen %s until that screen has its answer',
+      async (_case, placeholderFirst) => {
+        createTestPlatform();
+        const app = holdingApp(placeholderFirst);
+        await render(<Boot load={app.load} firstPaint={KEPT_SCREEN} />);
+        expect(screen.getByText('the kept history')).toBeOnTheScreen();
+
+        // Drawn beneath, but not answered yet: the kept screen stays rather than give way to a spinner.
+        expect(await screen.findByText('loading', HIDDEN)).toBeOnTheScreen();
+        expect(screen.getByText('the kept history')).toBeOnTheScreen();
+
+        await app.answer();
+        expect(screen.queryByText('the kept history')).toBeNull();
+        expect(screen.getByText('the answer')).toBeOnTheScreen();
+      },
+    );
+
+    it('gives way to a first screen that never answers, after a while', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      createTestPlatform();
+      await render(<Boot load={holdingApp().load} firstPaint={KEPT_SCREEN} />);
+      expect(await screen.findByText('loading', HIDDEN)).toBeOnTheScreen();
+
+      await act(() => jest.advanceTimersByTimeAsync(MAX_EARLY_PAINT_HOLD_MS - 100));
+      expect(screen.getByText('the kept history')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.queryByText('the kept history')).toBeNull();
+    });
+
+    it('hands over to the live history once its cards are drawn', async () => {
+      const world = await createShareWorld();
+      seedVideo(world, 'live', { title: 'The live video' });
+      // The survey was answered long ago, so it does not open over the history.
+      world.local.controls.documents.engine.update(`users/${world.parent.uid}`, {
+        survey: {
+          hearAbout: 'friend',
+          childAges: [],
+          completedAt: world.local.platform.documents.Timestamp.now(),
+        },
+      });
+      const { load, arrive } = slowLoad();
+      await render(<Boot load={load} firstPaint={KEPT_SCREEN} />);
+
+      await arrive();
+      expect(await screen.findByText('The live video')).toBeOnTheScreen();
+      expect(screen.queryByText('the kept history')).toBeNull();
+    });
   });
 });

@@ -1,7 +1,18 @@
-import { startTransition, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { earlyPaintHeld, subscribeEarlyPaintHold } from '../shared/earlyPaintHold';
 import { logger } from '../shared/log';
 import { CrashScreen } from './CrashScreen';
 import { earlyPaint, firstMetrics, firstScreens } from './earlyPaint';
@@ -13,14 +24,17 @@ export interface AppProps {
 
 const log = logger.area('lazy-load');
 
+/** The longest a first screen may keep the early paint over itself once the app is drawn. */
+export const MAX_EARLY_PAINT_HOLD_MS = 5000;
+
 /**
  * The app, with the chunk of its first screen fetched at the same time, so the screen draws with the
  * app rather than after it; a first screen that does not arrive says so itself (LazyScreen.tsx).
  */
-const loadApp = async (sessionEarly: boolean) => {
+const loadApp = async () => {
   const [app] = await Promise.all([
     import('./App').then((module) => {
-      if (sessionEarly) module.startSessionEarly();
+      module.startSessionEarly();
       return module;
     }),
     ...firstScreens().map((chunk) =>
@@ -31,26 +45,40 @@ const loadApp = async (sessionEarly: boolean) => {
 };
 
 interface BootProps {
-  /**
-   * The rest of the app. With `sessionEarly`, its session starts as soon as its code is here; it is
-   * not when an early paint is drawn, which the app's first draw of its placeholder takes over from.
-   */
-  readonly load?: (sessionEarly: boolean) => Promise<ComponentType<AppProps>>;
+  /** The rest of the app; its session starts as soon as its code is here. */
+  readonly load?: () => Promise<ComponentType<AppProps>>;
   /** What is drawn before the app knows its place; the platform's own early paint unless given. */
   readonly firstPaint?: ReactNode;
 }
 
-/** Draws nothing; tells when the app stops drawing it, as it draws its first screen instead. */
-function UntilFirstScreen({ onGone }: { onGone: () => void }) {
-  useEffect(() => onGone, [onGone]);
+interface FirstDraw {
+  /** The app drew its placeholder: its first screen comes when that goes. */
+  placeholder(): void;
+  /** The app's first commit, after any placeholder in it. */
+  committed(): void;
+  /** The placeholder went, as the app drew its first screen instead. */
+  gone(): void;
+}
+
+/** Draws nothing; tells when the app draws it, and when it stops, as it draws its first screen. */
+function UntilFirstScreen({ told }: { told: FirstDraw }) {
+  useLayoutEffect(() => told.placeholder(), [told]);
+  useEffect(() => told.gone, [told]);
+  return null;
+}
+
+/** Draws nothing, after the app: tells of the app's first commit. */
+function FirstCommit({ told }: { told: FirstDraw }) {
+  useLayoutEffect(() => told.committed(), [told]);
   return null;
 }
 
 /**
  * The entry: the rest of the app comes as one chunk after the first paint. The early paint (the web
- * preview's welcome, `earlyPaint.web.tsx`) is drawn meanwhile, and kept, the very same view, over
- * the app until the app has drawn its first screen beneath and no finger is on it: a press that
- * falls while the app takes over is whole on one view, and the welcome screen follows its choice.
+ * preview's welcome, or the history's last screen, `earlyPaint.web.tsx`) is drawn meanwhile, and
+ * kept, the very same view, over the app until the app has drawn its first screen beneath (and that
+ * screen its answer) and no finger is on it: a press that falls while the app takes over is whole on
+ * one view, and the welcome screen follows its choice.
  */
 export function Boot({ load = loadApp, firstPaint }: BootProps) {
   const [App, setApp] = useState<ComponentType<AppProps> | null>(null);
@@ -60,7 +88,19 @@ export function Boot({ load = loadApp, firstPaint }: BootProps) {
   const [welcome] = useState(() => (firstPaint === undefined ? earlyPaint() : firstPaint));
   const [appDrawn, setAppDrawn] = useState(false);
   const [held, setHeld] = useState(false);
-  const [onAppDrawn] = useState(() => () => setAppDrawn(true));
+  // A session that settled before the app mounted draws its first screen at once, placeholder-less.
+  const [firstDraw] = useState<FirstDraw>(() => {
+    let placeholder = false;
+    return {
+      placeholder: () => {
+        placeholder = true;
+      },
+      committed: () => {
+        if (!placeholder) setAppDrawn(true);
+      },
+      gone: () => setAppDrawn(true),
+    };
+  });
   const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const letGo = () => {
     clearTimeout(release.current);
@@ -70,7 +110,7 @@ export function Boot({ load = loadApp, firstPaint }: BootProps) {
 
   useEffect(() => {
     let live = true;
-    load(welcome === null).then(
+    load().then(
       // Drawn as a transition, so the first render of the whole app yields to the browser between
       // components instead of holding the page for one long task.
       (component) => live && startTransition(() => setApp(() => component)),
@@ -82,7 +122,31 @@ export function Boot({ load = loadApp, firstPaint }: BootProps) {
     return () => {
       live = false;
     };
-  }, [load, attempt, welcome]);
+  }, [load, attempt]);
+
+  const screenHeld = useSyncExternalStore(subscribeEarlyPaintHold, earlyPaintHeld);
+  // Once gone, the early paint stays gone, whatever screen mounts later.
+  const [uncovered, setUncovered] = useState(false);
+  const covering = welcome !== null && !uncovered && !(appDrawn && !held && !screenHeld);
+  if (welcome !== null && !covering && !uncovered) setUncovered(true);
+  useEffect(() => {
+    if (!covering || !appDrawn) return undefined;
+    // A screen that never answers does not keep a picture over itself.
+    const timer = setTimeout(() => setUncovered(true), MAX_EARLY_PAINT_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [covering, appDrawn]);
+
+  // One element for the whole app: the entry drawing again as the early paint goes draws none of it.
+  const app = useMemo(
+    () =>
+      App ? (
+        <>
+          <App placeholder={welcome ? <UntilFirstScreen told={firstDraw} /> : null} />
+          {welcome ? <FirstCommit told={firstDraw} /> : null}
+        </>
+      ) : null,
+    [App, welcome, firstDraw],
+  );
 
   if (failed && !App) {
     // A chunk that did not arrive (a dropped connection, a new deploy): offer the load again.
@@ -95,14 +159,13 @@ export function Boot({ load = loadApp, firstPaint }: BootProps) {
       />
     );
   }
-  const covering = welcome !== null && !(appDrawn && !held);
   return (
     // Outermost, so the app's own provider has the insets at once and the welcome never blinks.
     <SafeAreaProvider initialMetrics={metrics}>
-      {App ? (
-        // Beneath the early welcome, the app is no second screen for a screen reader.
+      {app ? (
+        // Beneath the early paint, the app is no second screen for a screen reader.
         <View style={styles.root} aria-hidden={covering}>
-          <App placeholder={welcome ? <UntilFirstScreen onGone={onAppDrawn} /> : null} />
+          {app}
         </View>
       ) : null}
       {covering ? (

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RESHARE_FILE_CLEANED_UP } from '../share';
 import { SELECTION_BAR_CLEARANCE } from './MultiSelectActionBar';
 import { useAuthStore } from '../shared';
+import { earlyPaintHeld } from '../shared/earlyPaintHold';
 import { storedDoc } from '../share/shareTestKit';
 import { loggedTexts } from '../testing';
 import { eventually } from '../testing/async';
@@ -732,6 +733,8 @@ describe('HistoryScreen, empty and failing', () => {
     expect(screen.getByText("You don't have permission to do that.")).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading videos')).toBeNull();
     expect(screen.queryByRole('header', { name: 'No videos shared yet' })).toBeNull();
+    // The failure is the answer: no early paint stays over it.
+    expect(earlyPaintHeld()).toBe(false);
 
     world.local.controls.documents.faults.allowAll();
     await user.press(screen.getByRole('button', { name: 'Try again' }));
@@ -753,10 +756,18 @@ describe('HistoryScreen, empty and failing', () => {
     expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
   });
 
-  it('waits with a spinner while no family is known', async () => {
+  it('waits with a spinner while no family is known, the early paint held over it until the cards', async () => {
+    historyVideo(world, 'a');
+    const family = useAuthStore.getState().family;
     useAuthStore.getState().setFamily(null);
     await openHistory(world);
     expect(screen.getByLabelText('Loading videos')).toBeOnTheScreen();
+    expect(earlyPaintHeld()).toBe(true);
+
+    await act(async () => useAuthStore.getState().setFamily(family));
+    await settle(world);
+    expect(shownIds()).toEqual(['a']);
+    expect(earlyPaintHeld()).toBe(false);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   type KeptShare,
 } from '../share';
 import { useAuthStore } from '../shared/authStore';
+import { useEarlyPaintHold } from '../shared/earlyPaintHold';
 import type { Video } from '../shared/types';
 import { videoName, wasSent } from '../shared/videoTexts';
 import { useFamily } from '../shared/useFamily';
@@ -276,6 +277,10 @@ export function HistoryScreen() {
       ) : null,
     [stopped, empty, error, retry, childrenError, retryChildren],
   );
+
+  // Until the history has its answer, the early paint of its last screen stays over it.
+  const answered = !loading && (complete || visible.length > 0);
+  useEarlyPaintHold(answered);
 
   const removeKept = (share: KeptShare) => {
     const uid = user?.uid;
