@@ -30,15 +30,18 @@ const features = fs
   .sort();
 const appCode = [...features, 'app', 'shared', 'ui', 'theme'];
 
+const FIRST_PAINTS = { onboarding: ['welcome'], history: ['lastScreen'] };
 const native = { group: nativeSdks, message: 'Native SDKs are used only inside platform/native/.' };
 const featureInsides = features.map((f) => ({
-  // The welcome's drawing has an entry of its own, for the web preview's first paint.
-  group: [`**/${f}/*`, `!**/${f}/index`, ...(f === 'onboarding' ? ['!**/onboarding/welcome'] : [])],
+  // The welcome's drawing and the history's kept screen have entries of their own, for the web
+  // preview's first paint.
+  group: [`**/${f}/*`, `!**/${f}/index`, ...(FIRST_PAINTS[f] ?? []).map((entry) => `!**/${f}/${entry}`)],
   message: `Import the ${f} folder through its index.ts.`,
 }));
 const uiInsides = {
-  // The first paint's controls have an entry of their own, so the welcome does not wait for the kit.
-  group: ['**/ui/*', '!**/ui/index', '!**/ui/firstPaint'],
+  // The first paint's controls and the kept screen's drawing have entries of their own, so the first
+  // paint does not wait for the kit.
+  group: ['**/ui/*', '!**/ui/index', '!**/ui/firstPaint', '!**/ui/screenSnapshot'],
   message: 'Import the controls through ui/index.ts.',
 };
 const upward = (name) =>

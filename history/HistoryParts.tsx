@@ -5,6 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 import { colors, emojiSizes, fieldType, radii, spacing, Text } from '../theme';
 import { Chip, ChipStrip, PillButton } from '../ui';
 import { counted } from './historyModel';
+import { VIDEO_COUNT_TEST_ID } from './lastScreen';
 
 /** The normal header: the app's name, how many videos were shared, and the way to settings. */
 export function HistoryHeader({
@@ -25,7 +26,12 @@ export function HistoryHeader({
         <Text preset="title" accessibilityRole="header" level={1}>
           Nookly
         </Text>
-        {videoCount > 0 ? <Text preset="caption">{`${counted(videoCount, 'video')} shared`}</Text> : null}
+        {videoCount > 0 ? (
+          <Text
+            preset="caption"
+            testID={VIDEO_COUNT_TEST_ID}
+          >{`${counted(videoCount, 'video')} shared`}</Text>
+        ) : null}
       </View>
       <PillButton label="+ Add a video" onPress={onAddVideo} />
       <Pressable

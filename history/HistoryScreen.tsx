@@ -1,6 +1,18 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  useIsFocused,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useCallback, useMemo, useRef, useState, type ComponentRef } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -22,6 +34,7 @@ import { colors, spacing } from '../theme';
 import { confirmDestructive, LoadFailure } from '../ui';
 import { phoneNow } from './clock';
 import { HistoryCard } from './HistoryCard';
+import { useKeepLastScreen } from './keepLastScreen';
 import { KeptShareCard } from './KeptShareCard';
 import {
   activeFilterCount,
@@ -82,7 +95,7 @@ export function HistoryScreen() {
   const insets = useSafeAreaInsets();
   const user = useAuthStore((state) => state.user);
   const familyId = useAuthStore((state) => state.family?.id);
-  const { children, childrenError, retryChildren } = useFamily();
+  const { children, childrenError, retryChildren, loadingChildren } = useFamily();
   const { statuses } = usePlatformStatus();
   const live = useHistoryVideos(familyId);
   const { retry } = live;
@@ -281,6 +294,29 @@ export function HistoryScreen() {
   // Until the history has its answer, the early paint of its last screen stays over it.
   const answered = !loading && (complete || visible.length > 0);
   useEarlyPaintHold(answered);
+  // What the next start shows first: the history as a start draws it, once all of it is known.
+  const focused = useIsFocused();
+  const screenView = useRef<ComponentRef<typeof View>>(null);
+  const atTop = useRef(true);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    atTop.current = event.nativeEvent.contentOffset.y <= 0;
+  }, []);
+  useKeepLastScreen({
+    uid: user?.uid,
+    screen: screenView,
+    ready:
+      focused &&
+      complete &&
+      !loading &&
+      stopped === null &&
+      !loadingChildren &&
+      !selecting &&
+      !filtered &&
+      menuVideo === null &&
+      !tagsOpen &&
+      !addingVideo,
+    atTop: () => atTop.current,
+  });
 
   const removeKept = (share: KeptShare) => {
     const uid = user?.uid;
@@ -331,15 +367,17 @@ export function HistoryScreen() {
         maxToRenderPerBatch={INITIAL_CARDS}
         windowSize={LIST_WINDOW}
         keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         contentContainerStyle={[styles.list, selecting && styles.listUnderBar]}
         testID="history-list"
       />
     );
-  }, [loading, complete, visible, search, filtered, renderCard, selecting, failure, hasKept]);
+  }, [loading, complete, visible, search, filtered, renderCard, selecting, failure, hasKept, onScroll]);
   const chipRow = useMemo(() => <FilterChipRow chips={chips} />, [chips]);
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + spacing.md }]}>
+    <View ref={screenView} style={[styles.screen, { paddingTop: insets.top + spacing.md }]}>
       <View style={styles.header}>
         {selecting ? (
           <MultiSelectHeader

@@ -35,6 +35,7 @@ import {
 } from './local/remote';
 import { createStoragePort } from './local/storage/storagePort';
 import { createLocalAnalytics, createLocalCrashlytics } from './local/telemetry';
+import { PREVIEW_STORE_PREFIX } from './previewStorage';
 import type { KeyValueStorePort, Platform, RemoteMessage, SecureStorePort, ShareIntakeState } from './types';
 
 /** The simulated phone's controls, for the console page and browser tests (`window.nooklyPhone`). */
@@ -64,7 +65,6 @@ function keep<T>(list: T[], entry: T): void {
 }
 
 const SECURE_PREFIX = 'nookly.secure.';
-const STORE_PREFIX = 'nookly.store.';
 const PHONE_FILES_KEY = 'nookly.phoneFiles';
 const MESSAGING_TOKEN_KEY = 'nookly.messagingToken';
 
@@ -84,9 +84,9 @@ function storedUnder(prefix: string): Record<string, string> {
 
 /** The phone's key-value store, kept in localStorage so that it outlives a reload as on a phone. */
 function createPreviewKeyValueStore(): KeyValueStorePort {
-  return createLocalKeyValueStore(storedUnder(STORE_PREFIX), (key, value) => {
-    if (value === null) window.localStorage.removeItem(STORE_PREFIX + key);
-    else window.localStorage.setItem(STORE_PREFIX + key, value);
+  return createLocalKeyValueStore(storedUnder(PREVIEW_STORE_PREFIX), (key, value) => {
+    if (value === null) window.localStorage.removeItem(PREVIEW_STORE_PREFIX + key);
+    else window.localStorage.setItem(PREVIEW_STORE_PREFIX + key, value);
   }).keyValueStore;
 }
 
