@@ -9,6 +9,7 @@ import { createTestPlatform, renderWithPlatform, resetStores } from '../../testi
 import * as historyModel from '../../history/historyModel';
 import { AppNavigator } from '../AppNavigator';
 import { navigationRef } from '../navigationRef';
+import { LAST_SCREEN_KEY } from '../../history/lastScreen';
 import { REMEMBERED_FAMILY_KEY } from './readAhead';
 import { startSessionEarly } from './useSessionController';
 
@@ -120,6 +121,10 @@ function drawnCards() {
   const drawn = jest.spyOn(historyModel, 'recipientTags');
   return () => new Set(drawn.mock.calls.map(([video]) => video.familyId));
 }
+
+/** The history's screen kept on the phone for the next start, as the web preview keeps it. */
+const keptScreen = () => local.controls.keyValueStore.entries()[LAST_SCREEN_KEY];
+const keepScreen = () => act(() => local.platform.keyValueStore.setItem(LAST_SCREEN_KEY, 'the kept screen'));
 
 /** What the phone remembers between starts for the session. */
 const remembered = () => {
@@ -283,6 +288,7 @@ describe('the reads of a signed-in start', () => {
     await first.unmount();
 
     change(uid);
+    await keepScreen();
     const drawn = drawnCards();
     const requests = requestLog();
     await launch();
@@ -296,6 +302,8 @@ describe('the reads of a signed-in start', () => {
     expect(requests.attached('videos of fam1')).toBe(0);
     expect(requests.attached('families/fam1/members of true')).toBe(0);
     expect(remembered()).toEqual(now === null ? undefined : { uid, familyId: now });
+    // Without a family, the history it showed is no screen to start on.
+    expect(keptScreen()).toBe(now === null ? undefined : 'the kept screen');
   });
 
   it('is not used by another account signed in on the same phone', async () => {
@@ -308,8 +316,12 @@ describe('the reads of a signed-in start', () => {
     await signIn('dana@example.com');
     const first = await startApp();
     await screen.findByText('A video of fam1');
-    await first.unmount();
+    await keepScreen();
     await act(() => local.platform.auth.signOut());
+    await settle();
+    // Dana's history, kept for her next start, goes as she signs out.
+    expect(keptScreen()).toBeUndefined();
+    await first.unmount();
     await signIn('lee@example.com');
 
     const drawn = drawnCards();

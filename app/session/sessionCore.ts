@@ -1,10 +1,22 @@
 import { CommonActions } from '@react-navigation/native';
 
 import type { AuthUser } from '../../platform';
+import { LAST_SCREEN_KEY } from '../../history/lastScreen';
+import { getPlatform } from '../../platform';
 import { settings, syncUserEmail, useAuthStore, type Placement, type Session } from '../../shared';
 import { navigationRef } from '../navigationRef';
 import { rememberFamily, startReadsAhead } from './readAhead';
 import { log, readSignedIn } from './readSignedIn';
+
+/**
+ * The history's last screen, kept for the next start, is the parent's own: it goes at sign-out, and
+ * once they have no family to show.
+ */
+function forgetLastScreen(): void {
+  getPlatform()
+    .keyValueStore.deleteItem(LAST_SCREEN_KEY)
+    .catch((error: unknown) => log.warn('the last screen could not be forgotten', error));
+}
 
 /** Takes the person to a place by starting the root stack over there. */
 export function goTo(placement: Exclude<Placement, 'unreachable'>): void {
@@ -60,6 +72,7 @@ export function createSessionCore(settled: (placement: Placement) => void): Sess
         if (!isLatest(run)) return state.placement;
         if (state.placement !== 'unreachable') {
           void ahead.remembered.then((known) => rememberFamily(uid, familyId, known));
+          if (familyId === null) forgetLastScreen();
           log.debug('setUser', {
             uid,
             finalOnboardingCompleted: state.profile?.onboardingCompleted ?? null,
@@ -89,6 +102,7 @@ export function createSessionCore(settled: (placement: Placement) => void): Sess
     latest += 1;
     running = null;
     dropAhead();
+    forgetLastScreen();
     const { setUser, setFamily } = useAuthStore.getState();
     setUser(null);
     setFamily(null);
