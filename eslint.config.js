@@ -30,7 +30,7 @@ const features = fs
   .sort();
 const appCode = [...features, 'app', 'shared', 'ui', 'theme'];
 
-const FIRST_PAINTS = { onboarding: ['welcome'], history: ['lastScreen'] };
+const FIRST_PAINTS = { onboarding: ['welcome'], history: ['lastScreen', 'lastScreenCopy'] };
 const native = { group: nativeSdks, message: 'Native SDKs are used only inside platform/native/.' };
 const featureInsides = features.map((f) => ({
   // The welcome's drawing and the history's kept screen have entries of their own, for the web

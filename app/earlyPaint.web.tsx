@@ -2,7 +2,8 @@ import { useLayoutEffect, useRef, type ComponentRef, type ReactNode } from 'reac
 import { StyleSheet, View } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import { LAST_SCREEN_KEY, readLastScreen, UPDATING, VIDEO_COUNT_TEST_ID } from '../history/lastScreen';
+import { LAST_SCREEN_KEY, UPDATING, VIDEO_COUNT_TEST_ID } from '../history/lastScreen';
+import { readLastScreen } from '../history/lastScreenCopy';
 import { EARLY_WELCOME_PRESSES, WelcomeView } from '../onboarding/welcome';
 import { PREVIEW_STORE_PREFIX } from '../platform/previewStorage';
 import { SESSION_STORAGE_KEY } from '../platform/local/remote/remoteAuth';

@@ -4,7 +4,8 @@ import { getPlatform } from '../platform';
 import { logger } from '../shared/log';
 import { takeSnapshot } from '../ui/screenSnapshot';
 import type { LastScreenKeeping } from './keepLastScreen';
-import { LAST_SCREEN_KEY, lastScreenText } from './lastScreen';
+import { LAST_SCREEN_KEY } from './lastScreen';
+import { lastScreenText } from './lastScreenCopy';
 
 export type { LastScreenKeeping } from './keepLastScreen';
 

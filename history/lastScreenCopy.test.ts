@@ -1,5 +1,5 @@
 import type { ScreenSnapshot } from '../ui/screenSnapshot';
-import { lastScreenText, readLastScreen } from './lastScreen';
+import { lastScreenText, readLastScreen } from './lastScreenCopy';
 
 const SNAPSHOT: ScreenSnapshot = {
   css: '.card{padding:4px}',
