@@ -39,14 +39,17 @@ async function watchKeptScreen(page: Page): Promise<void> {
 
 it('starts on the history as the parent last saw it, marked as updating, until the live one takes over', async () => {
   const parent = await parentWithFamily('Jordan Reyes', email);
-  const otters = await seedVideo(parent.familyId, {
-    title: 'Otters Holding Hands',
-    sourceType: 'youtube',
-    sourceUrl: 'https://www.youtube.com/watch?v=otters',
-    status: 'ready',
-    recipients: [parent.childUid],
-    sharedMinutesAgo: 90,
-  });
+  /** A YouTube video sent to the family's first child. */
+  const sentToChild = (title: string, sourceUrl: string, sharedMinutesAgo: number) =>
+    seedVideo(parent.familyId, {
+      title,
+      sourceType: 'youtube',
+      sourceUrl,
+      status: 'ready',
+      recipients: [parent.childUid],
+      sharedMinutesAgo,
+    });
+  const otters = await sentToChild('Otters Holding Hands', 'https://www.youtube.com/watch?v=otters', 90);
   const app = await parentOnMainTabs(browser(), email);
 
   await step('the history, once it has stood still, is kept on the phone', async () => {
@@ -60,14 +63,7 @@ it('starts on the history as the parent last saw it, marked as updating, until t
   await step(
     'at the next start the kept history shows first, then the live one with what is new',
     async () => {
-      const volcanoes = await seedVideo(parent.familyId, {
-        title: 'How Volcanoes Work',
-        sourceType: 'youtube',
-        sourceUrl: 'https://youtu.be/volcanoes',
-        status: 'ready',
-        recipients: [parent.childUid],
-        sharedMinutesAgo: 5,
-      });
+      const volcanoes = await sentToChild('How Volcanoes Work', 'https://youtu.be/volcanoes', 5);
       await watchKeptScreen(app);
       await app.reload();
       await historyCard(app, volcanoes).waitFor();
