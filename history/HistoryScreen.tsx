@@ -291,9 +291,10 @@ export function HistoryScreen() {
     [stopped, empty, error, retry, childrenError, retryChildren],
   );
 
-  // Until the history has its answer, the early paint of its last screen stays over it.
-  const answered = !loading && (complete || visible.length > 0);
-  useEarlyPaintHold(answered);
+  // Until the whole history is known, "no videos" is not yet an answer; until the history has its
+  // answer, the early paint of its last screen stays over it.
+  const waiting = loading || (!complete && visible.length === 0);
+  useEarlyPaintHold(!waiting);
   // What the next start shows first: the history as a start draws it, once all of it is known.
   const focused = useIsFocused();
   const screenView = useRef<ComponentRef<typeof View>>(null);
@@ -314,7 +315,9 @@ export function HistoryScreen() {
       !filtered &&
       menuVideo === null &&
       !tagsOpen &&
-      !addingVideo,
+      !addingVideo &&
+      // "Sending now" would be no truth at the next start.
+      kept.sending === null,
     atTop: () => atTop.current,
   });
 
@@ -351,8 +354,7 @@ export function HistoryScreen() {
 
   // The same element while nothing it shows changed, so a keystroke does not draw the list again.
   const body = useMemo(() => {
-    // Until the whole history is known, "no videos" is not yet an answer.
-    if (loading || (!complete && visible.length === 0)) return <LoadingVideos />;
+    if (waiting) return <LoadingVideos />;
     // The shares waiting at the top are the history for now: "No videos shared yet" would deny them.
     if (visible.length === 0 && hasKept && !filtered && failure === null) return null;
     if (visible.length === 0) return failure ?? <EmptyHistory searchText={search} filtered={filtered} />;
@@ -373,7 +375,7 @@ export function HistoryScreen() {
         testID="history-list"
       />
     );
-  }, [loading, complete, visible, search, filtered, renderCard, selecting, failure, hasKept, onScroll]);
+  }, [waiting, visible, search, filtered, renderCard, selecting, failure, hasKept, onScroll]);
   const chipRow = useMemo(() => <FilterChipRow chips={chips} />, [chips]);
 
   return (
